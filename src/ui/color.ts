@@ -24,3 +24,16 @@ export function cssColor(color: Color): string {
   }
   return `rgba(${String(r)}, ${String(g)}, ${String(b)}, ${String(Math.round((alpha / 255) * 1000) / 1000)})`
 }
+
+function linearChannel(value: number): number {
+  const c = value / 255
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+}
+
+/** Relative luminance of the opaque part of a colour (sRGB, 0 = black, 1 = white). */
+export function relativeLuminance(color: Color): number {
+  const r = linearChannel((color >>> 16) & 0xff)
+  const g = linearChannel((color >>> 8) & 0xff)
+  const b = linearChannel(color & 0xff)
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}

@@ -1,0 +1,90 @@
+// A phone-sized Chromium session against the built app, cut off from the outside network.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { findChromium, missingChromiumMessage } from './chromium'
+import { installBridge, type BridgeScript } from './bridge'
+
+export interface Phone {
+  readonly browser: Browser
+  readonly context: BrowserContext
+  readonly page: Page
+  /** Crash reports the app sent, as parsed envelope items. */
+  readonly crashReports: CrashReport[]
+  close(): Promise<void>
+}
+
+export interface CrashReport {
+  readonly header: Record<string, unknown>
+  readonly event: Record<string, unknown>
+}
+
+const ingest = /^https:\/\/[^/]+\.ingest\.sentry\.io\//
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (executablePath === undefined) throw new Error(missingChromiumMessage)
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+    ],
+  })
+}
+
+function parseEnvelope(body: string): CrashReport[] {
+  const lines = body.split('\n').filter((line) => line.trim() !== '')
+  const header = JSON.parse(lines[0] ?? '{}') as Record<string, unknown>
+  const reports: CrashReport[] = []
+  for (let i = 1; i + 1 < lines.length; i += 2) {
+    const item = JSON.parse(lines[i] ?? '{}') as { type?: string }
+    if (item.type === 'event') {
+      reports.push({ header, event: JSON.parse(lines[i + 1] ?? '{}') as Record<string, unknown> })
+    }
+  }
+  return reports
+}
+
+export async function openPhone(
+  browser: Browser,
+  options: { bridge?: BridgeScript; path?: string } = {},
+): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  })
+  const crashReports: CrashReport[] = []
+  await context.route(ingest, async (route) => {
+    const body = route.request().postData() ?? ''
+    crashReports.push(...parseEnvelope(body))
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' })
+  })
+  if (options.bridge !== undefined) await installBridge(context, options.bridge)
+  const page = await context.newPage()
+  await page.goto(`${inject('baseUrl')}${options.path ?? '/'}`)
+  return {
+    browser,
+    context,
+    page,
+    crashReports,
+    close: () => context.close(),
+  }
+}
+
+/** Waits until `check` holds, polling; for effects the page reports asynchronously. */
+export async function eventually<T>(read: () => T, check: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const value = read()
+    if (check(value)) return value
+    if (Date.now() > deadline) throw new Error(`Timed out; last value: ${JSON.stringify(value)}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}

@@ -1,0 +1,42 @@
+// The root of the UI: the configuration for every screen, the app theme and the navigator.
+import { CssBaseline, ThemeProvider } from '@mui/material'
+import { useEffect, useState, type ReactElement } from 'react'
+import { AppConfigContext } from './appConfigContext'
+import type { AppConfig } from './content/records'
+import { bindBrowserHistory } from './navigator/browserHistory'
+import { NavigatorView } from './navigator/NavigatorView'
+import { StackNavigator, type NavigationObserver } from './navigator/StackNavigator'
+import { buildRouteTable } from './routeTable'
+import { storeListingHolder } from './storeListing'
+import { iconDefaultsFor, muiThemeFor } from './theme/muiTheme'
+import { IconDefaultsContext } from '../ui/AppIcon'
+
+export interface AppFrameProps {
+  readonly config: AppConfig
+  /** Told of every route change (crash-report breadcrumbs). */
+  readonly observer: NavigationObserver
+  /** Exposes the navigator to the host (a shell's back button). */
+  readonly onNavigator?: (navigator: StackNavigator) => void
+}
+
+export function AppFrame({ config, observer, onNavigator }: AppFrameProps): ReactElement {
+  const [navigator] = useState(() => {
+    storeListingHolder.settings = config.storeListing
+    return new StackNavigator(buildRouteTable(config), config.dashboardRoute, [observer])
+  })
+  useEffect(() => bindBrowserHistory(navigator), [navigator])
+  useEffect(() => onNavigator?.(navigator), [navigator, onNavigator])
+  useEffect(() => {
+    document.title = config.title
+  }, [config.title])
+  return (
+    <AppConfigContext.Provider value={config}>
+      <ThemeProvider theme={muiThemeFor(config.theme)}>
+        <IconDefaultsContext value={iconDefaultsFor(config.theme.iconTheme)}>
+          <CssBaseline />
+          <NavigatorView navigator={navigator} />
+        </IconDefaultsContext>
+      </ThemeProvider>
+    </AppConfigContext.Provider>
+  )
+}

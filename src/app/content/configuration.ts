@@ -1,0 +1,342 @@
+// This app's configuration: the activities, galleries, tiles, drawer, placements and service
+// settings. Each top-level piece is a lazily built global, so building the AppConfig builds
+// the whole model once and every later reader shares the same objects.
+import { black } from '../../ui/color'
+import { fontAwesomeSolid, materialIcon } from '../../ui/icons'
+import { fontLookup } from '../theme/fonts'
+import { baseTheme, buildActivityTheme } from '../theme/themes'
+import { once } from './once'
+import { buildTileList } from './model'
+import {
+  assetGalleries,
+  cloudCoverPath,
+  cloudFolder,
+  drawerHeaderPath,
+  routes,
+  type CatalogGallery,
+} from './pictureCatalog'
+import type {
+  AboutActivity,
+  ActivityEntry,
+  ActivityTile,
+  AppBarAction,
+  AppConfig,
+  BannerPlacement,
+  CloudStorageOptions,
+  DashboardActivity,
+  DrawerModel,
+  GalleryActivity,
+  GalleryTile,
+  InterstitialPlacement,
+  Picture,
+  SettingsServerRecord,
+} from './records'
+import { serviceSettings } from './serviceSettings'
+
+const bannerKey = 'facebookBanner'
+const interstitialKey = 'facebookInterstitial'
+
+const icons = {
+  images: fontAwesomeSolid(0xf302),
+  grid: fontAwesomeSolid(0xf00a),
+  info: fontAwesomeSolid(0xf129),
+  materialInfo: materialIcon(0xe33d),
+}
+
+const aboutAction: AppBarAction = Object.freeze({
+  label: 'About',
+  icon: icons.materialInfo,
+  command: Object.freeze({ type: 'pushNamed', route: routes.about }),
+})
+
+const standardActions: readonly AppBarAction[] = Object.freeze([aboutAction])
+
+export const title = '"Summer Wallpapers HD"'
+export const packageId = 'com.sunnyshore.summerwallpapers'
+
+function assetPicture(name: string, path: string): Picture {
+  return Object.freeze({
+    image: Object.freeze({ kind: 'asset', path }),
+    name,
+    description: '',
+    fileName: `${name}.jpg`,
+  })
+}
+
+function galleryKeywords(pictures: readonly Picture[]): readonly string[] {
+  return Object.freeze(['photo', 'gallery', ...pictures.flatMap((p) => [p.name, p.name])])
+}
+
+function assetGallery(
+  catalog: CatalogGallery,
+  galleryTitle: string,
+  interstitialKeys: readonly string[],
+): () => GalleryActivity {
+  return once(() => {
+    const pictures = Object.freeze(catalog.pictures.map((p) => assetPicture(p.name, p.assetPath)))
+    return Object.freeze({
+      kind: 'gallery',
+      route: catalog.route,
+      icon: icons.images,
+      title: galleryTitle,
+      keywords: galleryKeywords(pictures),
+      navigationStyle: 'backButton',
+      actions: standardActions,
+      theme: buildActivityTheme(),
+      showBanner: true,
+      bannerKeys: Object.freeze([bannerKey]),
+      interstitialKeys: Object.freeze(interstitialKeys),
+      source: Object.freeze({ kind: 'assets', pictures }),
+      gridColumns: 2,
+      gridTileStyle: 'imageOnly',
+      tileFlag: true,
+    })
+  })
+}
+
+function catalogAt(index: number): CatalogGallery {
+  const catalog = assetGalleries[index]
+  if (catalog === undefined) throw new Error(`No asset gallery at ${String(index)}`)
+  return catalog
+}
+
+const withInterstitials = [interstitialKey]
+
+export const gallery1 = assetGallery(catalogAt(0), 'Bikini Collection 1', withInterstitials)
+export const gallery2 = assetGallery(catalogAt(1), 'Bikini collection 2', withInterstitials)
+export const gallery3 = assetGallery(catalogAt(2), 'bikini Collection 3', withInterstitials)
+export const gallery4 = assetGallery(catalogAt(3), 'Bikini collection 4', withInterstitials)
+export const gallery5 = assetGallery(catalogAt(4), 'bikini collection 5', withInterstitials)
+export const gallery6 = assetGallery(catalogAt(5), 'Bikini Collection 6', [])
+
+const cloudOptions = once(
+  (): CloudStorageOptions =>
+    Object.freeze({
+      apiKey: serviceSettings.cloudApiKey,
+      authDomain: 'null',
+      databaseURL: 'null',
+      projectId: 'summer-wallpapers-7f3c1',
+      storageBucket: 'summer-wallpapers-7f3c1.appspot.com',
+      messagingSenderId: '418273645091',
+      appId: '1:418273645091:android:7d3f9a1c2b4e6f80',
+      measurementId: 'null',
+    }),
+)
+
+export const cloudGallery = once(
+  (): GalleryActivity =>
+    Object.freeze({
+      kind: 'gallery',
+      route: routes.cloudGallery,
+      icon: icons.images,
+      title: 'Latest collection',
+      keywords: Object.freeze([]),
+      navigationStyle: 'backButton',
+      actions: standardActions,
+      theme: buildActivityTheme(),
+      showBanner: true,
+      bannerKeys: Object.freeze([bannerKey]),
+      interstitialKeys: Object.freeze([interstitialKey]),
+      source: Object.freeze({ kind: 'cloud', folder: cloudFolder, options: cloudOptions() }),
+      gridColumns: 2,
+      gridTileStyle: 'imageOnly',
+      tileFlag: true,
+    }),
+)
+
+const galleries = [gallery1, gallery2, gallery3, gallery4, gallery5, gallery6, cloudGallery]
+
+export const dashboard = once((): DashboardActivity => {
+  let memo: readonly ActivityTile[] | undefined
+  const items = Object.freeze(
+    galleries.map((gallery) =>
+      Object.freeze({ childRoute: gallery().route, parentRoute: routes.dashboard }),
+    ),
+  )
+  return Object.freeze({
+    kind: 'dashboard',
+    route: routes.dashboard,
+    icon: icons.grid,
+    title: 'Dashboard',
+    keywords: Object.freeze([]),
+    navigationStyle: 'drawer',
+    actions: standardActions,
+    theme: buildActivityTheme(),
+    showBanner: true,
+    bannerKeys: Object.freeze([bannerKey]),
+    interstitialKeys: Object.freeze([]),
+    items,
+    columns: 2,
+    layout: Object.freeze({
+      toolbarHeight: 56,
+      scrollsAway: true,
+      pinned: false,
+      floating: false,
+      snap: false,
+    }),
+    tileList(config: AppConfig) {
+      memo ??= buildTileList(config, items)
+      return memo
+    },
+  })
+})
+
+export const about = once(
+  (): AboutActivity =>
+    Object.freeze({
+      kind: 'about',
+      route: routes.about,
+      icon: icons.info,
+      title: 'About',
+      keywords: Object.freeze([]),
+      navigationStyle: 'null',
+      actions: undefined,
+      theme: undefined,
+      showBanner: false,
+      bannerKeys: Object.freeze([]),
+      interstitialKeys: Object.freeze([]),
+      developerName: 'Sunny Shore Studio',
+      developerPage: 'https://builder.sunnyshore.dev/developers/sunny-shore-studio',
+    }),
+)
+
+const tileTextStyle = once(() =>
+  fontLookup('Lato', { fontSize: 20, fontWeight: 700, fontStyle: 'normal', color: black }),
+)
+
+function activityTile(activity: GalleryActivity, coverImage: string): ActivityTile {
+  return Object.freeze({
+    kind: 'activity',
+    activity,
+    title: activity.title,
+    subtitle: '',
+    coverImage,
+    shape: Object.freeze({ borderRadius: 5, borderWidth: 1, borderColor: 0xff15473a }),
+    margin: 6,
+    titleStyle: tileTextStyle(),
+    subtitleStyle: tileTextStyle(),
+    iconStyle: Object.freeze({ color: black, size: 20, opacity: 1.0 }),
+    cardColor: 0xffb5daea,
+    bandColor: 0xfff1f7f5,
+    span: Object.freeze({
+      crossAxisCellCount: 2,
+      mainAxisCellCount: 2,
+      cell: Object.freeze({ columns: 2, rows: 2.0 }),
+    }),
+  })
+}
+
+function galleryTile(activity: GalleryActivity, coverImage: string): GalleryTile {
+  const count = activity.source.kind === 'assets' ? activity.source.pictures.length : 0
+  return Object.freeze({
+    ...activityTile(activity, coverImage),
+    kind: 'gallery',
+    countText: count.toString(10),
+    countMargin: 6,
+  })
+}
+
+function galleryEntry(gallery: () => GalleryActivity, coverImage: string): () => ActivityEntry {
+  return once(() => {
+    const activity = gallery()
+    const tile =
+      activity.source.kind === 'assets'
+        ? galleryTile(activity, coverImage)
+        : activityTile(activity, coverImage)
+    return Object.freeze({
+      kind: 'gallery',
+      activity,
+      tiles: new Map([[routes.dashboard, tile]]),
+    })
+  })
+}
+
+const galleryEntries = [
+  ...[gallery1, gallery2, gallery3, gallery4, gallery5, gallery6].map((gallery, i) =>
+    galleryEntry(gallery, catalogAt(i).coverPath),
+  ),
+  galleryEntry(cloudGallery, cloudCoverPath),
+]
+
+const dashboardEntry = once(
+  (): ActivityEntry => Object.freeze({ kind: 'dashboard', activity: dashboard(), tiles: new Map() }),
+)
+
+const aboutEntry = once(
+  (): ActivityEntry => Object.freeze({ kind: 'about', activity: about(), tiles: new Map() }),
+)
+
+/** The route table's entries in order: the seven galleries, the dashboard, the About page. */
+export const activityEntries = once(
+  (): readonly ActivityEntry[] =>
+    Object.freeze([...galleryEntries.map((entry) => entry()), dashboardEntry(), aboutEntry()]),
+)
+
+export const drawerModel = once(
+  (): DrawerModel =>
+    Object.freeze({
+      items: Object.freeze([
+        Object.freeze({ kind: 'item', activity: dashboard() }),
+        Object.freeze({ kind: 'divider', height: 10, thickness: 1, indent: 15 }),
+        ...galleries.map((gallery) => Object.freeze({ kind: 'item', activity: gallery() })),
+      ]),
+      headerTitle: 'Header Title',
+      headerSubtitle: '',
+      showHeader: true,
+      headerImage: drawerHeaderPath,
+    }),
+)
+
+export const interstitialPlacements = once(
+  (): readonly InterstitialPlacement[] =>
+    Object.freeze([Object.freeze({ placementId: '482719305614283_913847562019384' })]),
+)
+
+export const bannerPlacements = once(
+  (): readonly BannerPlacement[] =>
+    Object.freeze([Object.freeze({ placementId: '482719305614283_274619038572916' })]),
+)
+
+export const settingsServer = once(
+  (): SettingsServerRecord =>
+    Object.freeze({
+      baseUrl: 'https://builder.sunnyshore.dev',
+      appUuid: '5b0f8e2c-3d4a-4f61-9c7e-a1b2c3d4e5f6',
+      enabled: true,
+    }),
+)
+
+/** Builds the AppConfig in one pass; start-up calls this once. */
+export function buildAppConfig(): AppConfig {
+  return Object.freeze({
+    title,
+    version: '1.0.0',
+    versionCode: 1009,
+    packageId,
+    builderVersion: '2.0.7',
+    activities: activityEntries(),
+    theme: baseTheme(),
+    drawer: drawerModel(),
+    interstitialPlacements: interstitialPlacements(),
+    bannerPlacements: bannerPlacements(),
+    extraAdNetworks: Object.freeze([]),
+    interstitialIntervalMs: 300000,
+    unreadFlag: false,
+    unreadCounts: Object.freeze({ first: 0, second: 0, flag: false }),
+    dashboardRoute: routes.dashboard,
+    settingsServer: settingsServer(),
+    unreadTexts: Object.freeze(['', ''] as const),
+    analyticsUserId: '123',
+    storeListing: Object.freeze({
+      enabled: false,
+      minimumDays: 0,
+      minimumLaunches: 0,
+      packageId,
+      secondaryId: '',
+    }),
+    crashReports: Object.freeze({
+      accountNumber: '284193',
+      dsn: serviceSettings.crashReportDsn,
+    }),
+  })
+}

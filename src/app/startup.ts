@@ -1,0 +1,193 @@
+// The program's entry sequence: silence debug printing, build the configuration, then, inside
+// the error zone, set up crash reports, the ads and the settings ping, and show the app frame.
+import type {
+  AppConfig,
+  BannerPlacement,
+  ExtraAdNetwork,
+  InterstitialPlacement,
+} from './content/records'
+import type { NavigationGate, NavigationHook } from '../navigation/navigationGate'
+import type { CrashEvent, CrashReports } from '../platform/crashReports'
+import type { HostPlatform } from '../platform/host'
+import { AnalyticsHook, analyticsEnabledKey } from './analyticsHook'
+
+export interface ChannelPort {
+  invokeMethod(method: string, args?: unknown): Promise<unknown>
+}
+
+/** The interstitial controller as start-up sets it up. */
+export interface InterstitialSetup extends NavigationHook {
+  addPlacement(placement: InterstitialPlacement): void
+  setMinimumInterval(ms: number): void
+  setNavigationCountEnabled(enabled: boolean): void
+  bindPlacement(placement: InterstitialPlacement): void
+  setNavigationThreshold(count: number): void
+}
+
+export interface BannerSetup extends NavigationHook {
+  addPlacement(placement: BannerPlacement): void
+}
+
+/** The ad and settings services; absent on builds without the ads subsystem. */
+export interface AdServices {
+  createInterstitialController(): InterstitialSetup
+  startSettingsClient(controller: InterstitialSetup): void
+  bannerManager(): BannerSetup
+}
+
+export interface StartupDeps {
+  readonly silenceDebugPrint: () => void
+  readonly initPlatform: () => void
+  readonly buildConfig: () => AppConfig
+  readonly installErrorZone: (onError: (error: unknown, stack: string | undefined) => void) => void
+  readonly crashReports: Pick<CrashReports, 'init' | 'configureScope' | 'report'>
+  readonly platform: () => HostPlatform
+  readonly deviceInfo: ChannelPort
+  readonly audienceNetwork: ChannelPort
+  readonly analytics: ChannelPort
+  readonly readBool: (key: string) => Promise<boolean | undefined>
+  readonly gate: NavigationGate
+  readonly ads: AdServices | undefined
+  readonly showFrame: (config: AppConfig) => void
+  /** A whole number from `min` to `max` inclusive, drawn uniformly. */
+  readonly randomInt: (min: number, max: number) => number
+}
+
+/** packageId + "+" + version + "+" + versionCode + "@" + builderVersion. */
+export function releaseName(config: AppConfig): string {
+  return `${config.packageId}+${config.version}+${String(config.versionCode)}@${config.builderVersion}`
+}
+
+/**
+ * A text hint names the activity the event happened in. The event is never dropped: it gets
+ * the tag added to its own tags, or, without tags, a copy whose only tag is "activity".
+ */
+export function tagActivity(event: CrashEvent, hint: unknown): CrashEvent {
+  if (typeof hint !== 'string') return event
+  if (event.tags !== undefined) {
+    event.tags.activity = hint
+    return event
+  }
+  return { ...event, tags: { activity: hint } }
+}
+
+export function scopeTags(config: AppConfig): Record<string, string> {
+  return {
+    builderVersion: config.builderVersion,
+    appId: config.packageId,
+    appVersion: config.version,
+    versionCode: String(config.versionCode),
+  }
+}
+
+/** The lowest Android API level the ad network supports. */
+const minimumAdApiLevel = 20
+
+function sdkIntOf(info: unknown): number {
+  if (typeof info !== 'object' || info === null) return -1
+  const version = (info as { version?: unknown }).version
+  if (typeof version !== 'object' || version === null) return -1
+  const sdkInt = (version as { sdkInt?: unknown }).sdkInt
+  return typeof sdkInt === 'number' && Number.isInteger(sdkInt) ? sdkInt : -1
+}
+
+export interface StartupResult {
+  /** Settles once the frame is shown (or start-up failed and the failure was reported). */
+  readonly done: Promise<void>
+}
+
+export function startApp(deps: StartupDeps): StartupResult {
+  deps.silenceDebugPrint()
+  deps.initPlatform()
+  const config = deps.buildConfig()
+
+  const report = (error: unknown, stack: string | undefined): void => {
+    void deps.crashReports.report(error, stack)
+  }
+  deps.installErrorZone(report)
+
+  let adNetworkInitialised = false
+  const initialiseAdNetwork = (): void => {
+    if (adNetworkInitialised) return
+    adNetworkInitialised = true
+    // Not awaited; a platform without the ad network answers with an error, which means "false".
+    void deps.audienceNetwork.invokeMethod('init', { testingId: null }).then(
+      () => true,
+      () => false,
+    )
+  }
+
+  const setUpAdsAndSettings = async (): Promise<void> => {
+    const controller = deps.ads?.createInterstitialController()
+    if (controller !== undefined) deps.ads?.startSettingsClient(controller)
+
+    if (deps.platform() === 'android') {
+      const info = await deps.deviceInfo.invokeMethod('getAndroidDeviceInfo')
+      if (sdkIntOf(info) < minimumAdApiLevel) return
+    }
+
+    const registered: ExtraAdNetwork[] = []
+    for (const network of config.extraAdNetworks) {
+      network.register()
+      registered.push(network)
+    }
+    for (const network of registered) network.initialise()
+
+    if (controller !== undefined && config.interstitialPlacements.length > 0) {
+      for (const placement of config.interstitialPlacements) controller.addPlacement(placement)
+      deps.gate.addHook(controller)
+      controller.setMinimumInterval(config.interstitialIntervalMs)
+      controller.setNavigationCountEnabled(false)
+      for (const placement of config.interstitialPlacements) {
+        initialiseAdNetwork()
+        controller.bindPlacement(placement)
+      }
+      controller.setNavigationThreshold(deps.randomInt(2, 5))
+    }
+
+    if (deps.ads !== undefined && config.bannerPlacements.length > 0) {
+      const banners = deps.ads.bannerManager()
+      for (const placement of config.bannerPlacements) banners.addPlacement(placement)
+      deps.gate.addHook(banners)
+      config.bannerPlacements.forEach(() => {
+        initialiseAdNetwork()
+      })
+    }
+  }
+
+  const showApp = (): void => {
+    const analyticsHook = new AnalyticsHook()
+    deps.gate.addHook(analyticsHook)
+    void deps.readBool(analyticsEnabledKey).then((stored) => {
+      analyticsHook.enabled = stored ?? true
+    })
+    deps.showFrame(config)
+    if (config.analyticsUserId !== undefined) {
+      void deps.analytics.invokeMethod('userId', { userId: config.analyticsUserId })
+    }
+  }
+
+  const runApp = (): Promise<void> =>
+    setUpAdsAndSettings().then(showApp, (error: unknown) => {
+      report(error, error instanceof Error ? error.stack : undefined)
+      // Without ads the app still works, so a failed set-up still shows it.
+      showApp()
+    })
+
+  const done = (async () => {
+    await deps.crashReports.init({
+      dsn: config.crashReports.dsn,
+      release: releaseName(config),
+      beforeSend: tagActivity,
+    })
+    const running = runApp()
+    deps.crashReports.configureScope({
+      userId: config.crashReports.accountNumber,
+      tags: scopeTags(config),
+    })
+    await running
+  })().catch((error: unknown) => {
+    report(error, error instanceof Error ? error.stack : undefined)
+  })
+  return { done }
+}

@@ -1,0 +1,74 @@
+import { AppBar, Card, ThemeProvider, Typography } from '@mui/material'
+import { render, screen } from '@testing-library/react'
+import { describe, expect, it } from 'vitest'
+import { fontLookup } from './fonts'
+import { muiThemeFor, textStyleCss } from './muiTheme'
+import { copyTheme } from './themeRecord'
+import { baseTheme, buildActivityTheme } from './themes'
+
+describe('muiThemeFor', () => {
+  it('builds one MUI theme per record', () => {
+    const activity = buildActivityTheme()
+    expect(muiThemeFor(activity)).toBe(muiThemeFor(activity))
+    expect(muiThemeFor(activity)).not.toBe(muiThemeFor(baseTheme()))
+  })
+
+  it('maps the palette and the type scale', () => {
+    const theme = muiThemeFor(baseTheme())
+    expect(theme.palette).toMatchObject({
+      mode: 'light',
+      primary: { main: '#206150', contrastText: '#ffffff' },
+      secondary: { main: '#265795' },
+      error: { main: '#b00020' },
+      background: { default: '#f1f7f5', paper: '#f1f7f5' },
+      divider: 'rgba(0, 0, 0, 0.122)',
+      text: { primary: '#000000' },
+    })
+    expect(theme.typography.h1).toMatchObject({
+      fontSize: '96px',
+      fontWeight: 300,
+      color: '#000000',
+    })
+    expect(theme.typography.overline).toMatchObject({ fontSize: '10px', fontWeight: 300 })
+    expect(theme.typography.h1.fontFamily).toMatch(/^"Roboto"/)
+    expect(theme.typography.button.textTransform).toBe('uppercase')
+    expect(theme.shape.borderRadius).toBe(5)
+  })
+
+  it('draws cards with the card shape and app bars in the app bar colour', () => {
+    const translucent = copyTheme(baseTheme(), { appBarColor: 0x80206150 })
+    render(
+      <ThemeProvider theme={muiThemeFor(translucent)}>
+        <AppBar position="static">
+          <Typography variant="h6">Title</Typography>
+        </AppBar>
+        <Card>Body</Card>
+      </ThemeProvider>,
+    )
+    const bar = getComputedStyle(screen.getByRole('banner'))
+    expect(bar.getPropertyValue('--AppBar-background').replaceAll(' ', '')).toBe(
+      'rgba(32,97,80,0.502)',
+    )
+    expect(bar.getPropertyValue('--AppBar-color')).toBe('#ffffff')
+    // The bar's foreground, not the black the h6 variant carries elsewhere.
+    expect(getComputedStyle(screen.getByText('Title')).color).toBe(bar.color)
+    const card = getComputedStyle(screen.getByText('Body'))
+    expect(card.borderRadius).toBe('5px')
+    expect(card.border).toBe('1px solid rgb(21, 71, 58)')
+    expect(card.backgroundColor).toBe('rgb(181, 218, 234)')
+  })
+})
+
+describe('textStyleCss', () => {
+  it('turns a style into CSS', () => {
+    expect(
+      textStyleCss(fontLookup('Lato', { fontSize: 20, fontWeight: 700, color: 0xff000000 })),
+    ).toEqual({
+      fontFamily: '"Lato", sans-serif',
+      fontSize: '20px',
+      fontWeight: 700,
+      fontStyle: 'normal',
+      color: '#000000',
+    })
+  })
+})

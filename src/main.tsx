@@ -1,0 +1,55 @@
+// The program's entry point: wires the real platform services into the start-up sequence.
+import { StrictMode } from 'react'
+import { createRoot } from 'react-dom/client'
+import './app/fonts'
+import { AppFrame } from './app/AppFrame'
+import { buildAppConfig } from './app/content/configuration'
+import { installErrorZone, reportToZone } from './app/errorZone'
+import { startApp } from './app/startup'
+import { navigationGate } from './navigation/navigationGate'
+import { channelNames } from './platform/channelNames'
+import { MethodChannel } from './platform/channels'
+import { sentryCrashReports } from './platform/crashReports'
+import { hostPlatform, initPlatform } from './platform/host'
+import { preferences } from './platform/preferences'
+import { setDebugPrinter } from './ui/diagnostics'
+
+startApp({
+  silenceDebugPrint: () => {
+    setDebugPrinter(() => undefined)
+  },
+  initPlatform: () => {
+    initPlatform()
+  },
+  buildConfig: buildAppConfig,
+  installErrorZone: (onError) => {
+    installErrorZone(onError)
+  },
+  crashReports: sentryCrashReports,
+  platform: hostPlatform,
+  deviceInfo: new MethodChannel(channelNames.deviceInfo),
+  audienceNetwork: new MethodChannel(channelNames.audienceNetwork),
+  analytics: new MethodChannel(channelNames.analytics),
+  readBool: (key) => preferences.getBool(key),
+  gate: navigationGate(),
+  ads: undefined,
+  showFrame: (config) => {
+    const container = document.getElementById('root')
+    if (container === null) throw new Error('The page has no #root element')
+    createRoot(container, {
+      onUncaughtError: (error) => {
+        reportToZone(error)
+      },
+    }).render(
+      <StrictMode>
+        <AppFrame
+          config={config}
+          observer={(change) => {
+            sentryCrashReports.recordNavigation(change)
+          }}
+        />
+      </StrictMode>,
+    )
+  },
+  randomInt: (min, max) => min + Math.floor(Math.random() * (max - min + 1)),
+})
