@@ -1,0 +1,8 @@
+/** Every channel the app talks over; the native sides use the same names. */
+export const channelNames = {
+  deviceInfo: 'deviceInfo',
+  audienceNetwork: 'fb.audience.network.io',
+  analytics: 'flurry',
+} as const
+
+export type ChannelName = (typeof channelNames)[keyof typeof channelNames]

@@ -1,0 +1,306 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { channelNames } from './channelNames'
+import { EventChannel, MethodChannel, MissingPluginError, PlatformError } from './channels'
+import type { NativeBridge } from './host'
+import {
+  createPlatformView,
+  hostPlatform,
+  initPlatform,
+  resetPlatformForTesting,
+  setNativeSideForTesting,
+} from './host'
+
+type AppHandler = Parameters<NativeBridge['setAppHandler']>[0]
+
+/** An Android host serving deviceInfo and an event channel, recording what reaches it. */
+function androidBridge(overrides: Partial<NativeBridge> = {}) {
+  const invoked: { channel: string; method: string; args: unknown }[] = []
+  const listeners = new Map<string, Set<(event: unknown) => void>>()
+  let appHandler: AppHandler | undefined
+  const listen = vi.fn((channel: string, onEvent: (event: unknown) => void) => {
+    const set = listeners.get(channel) ?? new Set()
+    listeners.set(channel, set)
+    set.add(onEvent)
+    return () => set.delete(onEvent)
+  })
+  const bridge: NativeBridge = {
+    platform: 'android',
+    channels: [channelNames.deviceInfo, 'battery'],
+    invoke(channel, method, args) {
+      invoked.push({ channel, method, args })
+      return Promise.resolve({ model: 'Pixel 9' })
+    },
+    listen,
+    setAppHandler(handler) {
+      appHandler = handler
+    },
+    ...overrides,
+  }
+  return {
+    bridge,
+    invoked,
+    listen,
+    emit: (channel: string, event: unknown) => {
+      for (const l of listeners.get(channel) ?? []) l(event)
+    },
+    listening: (channel: string) => listeners.get(channel)?.size ?? 0,
+    callApp: (channel: string, method: string, args: unknown) => {
+      if (!appHandler) throw new Error('bridge never got an app handler')
+      return appHandler(channel, method, args)
+    },
+  }
+}
+
+afterEach(() => {
+  resetPlatformForTesting()
+})
+
+describe('choosing the native side', () => {
+  it('without a bridge runs as web and uses the browser sides', async () => {
+    initPlatform({})
+    expect(hostPlatform()).toBe('web')
+    await expect(
+      new MethodChannel(channelNames.deviceInfo).invokeMethod('getAndroidDeviceInfo'),
+    ).rejects.toThrow(new MissingPluginError('getAndroidDeviceInfo', 'deviceInfo'))
+    await expect(
+      new MethodChannel(channelNames.analytics).invokeMethod('userId', { userId: 'u1' }),
+    ).resolves.toBeNull()
+  })
+
+  it('routes the channels an Android bridge names to it, and only those', async () => {
+    const host = androidBridge()
+    const win = { nativeBridge: host.bridge }
+    initPlatform(win)
+    // Chosen once: a script replacing the bridge later does not take over.
+    win.nativeBridge = androidBridge().bridge
+
+    expect(hostPlatform()).toBe('android')
+    await expect(
+      new MethodChannel(channelNames.deviceInfo).invokeMethod('getAndroidDeviceInfo', {
+        detail: true,
+      }),
+    ).resolves.toEqual({ model: 'Pixel 9' })
+    await new MethodChannel(channelNames.analytics).invokeMethod('userId', { userId: 'u1' })
+    expect(host.invoked).toEqual([
+      { channel: 'deviceInfo', method: 'getAndroidDeviceInfo', args: { detail: true } },
+    ])
+  })
+
+  it('reads the bridge the host put on the window when start-up did not choose', () => {
+    const host = androidBridge()
+    Object.assign(window, { nativeBridge: host.bridge })
+    try {
+      expect(hostPlatform()).toBe('android')
+    } finally {
+      Reflect.deleteProperty(window, 'nativeBridge')
+    }
+  })
+
+  const fine = androidBridge().bridge
+  it.each<[string, unknown]>([
+    ['not an object', 'android'],
+    ['an unknown platform', { ...fine, platform: 'windows' }],
+    ['no channel list', { ...fine, channels: undefined }],
+    ['a channel that is not text', { ...fine, channels: ['deviceInfo', 7] }],
+    ['invoke that is not a function', { ...fine, invoke: 'yes' }],
+    ['no setAppHandler', { ...fine, setAppHandler: undefined }],
+    ['createView that is not a function', { ...fine, createView: {} }],
+    [
+      'a throwing property',
+      Object.defineProperty({ ...fine }, 'platform', {
+        get() {
+          throw new Error('boom')
+        },
+      }),
+    ],
+  ])('ignores a bridge with %s', async (_, nativeBridge) => {
+    const invoke = vi.spyOn(fine, 'invoke')
+    initPlatform({ nativeBridge })
+    expect(hostPlatform()).toBe('web')
+    await expect(
+      new MethodChannel(channelNames.deviceInfo).invokeMethod('getAndroidDeviceInfo'),
+    ).rejects.toBeInstanceOf(MissingPluginError)
+    expect(invoke).not.toHaveBeenCalled()
+  })
+})
+
+describe('method calls', () => {
+  it('turns a bridge rejection into a PlatformError carrying its fields', async () => {
+    const { bridge } = androidBridge({
+      // A real bridge rejects with a plain record, not an Error.
+      invoke: () =>
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+        Promise.reject({ code: 'NO_PERMISSION', message: 'denied', details: { retry: false } }),
+    })
+    initPlatform({ nativeBridge: bridge })
+    const failure: unknown = await new MethodChannel('deviceInfo')
+      .invokeMethod('getAndroidDeviceInfo')
+      .catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(PlatformError)
+    expect(failure).toMatchObject({
+      code: 'NO_PERMISSION',
+      message: 'denied',
+      details: { retry: false },
+    })
+  })
+
+  it('fails with MissingPluginError when nothing serves the channel', async () => {
+    initPlatform({ nativeBridge: androidBridge().bridge })
+    await expect(new MethodChannel('nowhere').invokeMethod('ping')).rejects.toThrow(
+      'No implementation found for method ping on channel nowhere',
+    )
+  })
+
+  it.each<[string, unknown]>([
+    ['a function', { onDone: () => undefined }],
+    ['a class instance', { when: new Date(0) }],
+    [
+      'a cycle',
+      (() => {
+        const o: Record<string, unknown> = {}
+        o.self = o
+        return o
+      })(),
+    ],
+  ])('refuses arguments holding %s before they reach the native side', async (_, args) => {
+    const host = androidBridge()
+    initPlatform({ nativeBridge: host.bridge })
+    await expect(new MethodChannel('deviceInfo').invokeMethod('x', args)).rejects.toBeInstanceOf(
+      TypeError,
+    )
+    expect(host.invoked).toEqual([])
+  })
+
+  it('sends a copy, so later changes by the caller do not reach the native side', async () => {
+    const host = androidBridge()
+    initPlatform({ nativeBridge: host.bridge })
+    const args = { tags: ['a'], missing: undefined }
+    const call = new MethodChannel('deviceInfo').invokeMethod('x', args)
+    args.tags.push('b')
+    await call
+    expect(host.invoked[0]?.args).toEqual({ tags: ['a'], missing: null })
+  })
+})
+
+describe('calls from native to the app', () => {
+  it('reach the handler registered on that channel and answer with its result', async () => {
+    const host = androidBridge()
+    initPlatform({ nativeBridge: host.bridge })
+    const channel = new MethodChannel('deviceInfo')
+    channel.setMethodCallHandler((call) => ({ echoed: call.method, with: call.arguments }))
+
+    await expect(host.callApp('deviceInfo', 'lowMemory', { level: 2 })).resolves.toEqual({
+      echoed: 'lowMemory',
+      with: { level: 2 },
+    })
+    await expect(host.callApp('battery', 'lowMemory', null)).rejects.toThrow(
+      new MissingPluginError('lowMemory', 'battery'),
+    )
+    channel.setMethodCallHandler(null)
+    await expect(host.callApp('deviceInfo', 'lowMemory', null)).rejects.toBeInstanceOf(
+      MissingPluginError,
+    )
+  })
+
+  it('pass a failure of the handler back to the native side', async () => {
+    const host = androidBridge()
+    initPlatform({ nativeBridge: host.bridge })
+    new MethodChannel('deviceInfo').setMethodCallHandler(() =>
+      Promise.reject(new PlatformError('busy')),
+    )
+    await expect(host.callApp('deviceInfo', 'x', null)).rejects.toMatchObject({ code: 'busy' })
+  })
+})
+
+describe('event channels', () => {
+  it('share one native listener between subscribers, cancelled after the last leaves', () => {
+    const host = androidBridge()
+    initPlatform({ nativeBridge: host.bridge })
+    const first: unknown[] = []
+    const second: unknown[] = []
+
+    const stopFirst = new EventChannel('battery')
+      .receiveBroadcastStream()
+      .subscribe((e) => first.push(e))
+    const stopSecond = new EventChannel('battery')
+      .receiveBroadcastStream()
+      .subscribe((e) => second.push(e))
+    host.emit('battery', 80)
+    stopFirst()
+    stopFirst()
+    host.emit('battery', 70)
+    expect(host.listening('battery')).toBe(1)
+    stopSecond()
+    host.emit('battery', 60)
+
+    expect(host.listen).toHaveBeenCalledTimes(1)
+    expect(host.listening('battery')).toBe(0)
+    expect(first).toEqual([80])
+    expect(second).toEqual([80, 70])
+  })
+
+  it('drops events a cancelled session still sends and listens afresh for a new subscriber', () => {
+    let late: ((event: unknown) => void) | undefined
+    const listen = vi.fn((onEvent: (event: unknown) => void) => {
+      late = onEvent
+      return () => undefined
+    })
+    setNativeSideForTesting('ticks', { invoke: () => Promise.resolve(null), listen })
+    const stream = new EventChannel('ticks').receiveBroadcastStream()
+    const unsubscribe = stream.subscribe(() => undefined)
+    const stale = late
+    unsubscribe()
+
+    const seen: unknown[] = []
+    stream.subscribe((e) => seen.push(e))
+    stale?.('from the old session')
+    late?.('fresh')
+    expect(listen).toHaveBeenCalledTimes(2)
+    expect(seen).toEqual(['fresh'])
+  })
+
+  it('report errors to subscribers as platform failures', async () => {
+    let fail: ((error: unknown) => void) | undefined
+    setNativeSideForTesting('ticks', {
+      invoke: () => Promise.resolve(null),
+      listen: (_onEvent, onError) => {
+        fail = onError
+        return () => undefined
+      },
+    })
+    const errors: unknown[] = []
+    new EventChannel('ticks').receiveBroadcastStream().subscribe(
+      () => undefined,
+      (e) => errors.push(e),
+    )
+    fail?.({ code: 'sensor', message: 'gone' })
+    expect(errors).toEqual([new PlatformError('sensor', 'gone')])
+    expect(errors[0]).toMatchObject({ code: 'sensor' })
+
+    const missing: unknown[] = []
+    new EventChannel('nowhere').receiveBroadcastStream().subscribe(
+      () => undefined,
+      (e) => missing.push(e),
+    )
+    await Promise.resolve()
+    expect(missing).toEqual([new MissingPluginError('listen', 'nowhere')])
+  })
+})
+
+describe('native views', () => {
+  const rect = { x: 0, y: 10, width: 320, height: 50 }
+
+  it('are created by a bridge that offers them', async () => {
+    const createView = vi.fn(() => Promise.resolve(7))
+    initPlatform({ nativeBridge: androidBridge({ createView }).bridge })
+    await expect(createPlatformView('banner', { id: 'b' }, rect)).resolves.toBe(7)
+    expect(createView).toHaveBeenCalledWith('banner', { id: 'b' }, rect)
+  })
+
+  it('are unavailable in a browser', async () => {
+    initPlatform({})
+    await expect(createPlatformView('banner', null, rect)).rejects.toMatchObject({
+      code: 'unavailable',
+    })
+  })
+})

@@ -1,0 +1,124 @@
+import * as Sentry from '@sentry/browser'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { CrashEvent, CrashReportsOptions } from './crashReports'
+import { createSentryCrashReports } from './crashReports'
+
+interface SentRequest {
+  url: string
+  items: { header: { type?: string }; payload: Record<string, unknown> }[]
+}
+
+/** Crash reports whose ingest requests land in `sent` instead of the network. */
+function reportsCapturingRequests() {
+  const sent: SentRequest[] = []
+  const fetchIngest = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const lines = (typeof init?.body === 'string' ? init.body : '').split('\n').filter(Boolean)
+    const items: SentRequest['items'] = []
+    for (let i = 1; i + 1 < lines.length; i += 2) {
+      items.push({
+        header: JSON.parse(lines[i] ?? '{}') as { type?: string },
+        payload: JSON.parse(lines[i + 1] ?? '{}') as Record<string, unknown>,
+      })
+    }
+    sent.push({ url: input instanceof Request ? input.url : String(input), items })
+    return Promise.resolve(new Response('{}', { status: 200 }))
+  }
+  const reports = createSentryCrashReports({
+    transport: (options) => Sentry.makeFetchTransport(options, fetchIngest),
+  })
+  const nextEvent = async (): Promise<Record<string, unknown>> => {
+    await Sentry.flush(1000)
+    const events = sent.flatMap((r) => r.items).filter((i) => i.header.type === 'event')
+    expect(events).toHaveLength(1)
+    return events[0]?.payload ?? {}
+  }
+  return { reports, sent, nextEvent }
+}
+
+function options(overrides: Partial<CrashReportsOptions> = {}): CrashReportsOptions {
+  return {
+    dsn: 'https://publickey@o0.ingest.example.test/42',
+    release: 'wallpapers@1.4.0+12',
+    beforeSend: (event) => event,
+    ...overrides,
+  }
+}
+
+afterEach(async () => {
+  await Sentry.close()
+  Sentry.setUser(null)
+  Sentry.getIsolationScope().clearBreadcrumbs()
+})
+
+describe('crash reports', () => {
+  it('send an error to the ingest endpoint with release, user, tags and what the hook made of it', async () => {
+    const { reports, sent, nextEvent } = reportsCapturingRequests()
+    const hints: unknown[] = []
+    await reports.init(
+      options({
+        beforeSend: (event: CrashEvent, hint) => {
+          hints.push(hint)
+          return { ...event, tags: { ...event.tags, screen: 'viewer' } }
+        },
+      }),
+    )
+    reports.configureScope({ userId: 'user-7', tags: { store: 'play' } })
+
+    await reports.report(new Error('disk full'), undefined, 'while saving a wallpaper')
+    const event = await nextEvent()
+
+    expect(sent[0]?.url).toMatch(/^https:\/\/o0\.ingest\.example\.test\/api\/42\/envelope\//)
+    expect(hints).toEqual(['while saving a wallpaper'])
+    expect(event).toMatchObject({
+      release: 'wallpapers@1.4.0+12',
+      user: { id: 'user-7' },
+      tags: { store: 'play', screen: 'viewer' },
+      exception: { values: [{ type: 'Error', value: 'disk full' }] },
+    })
+  })
+
+  it('keep the message and stack of something thrown that is not an Error', async () => {
+    const { reports, nextEvent } = reportsCapturingRequests()
+    await reports.init(options())
+    const stack = '    at loadPicture (http://127.0.0.1:4173/assets/index.js:10:5)'
+
+    await reports.report({ reason: 'offline' }, stack)
+    const event = await nextEvent()
+
+    const [exception] = (
+      event.exception as { values: { value: string; stacktrace?: { frames: unknown[] } }[] }
+    ).values
+    expect(exception?.value).toBe('{"reason":"offline"}')
+    expect(exception?.stacktrace?.frames).toEqual([
+      expect.objectContaining({
+        function: 'loadPicture',
+        filename: 'http://127.0.0.1:4173/assets/index.js',
+        lineno: 10,
+      }),
+    ])
+  })
+
+  it('carry the navigation that led up to the error', async () => {
+    const { reports, nextEvent } = reportsCapturingRequests()
+    await reports.init(options())
+    reports.recordNavigation({ action: 'push', from: '/', to: '/picture/3' })
+
+    await reports.report(new Error('no picture'))
+    const { breadcrumbs } = (await nextEvent()) as { breadcrumbs: { category: string }[] }
+
+    expect(breadcrumbs.filter((b) => b.category === 'navigation')).toEqual([
+      expect.objectContaining({ data: { action: 'push', from: '/', to: '/picture/3' } }),
+    ])
+  })
+
+  it("leave uncaught errors to the app's own error zone", async () => {
+    await createSentryCrashReports({ transport: () => ({ send: vi.fn(), flush: vi.fn() }) }).init(
+      options(),
+    )
+    const client = Sentry.getClient()
+    expect(client?.getIntegrationByName('GlobalHandlers')).toBeUndefined()
+    expect(client?.getIntegrationByName('BrowserApiErrors')).toBeUndefined()
+    expect(client?.getIntegrationByName('Breadcrumbs')).toBeDefined()
+    expect(client?.getIntegrationByName('Dedupe')).toBeDefined()
+  })
+})

@@ -1,0 +1,181 @@
+import { MissingPluginError, PlatformError, toPlatformFailure } from './errors'
+import { browserSides } from './native/registry'
+import type { NativeSide } from './native/side'
+import { toPlainData } from './plainData'
+
+export type HostPlatform = 'android' | 'ios' | 'web'
+
+export interface ViewRect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** What a native host injects as `window.nativeBridge` before the app's scripts run. */
+export interface NativeBridge {
+  platform: 'android' | 'ios'
+  /** The channel names this bridge serves. */
+  channels: string[]
+  /** Rejects with `{code, message, details}`. */
+  invoke(channel: string, method: string, args: unknown): Promise<unknown>
+  /** Event channels; returns cancel. */
+  listen(channel: string, onEvent: (event: unknown) => void): () => void
+  /** Calls from native to the app. */
+  setAppHandler(handler: (channel: string, method: string, args: unknown) => Promise<unknown>): void
+  /** Resolves to the new view's id. */
+  createView?(viewType: string, params: unknown, rect: ViewRect): Promise<number>
+}
+
+export interface MethodCall {
+  method: string
+  arguments: unknown
+}
+
+/** Answers a call from the native side; may return a value or a promise of one. */
+export type MethodCallHandler = (call: MethodCall) => unknown
+
+/**
+ * Anything on the window could be stale or hostile script; a bridge that does not have
+ * exactly the expected shape is ignored and the app runs as a plain web page.
+ */
+export function readNativeBridge(candidate: unknown): NativeBridge | null {
+  try {
+    if (typeof candidate !== 'object' || candidate === null) return null
+    const b = candidate as Record<string, unknown>
+    const { platform, channels } = b
+    if (platform !== 'android' && platform !== 'ios') return null
+    if (!Array.isArray(channels) || !channels.every((c) => typeof c === 'string')) return null
+    for (const fn of ['invoke', 'listen', 'setAppHandler'] as const) {
+      if (typeof b[fn] !== 'function') return null
+    }
+    if (b.createView !== undefined && typeof b.createView !== 'function') return null
+    return candidate as NativeBridge
+  } catch {
+    // A throwing getter is as good as no bridge.
+    return null
+  }
+}
+
+interface Selection {
+  bridge: NativeBridge | null
+  served: ReadonlySet<string>
+}
+
+let selection: Selection | null = null
+const testSides = new Map<string, NativeSide>()
+const appHandlers = new Map<string, MethodCallHandler>()
+const resetListeners = new Set<() => void>()
+
+/**
+ * Chooses, once, which native side serves each channel: the host's bridge for the channels
+ * it names, the browser's own sides for the rest. Runs lazily on first use if start-up
+ * has not called it; tests call it with a window carrying a fake bridge.
+ */
+export function initPlatform(win: object | undefined = defaultWindow()): void {
+  notifyReset()
+  selection = select(win)
+}
+
+function defaultWindow(): object | undefined {
+  return typeof window === 'undefined' ? undefined : window
+}
+
+function select(win: object | undefined): Selection {
+  let candidate: unknown
+  try {
+    candidate = win === undefined ? undefined : (win as { nativeBridge?: unknown }).nativeBridge
+  } catch {
+    candidate = undefined
+  }
+  const bridge = readNativeBridge(candidate)
+  if (bridge) {
+    try {
+      bridge.setAppHandler(callApp)
+    } catch {
+      // A bridge that cannot take our handler still serves app → native calls.
+    }
+  }
+  return { bridge, served: new Set(bridge ? [...bridge.channels] : []) }
+}
+
+function current(): Selection {
+  selection ??= select(defaultWindow())
+  return selection
+}
+
+export function hostPlatform(): HostPlatform {
+  return current().bridge?.platform ?? 'web'
+}
+
+/** The side serving a channel, or undefined when nothing does. */
+export function nativeSideFor(channel: string): NativeSide | undefined {
+  const fake = testSides.get(channel)
+  if (fake) return fake
+  const { bridge, served } = current()
+  if (bridge && served.has(channel)) return bridgeSide(bridge, channel)
+  return browserSides.get(channel)
+}
+
+function bridgeSide(bridge: NativeBridge, channel: string): NativeSide {
+  return {
+    invoke: async (method, args) => bridge.invoke(channel, method, args),
+    listen: (onEvent) => bridge.listen(channel, onEvent),
+  }
+}
+
+export function setAppHandler(channel: string, handler: MethodCallHandler | null): void {
+  if (handler) appHandlers.set(channel, handler)
+  else appHandlers.delete(channel)
+}
+
+/** Delivers a native → app call to the handler registered on that channel. */
+export async function callApp(channel: string, method: string, args: unknown): Promise<unknown> {
+  const handler = appHandlers.get(channel)
+  if (!handler) throw new MissingPluginError(method, channel)
+  return toPlainData(await handler({ method, arguments: args }))
+}
+
+export function canCreatePlatformViews(): boolean {
+  return current().bridge?.createView !== undefined
+}
+
+/** Asks the host to place a native view over the page; resolves to its id. */
+export async function createPlatformView(
+  viewType: string,
+  params: unknown,
+  rect: ViewRect,
+): Promise<number> {
+  const bridge = current().bridge
+  if (!bridge?.createView) {
+    throw new PlatformError('unavailable', `Native views are not available on ${hostPlatform()}`)
+  }
+  try {
+    return await bridge.createView(viewType, toPlainData(params), { ...rect })
+  } catch (error) {
+    throw toPlatformFailure(error)
+  }
+}
+
+/** Replaces the native side of one channel (null restores the real one). */
+export function setNativeSideForTesting(channel: string, side: NativeSide | null): void {
+  if (side) testSides.set(channel, side)
+  else testSides.delete(channel)
+}
+
+/** Forgets the chosen bridge, fakes, app handlers and live streams. */
+export function resetPlatformForTesting(): void {
+  notifyReset()
+  selection = null
+  testSides.clear()
+  appHandlers.clear()
+}
+
+/** Lets channel state tied to the old selection (live event streams) let go of it. */
+export function onPlatformReset(listener: () => void): void {
+  resetListeners.add(listener)
+}
+
+function notifyReset(): void {
+  for (const listener of resetListeners) listener()
+}

@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { channelNames } from '../channelNames'
+import { MethodChannel, MissingPluginError, PlatformError } from '../channels'
+import { initPlatform, resetPlatformForTesting } from '../host'
+
+beforeEach(() => {
+  initPlatform({})
+})
+afterEach(() => {
+  resetPlatformForTesting()
+})
+
+describe('audience network in a browser', () => {
+  const ads = new MethodChannel(channelNames.audienceNetwork)
+
+  it('refuses init, telling the app there are no ads here', async () => {
+    const failure: unknown = await ads
+      .invokeMethod('init', { testingId: 'x' })
+      .catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(PlatformError)
+    expect(failure).toMatchObject({
+      code: 'unavailable',
+      message: 'Facebook Audience Network is not available on this platform',
+    })
+  })
+
+  it('has no other methods yet', async () => {
+    await expect(ads.invokeMethod('loadBannerAd')).rejects.toBeInstanceOf(MissingPluginError)
+  })
+})
+
+describe('analytics in a browser', () => {
+  const analytics = new MethodChannel(channelNames.analytics)
+
+  it('accepts a user id and sends nothing', async () => {
+    await expect(analytics.invokeMethod('userId', { userId: 'abc-123' })).resolves.toBeNull()
+  })
+
+  it.each([[undefined], [{ userId: 42 }], ['abc-123']])(
+    'rejects a user id call with %j',
+    async (args) => {
+      await expect(analytics.invokeMethod('userId', args)).rejects.toMatchObject({
+        code: 'bad-args',
+      })
+    },
+  )
+})

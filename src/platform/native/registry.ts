@@ -1,0 +1,12 @@
+import { channelNames } from '../channelNames'
+import { browserAnalytics } from './analytics'
+import { browserAudienceNetwork } from './audienceNetwork'
+import { browserDeviceInfo } from './deviceInfo'
+import type { NativeSide } from './side'
+
+/** The browser's native side of each channel a host bridge does not serve. */
+export const browserSides: ReadonlyMap<string, NativeSide> = new Map<string, NativeSide>([
+  [channelNames.deviceInfo, browserDeviceInfo],
+  [channelNames.audienceNetwork, browserAudienceNetwork],
+  [channelNames.analytics, browserAnalytics],
+])

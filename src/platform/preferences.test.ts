@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Preferences } from './preferences'
+import {
+  createCapacitorPreferences,
+  createMemoryPreferences,
+  preferences,
+  setPreferencesForTesting,
+} from './preferences'
+
+afterEach(() => {
+  localStorage.clear()
+  setPreferencesForTesting(null)
+})
+
+// The in-memory fake must behave like the real store, or tests using it prove nothing.
+describe.each<[string, () => Preferences]>([
+  ['the persistent store', createCapacitorPreferences],
+  ['the in-memory store', () => createMemoryPreferences()],
+])('%s', (_, create) => {
+  it('reads back booleans as booleans', async () => {
+    const store = create()
+    await store.setBool('acceptedTerms', false)
+    await store.setBool('seenIntro', true)
+    expect(await store.getBool('acceptedTerms')).toBe(false)
+    expect(await store.getBool('seenIntro')).toBe(true)
+  })
+
+  it('reads absent and removed keys as undefined', async () => {
+    const store = create()
+    expect(await store.getBool('never')).toBeUndefined()
+    await store.setBool('gone', true)
+    await store.remove('gone')
+    expect(await store.getBool('gone')).toBeUndefined()
+  })
+
+  it('keeps strings and booleans apart, even when a string looks like a boolean', async () => {
+    const store = create()
+    await store.setString('word', 'true')
+    await store.setBool('flag', true)
+    expect(await store.getBool('word')).toBeUndefined()
+    expect(await store.getString('word')).toBe('true')
+    expect(await store.getString('flag')).toBeUndefined()
+  })
+})
+
+describe('the persistent store', () => {
+  it('keeps values for the next run of the app', async () => {
+    await createCapacitorPreferences().setBool('seenIntro', true)
+    expect(await createCapacitorPreferences().getBool('seenIntro')).toBe(true)
+  })
+
+  // What an earlier run left in the browser's storage.
+  it.each([
+    ['true', true],
+    ['"true"', undefined],
+    ['yes please', undefined],
+  ])('reads a stored %s as %s', async (stored, expected) => {
+    localStorage.setItem('CapacitorStorage.seenIntro', stored)
+    expect(await createCapacitorPreferences().getBool('seenIntro')).toBe(expected)
+  })
+})
+
+it('the app-wide store can be swapped for a fake', async () => {
+  setPreferencesForTesting(createMemoryPreferences({ seenIntro: true }))
+  expect(await preferences.getBool('seenIntro')).toBe(true)
+  expect(localStorage.length).toBe(0)
+})

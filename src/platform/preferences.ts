@@ -1,0 +1,89 @@
+import { Preferences as CapacitorPreferences } from '@capacitor/preferences'
+
+/** Small values kept across runs of the app. */
+export interface Preferences {
+  getBool(key: string): Promise<boolean | undefined>
+  getString(key: string): Promise<string | undefined>
+  setBool(key: string, value: boolean): Promise<void>
+  setString(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** Where encoded values live: Capacitor's store on a device, localStorage in a browser. */
+interface TextStore {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+// Values are stored as JSON so a boolean reads back as a boolean and a string that merely
+// looks like "true" stays a string.
+function decode(raw: string | null): unknown {
+  if (raw === null) return undefined
+  try {
+    return JSON.parse(raw)
+  } catch {
+    return undefined
+  }
+}
+
+function overStore(store: TextStore): Preferences {
+  return {
+    async getBool(key) {
+      const value = decode(await store.get(key))
+      return typeof value === 'boolean' ? value : undefined
+    },
+    async getString(key) {
+      const value = decode(await store.get(key))
+      return typeof value === 'string' ? value : undefined
+    },
+    setBool: (key, value) => store.set(key, JSON.stringify(value)),
+    setString: (key, value) => store.set(key, JSON.stringify(value)),
+    remove: (key) => store.remove(key),
+  }
+}
+
+export function createCapacitorPreferences(): Preferences {
+  return overStore({
+    get: async (key) => (await CapacitorPreferences.get({ key })).value,
+    set: (key, value) => CapacitorPreferences.set({ key, value }),
+    remove: (key) => CapacitorPreferences.remove({ key }),
+  })
+}
+
+/** A store that lives only as long as the object, for tests. */
+export function createMemoryPreferences(
+  initial: Readonly<Record<string, boolean | string>> = {},
+): Preferences {
+  const values = new Map(
+    Object.entries(initial).map(([key, value]) => [key, JSON.stringify(value)]),
+  )
+  return overStore({
+    get: (key) => Promise.resolve(values.get(key) ?? null),
+    set: (key, value) => {
+      values.set(key, value)
+      return Promise.resolve()
+    },
+    remove: (key) => {
+      values.delete(key)
+      return Promise.resolve()
+    },
+  })
+}
+
+const persistent = createCapacitorPreferences()
+let active: Preferences = persistent
+
+/** The app's store. Its methods follow whatever setPreferencesForTesting installed. */
+export const preferences: Preferences = {
+  getBool: (key) => active.getBool(key),
+  getString: (key) => active.getString(key),
+  setBool: (key, value) => active.setBool(key, value),
+  setString: (key, value) => active.setString(key, value),
+  remove: (key) => active.remove(key),
+}
+
+/** Swaps the app's store (null restores the persistent one). */
+export function setPreferencesForTesting(replacement: Preferences | null): void {
+  active = replacement ?? persistent
+}

@@ -1,0 +1,40 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import type { StateHolder } from './StateHolder'
+
+/** The holder's current state; the component re-renders on each new state. */
+export function useHolderState<S>(holder: StateHolder<S>): S {
+  return useSyncExternalStore(
+    (onChange) => holder.subscribe(onChange),
+    () => holder.state,
+  )
+}
+
+/** Calls `react` once per new state of the holder (a snack bar, a dialog). */
+export function useHolderListener<S>(holder: StateHolder<S>, react: (state: S) => void): void {
+  const latest = useRef(react)
+  useEffect(() => {
+    latest.current = react
+  })
+  useEffect(() => holder.subscribe((state) => latest.current(state)), [holder])
+}
+
+/**
+ * A holder owned by one mounted component: created for the mount and closed on unmount. Safe under
+ * StrictMode's double mount: a closed holder is replaced by a fresh one when the effect re-runs.
+ */
+export function useOwnedHolder<H extends StateHolder<unknown>>(create: () => H): H {
+  const [holder, setHolder] = useState(create)
+  const current = useRef(holder)
+  useEffect(() => {
+    if (current.current.isClosed) {
+      const fresh = create()
+      current.current = fresh
+      setHolder(fresh)
+    }
+    const owned = current.current
+    return () => owned.close()
+    // The factory is read once per mount on purpose.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+  return holder
+}
