@@ -13,8 +13,10 @@ export const navigationStyles = {
   none: 'none',
 } as const
 
-/** What an app-bar action does when chosen. */
-export type AppBarCommand = { readonly type: 'pushNamed'; readonly route: string }
+/** What an app-bar action does when chosen: open a route by name, or open the screen's search. */
+export type AppBarCommand =
+  | { readonly type: 'pushNamed'; readonly route: string }
+  | { readonly type: 'openSearch' }
 
 export interface AppBarAction {
   readonly label: string
