@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client'
 import './app/fonts'
 import { AppFrame } from './app/AppFrame'
 import { buildAppConfig } from './app/content/configuration'
+import { buildSampleConfig } from './app/content/sampleConfiguration'
 import { installErrorZone, reportToZone } from './app/errorZone'
 import { startApp } from './app/startup'
 import { navigationGate } from './navigation/navigationGate'
@@ -21,7 +22,11 @@ startApp({
   initPlatform: () => {
     initPlatform()
   },
-  buildConfig: buildAppConfig,
+  buildConfig: () =>
+    // Development only: `?config=sample` shows the small second configuration.
+    import.meta.env.DEV && new URLSearchParams(window.location.search).get('config') === 'sample'
+      ? buildSampleConfig()
+      : buildAppConfig(),
   installErrorZone: (onError) => {
     installErrorZone(onError)
   },

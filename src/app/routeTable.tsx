@@ -1,16 +1,20 @@
 // The route table: one named route per activity, in configuration order.
 import type { ReactElement } from 'react'
-import { PlaceholderScreen } from '../navigation/PlaceholderScreen'
+import { GalleryScreen } from '../gallery/GalleryScreen'
+import { AboutScreen } from '../navigation/AboutScreen'
+import { DashboardScreen } from '../navigation/DashboardScreen'
 import { resolveEntry } from './content/model'
 import type { ActivityEntry, AppConfig } from './content/records'
 import type { RouteTable } from './navigator/StackNavigator'
 
-function screenFor(entry: ActivityEntry): ReactElement {
-  switch (entry.kind) {
+function screenFor({ activity }: ActivityEntry): ReactElement {
+  switch (activity.kind) {
     case 'dashboard':
+      return <DashboardScreen activity={activity} />
     case 'gallery':
+      return <GalleryScreen activity={activity} />
     case 'about':
-      return <PlaceholderScreen activity={entry.activity} />
+      return <AboutScreen activity={activity} />
   }
 }
 

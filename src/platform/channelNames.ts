@@ -3,6 +3,7 @@ export const channelNames = {
   deviceInfo: 'deviceInfo',
   audienceNetwork: 'fb.audience.network.io',
   analytics: 'flurry',
+  urlLauncher: 'urlLauncher',
 } as const
 
 export type ChannelName = (typeof channelNames)[keyof typeof channelNames]

@@ -18,11 +18,14 @@ export function useHolderListener<S>(holder: StateHolder<S>, react: (state: S) =
   useEffect(() => holder.subscribe((state) => latest.current(state)), [holder])
 }
 
+/** What an owner needs of a holder: to close it, and to know it is closed. */
+type Closable = Pick<StateHolder<unknown>, 'close' | 'isClosed'>
+
 /**
  * A holder owned by one mounted component: created for the mount and closed on unmount. Safe under
  * StrictMode's double mount: a closed holder is replaced by a fresh one when the effect re-runs.
  */
-export function useOwnedHolder<H extends StateHolder<unknown>>(create: () => H): H {
+export function useOwnedHolder<H extends Closable>(create: () => H): H {
   const [holder, setHolder] = useState(create)
   const current = useRef(holder)
   useEffect(() => {

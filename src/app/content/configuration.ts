@@ -1,12 +1,10 @@
 // This app's configuration: the activities, galleries, tiles, drawer, placements and service
 // settings. Each top-level piece is a lazily built global, so building the AppConfig builds
 // the whole model once and every later reader shares the same objects.
-import { black } from '../../ui/color'
 import { fontAwesomeSolid, materialIcon } from '../../ui/icons'
-import { fontLookup } from '../theme/fonts'
 import { baseTheme, buildActivityTheme } from '../theme/themes'
 import { once } from './once'
-import { buildTileList } from './model'
+import { assetPicture, dashboardActivity, tileForGallery } from './builders'
 import {
   assetGalleries,
   cloudCoverPath,
@@ -18,7 +16,6 @@ import {
 import type {
   AboutActivity,
   ActivityEntry,
-  ActivityTile,
   AppBarAction,
   AppConfig,
   BannerPlacement,
@@ -26,7 +23,6 @@ import type {
   DashboardActivity,
   DrawerModel,
   GalleryActivity,
-  GalleryTile,
   InterstitialPlacement,
   Picture,
   SettingsServerRecord,
@@ -53,15 +49,6 @@ const standardActions: readonly AppBarAction[] = Object.freeze([aboutAction])
 
 export const title = '"Summer Wallpapers HD"'
 export const packageId = 'com.sunnyshore.summerwallpapers'
-
-function assetPicture(name: string, path: string): Picture {
-  return Object.freeze({
-    image: Object.freeze({ kind: 'asset', path }),
-    name,
-    description: '',
-    fileName: `${name}.jpg`,
-  })
-}
 
 function galleryKeywords(pictures: readonly Picture[]): readonly string[] {
   return Object.freeze(['photo', 'gallery', ...pictures.flatMap((p) => [p.name, p.name])])
@@ -146,40 +133,26 @@ export const cloudGallery = once(
 
 const galleries = [gallery1, gallery2, gallery3, gallery4, gallery5, gallery6, cloudGallery]
 
-export const dashboard = once((): DashboardActivity => {
-  let memo: readonly ActivityTile[] | undefined
-  const items = Object.freeze(
-    galleries.map((gallery) =>
-      Object.freeze({ childRoute: gallery().route, parentRoute: routes.dashboard }),
-    ),
-  )
-  return Object.freeze({
-    kind: 'dashboard',
-    route: routes.dashboard,
-    icon: icons.grid,
-    title: 'Dashboard',
-    keywords: Object.freeze([]),
-    navigationStyle: 'drawer',
-    actions: standardActions,
-    theme: buildActivityTheme(),
-    showBanner: true,
-    bannerKeys: Object.freeze([bannerKey]),
-    interstitialKeys: Object.freeze([]),
-    items,
-    columns: 2,
-    layout: Object.freeze({
-      toolbarHeight: 56,
-      scrollsAway: true,
-      pinned: false,
-      floating: false,
-      snap: false,
+export const dashboard = once(
+  (): DashboardActivity =>
+    dashboardActivity({
+      route: routes.dashboard,
+      icon: icons.grid,
+      title: 'Dashboard',
+      keywords: Object.freeze([]),
+      navigationStyle: 'drawer',
+      actions: standardActions,
+      theme: buildActivityTheme(),
+      showBanner: true,
+      bannerKeys: Object.freeze([bannerKey]),
+      interstitialKeys: Object.freeze([]),
+      items: Object.freeze(
+        galleries.map((gallery) =>
+          Object.freeze({ childRoute: gallery().route, parentRoute: routes.dashboard }),
+        ),
+      ),
     }),
-    tileList(config: AppConfig) {
-      memo ??= buildTileList(config, items)
-      return memo
-    },
-  })
-})
+)
 
 export const about = once(
   (): AboutActivity =>
@@ -200,53 +173,13 @@ export const about = once(
     }),
 )
 
-const tileTextStyle = once(() =>
-  fontLookup('Lato', { fontSize: 20, fontWeight: 700, fontStyle: 'normal', color: black }),
-)
-
-function activityTile(activity: GalleryActivity, coverImage: string): ActivityTile {
-  return Object.freeze({
-    kind: 'activity',
-    activity,
-    title: activity.title,
-    subtitle: '',
-    coverImage,
-    shape: Object.freeze({ borderRadius: 5, borderWidth: 1, borderColor: 0xff15473a }),
-    margin: 6,
-    titleStyle: tileTextStyle(),
-    subtitleStyle: tileTextStyle(),
-    iconStyle: Object.freeze({ color: black, size: 20, opacity: 1.0 }),
-    cardColor: 0xffb5daea,
-    bandColor: 0xfff1f7f5,
-    span: Object.freeze({
-      crossAxisCellCount: 2,
-      mainAxisCellCount: 2,
-      cell: Object.freeze({ columns: 2, rows: 2.0 }),
-    }),
-  })
-}
-
-function galleryTile(activity: GalleryActivity, coverImage: string): GalleryTile {
-  const count = activity.source.kind === 'assets' ? activity.source.pictures.length : 0
-  return Object.freeze({
-    ...activityTile(activity, coverImage),
-    kind: 'gallery',
-    countText: count.toString(10),
-    countMargin: 6,
-  })
-}
-
 function galleryEntry(gallery: () => GalleryActivity, coverImage: string): () => ActivityEntry {
   return once(() => {
     const activity = gallery()
-    const tile =
-      activity.source.kind === 'assets'
-        ? galleryTile(activity, coverImage)
-        : activityTile(activity, coverImage)
     return Object.freeze({
       kind: 'gallery',
       activity,
-      tiles: new Map([[routes.dashboard, tile]]),
+      tiles: new Map([[routes.dashboard, tileForGallery(activity, coverImage)]]),
     })
   })
 }

@@ -3,10 +3,12 @@ import { browserAnalytics } from './analytics'
 import { browserAudienceNetwork } from './audienceNetwork'
 import { browserDeviceInfo } from './deviceInfo'
 import type { NativeSide } from './side'
+import { browserUrlLauncher } from './urlLauncher'
 
 /** The browser's native side of each channel a host bridge does not serve. */
 export const browserSides: ReadonlyMap<string, NativeSide> = new Map<string, NativeSide>([
   [channelNames.deviceInfo, browserDeviceInfo],
   [channelNames.audienceNetwork, browserAudienceNetwork],
   [channelNames.analytics, browserAnalytics],
+  [channelNames.urlLauncher, browserUrlLauncher],
 ])

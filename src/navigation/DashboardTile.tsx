@@ -1,0 +1,107 @@
+// One dashboard tile: a full-width square card with the cover picture, a title band at the
+// bottom and, for an asset gallery, its picture count at the top left.
+import { Box, Card, CardActionArea, Typography } from '@mui/material'
+import type { ReactElement } from 'react'
+import { renditionPath } from '../app/content/pictureCatalog'
+import type { ActivityTile, GalleryTile } from '../app/content/records'
+import { textStyleCss } from '../app/theme/muiTheme'
+import { cssColor } from '../ui/color'
+
+function isGalleryTile(tile: ActivityTile): tile is GalleryTile {
+  return tile.kind === 'gallery'
+}
+
+export function DashboardTile({
+  tile,
+  onOpen,
+  eager,
+}: {
+  tile: ActivityTile
+  onOpen: () => void
+  /** Tiles in the first screenful load at once; the rest as they come near. */
+  eager: boolean
+}): ReactElement {
+  const { shape } = tile
+  const titleCss = tile.titleStyle ? textStyleCss(tile.titleStyle) : undefined
+  const subtitleCss = tile.subtitleStyle ? textStyleCss(tile.subtitleStyle) : undefined
+  return (
+    <Box
+      component="li"
+      sx={{ position: 'relative', aspectRatio: '1 / 1', listStyle: 'none', p: `${String(tile.margin)}px` }}
+    >
+      <Card
+        elevation={0}
+        sx={{
+          position: 'relative',
+          height: '100%',
+          bgcolor: cssColor(tile.cardColor),
+          borderRadius: `${String(shape.borderRadius)}px`,
+          border: 'none',
+          overflow: 'hidden',
+          // The border is drawn over the picture, as a frame.
+          '&::after': {
+            content: '""',
+            position: 'absolute',
+            inset: 0,
+            borderRadius: 'inherit',
+            border: `${String(shape.borderWidth)}px solid ${cssColor(shape.borderColor)}`,
+            pointerEvents: 'none',
+          },
+        }}
+      >
+        <CardActionArea onClick={onOpen} sx={{ height: '100%', position: 'relative' }} aria-label={tile.title}>
+          <Box
+            component="img"
+            src={`/${renditionPath(tile.coverImage, 'tile')}`}
+            alt=""
+            loading={eager ? 'eager' : 'lazy'}
+            decoding="async"
+            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+          <Box
+            sx={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              minHeight: 67,
+              p: '8px 15px 15px 15px',
+              bgcolor: cssColor(tile.bandColor),
+              textAlign: 'left',
+            }}
+          >
+            <Typography
+              component="h2"
+              variant="h6"
+              sx={titleCss ?? { color: 'text.primary' }}
+            >
+              {tile.title}
+            </Typography>
+            <Box sx={{ height: 2.5 }} />
+            <Typography variant="subtitle2" sx={subtitleCss ?? { color: 'text.primary' }}>
+              {tile.subtitle}
+            </Typography>
+          </Box>
+        </CardActionArea>
+      </Card>
+      {isGalleryTile(tile) && (
+        <Typography
+          data-testid="picture-count"
+          aria-label={`${tile.countText} pictures`}
+          variant="subtitle2"
+          sx={{
+            ...(subtitleCss ?? { color: 'text.primary' }),
+            position: 'absolute',
+            top: tile.countMargin + 15,
+            left: tile.countMargin + 15,
+            pointerEvents: 'none',
+            // Keeps the dark count readable over dark parts of the cover.
+            textShadow: '0 0 6px rgba(255, 255, 255, 0.85)',
+          }}
+        >
+          {tile.countText}
+        </Typography>
+      )}
+    </Box>
+  )
+}

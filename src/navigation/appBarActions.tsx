@@ -1,0 +1,105 @@
+// The actions of a title bar: icon buttons, and past three of them an overflow menu.
+import MoreVertIcon from '@mui/icons-material/MoreVert'
+import { IconButton, Menu, MenuItem } from '@mui/material'
+import { useState, type ReactElement } from 'react'
+import type { AppBarAction, AppBarCommand } from '../app/content/records'
+import { useNavigator } from '../app/navigator/navigatorContext'
+import type { StackNavigator } from '../app/navigator/StackNavigator'
+import { cssColor } from '../ui/color'
+import { AppIcon } from '../ui/AppIcon'
+import { useAppConfig } from '../app/appConfigContext'
+import type { ScreenSearch } from './search'
+
+/** With this many actions or more, only the first two stay in the bar. */
+const overflowFrom = 4
+const shownBeforeOverflow = 2
+
+export function runCommand(
+  command: AppBarCommand,
+  navigator: StackNavigator,
+  search: ScreenSearch | undefined,
+): void {
+  switch (command.type) {
+    case 'pushNamed':
+      // App-bar actions open their route directly; they never pass the navigation gate.
+      navigator.pushNamed(command.route)
+      return
+    case 'openSearch':
+      search?.toggle.openSearch()
+      return
+  }
+}
+
+function ActionButton({ action, run }: { action: AppBarAction; run: () => void }): ReactElement {
+  return (
+    <IconButton color="inherit" aria-label={action.label} onClick={run} sx={{ p: 1 }}>
+      <AppIcon icon={action.icon} size={24} color="currentColor" />
+    </IconButton>
+  )
+}
+
+export function AppBarActions({
+  actions,
+  search,
+  overflow,
+}: {
+  actions: readonly AppBarAction[] | undefined
+  search: ScreenSearch | undefined
+  /** Whether a long list folds into an overflow menu (the dashboard shows every action). */
+  overflow: boolean
+}): ReactElement | null {
+  const navigator = useNavigator()
+  const config = useAppConfig()
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null)
+  if (actions === undefined || actions.length === 0) return null
+  const folds = overflow && actions.length >= overflowFrom
+  const inBar = folds ? actions.slice(0, shownBeforeOverflow) : actions
+  const inMenu = folds ? actions.slice(shownBeforeOverflow) : []
+  return (
+    <>
+      {inBar.map((action) => (
+        <ActionButton
+          key={action.label}
+          action={action}
+          run={() => runCommand(action.command, navigator, search)}
+        />
+      ))}
+      {inMenu.length > 0 && (
+        <>
+          <IconButton
+            color="inherit"
+            aria-label="More options"
+            aria-haspopup="menu"
+            onClick={(event) => setMenuAnchor(event.currentTarget)}
+            sx={{ p: 1 }}
+          >
+            <MoreVertIcon sx={{ fontSize: 24 }} />
+          </IconButton>
+          <Menu
+            anchorEl={menuAnchor}
+            open={menuAnchor !== null}
+            onClose={() => setMenuAnchor(null)}
+            anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+            transformOrigin={{ vertical: -50, horizontal: 'right' }}
+            slotProps={{
+              paper: { sx: { bgcolor: cssColor(config.theme.colorScheme.background) } },
+            }}
+          >
+            {inMenu.map((action) => (
+              <MenuItem
+                key={action.label}
+                sx={{ minHeight: 48 }}
+                onClick={() => {
+                  setMenuAnchor(null)
+                  runCommand(action.command, navigator, search)
+                }}
+              >
+                {action.label}
+              </MenuItem>
+            ))}
+          </Menu>
+        </>
+      )}
+    </>
+  )
+}
