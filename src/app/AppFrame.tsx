@@ -25,7 +25,9 @@ export function AppFrame({ config, observer, onNavigator }: AppFrameProps): Reac
     return new StackNavigator(buildRouteTable(config), config.dashboardRoute, [observer])
   })
   useEffect(() => bindBrowserHistory(navigator), [navigator])
-  useEffect(() => onNavigator?.(navigator), [navigator, onNavigator])
+  useEffect(() => {
+    onNavigator?.(navigator)
+  }, [navigator, onNavigator])
   useEffect(() => {
     document.title = config.title
   }, [config.title])

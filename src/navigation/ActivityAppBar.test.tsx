@@ -1,0 +1,92 @@
+import { act, render, screen, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { describe, expect, it } from 'vitest'
+import { AppFrame } from '../app/AppFrame'
+import { buildAppConfig } from '../app/content/configuration'
+import type { AppConfig } from '../app/content/records'
+import { buildSampleConfig, sampleRoutes } from '../app/content/sampleConfiguration'
+import type { StackNavigator } from '../app/navigator/StackNavigator'
+import { leadingKind } from './LeadingControl'
+
+/** The whole app frame on a configuration, opened at `route` over its dashboard. */
+function openApp(config: AppConfig, route?: string): { navigator: StackNavigator; top: () => HTMLElement } {
+  let navigator: StackNavigator | undefined
+  render(<AppFrame config={config} observer={() => undefined} onNavigator={(n) => (navigator = n)} />)
+  if (navigator === undefined) throw new Error('The frame gave no navigator')
+  const opened = navigator
+  if (route !== undefined) act(() => opened.pushNamed(route))
+  const top = (): HTMLElement => {
+    const routes = document.querySelectorAll<HTMLElement>('[data-route][aria-hidden="false"]')
+    const last = routes[routes.length - 1]
+    if (last === undefined) throw new Error('No screen is shown')
+    return last
+  }
+  return { navigator: opened, top }
+}
+
+const names = (navigator: StackNavigator) => navigator.entries.map((e) => e.name)
+
+describe('the activity title bar', () => {
+  it.each([
+    ['none', false, true, 'none'],
+    ['none', true, true, 'none'],
+    ['drawer', true, false, 'drawer'],
+    ['backButton', false, true, 'back'],
+    ['backButton', false, false, 'none'],
+    ['null', false, true, 'back'],
+    ['anything', false, true, 'back'],
+  ] as const)('style %s (drawer %s, can pop %s) leads with %s', (style, drawer, canPop, kind) => {
+    expect(leadingKind(style, drawer, canPop)).toBe(kind)
+  })
+
+  it('shows back, title and the About icon on a gallery; About has no actions', async () => {
+    const config = buildAppConfig()
+    const { top, navigator } = openApp(config, '/photogallery_1625763651_3857bfa116')
+    const bar = within(top()).getByRole('banner')
+    expect(within(bar).getByRole('heading').textContent).toBe('Bikini Collection 1')
+    expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Back', 'About'])
+    await userEvent.click(within(bar).getByRole('button', { name: 'About' }))
+    expect(names(navigator).at(-1)).toBe('/about')
+    const aboutBar = within(top()).getByRole('banner')
+    expect(within(aboutBar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Back'])
+  })
+
+  it('folds four actions into two icons and an overflow menu', async () => {
+    const { top, navigator } = openApp(buildSampleConfig(), sampleRoutes.beach)
+    const bar = within(top()).getByRole('banner')
+    expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Back',
+      'Search',
+      'About',
+      'More options',
+    ])
+    await userEvent.click(within(bar).getByRole('button', { name: 'More options' }))
+    const menu = await screen.findByRole('menu')
+    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Home', 'Lagoon'])
+    await userEvent.click(within(menu).getByRole('menuitem', { name: 'Lagoon' }))
+    expect(names(navigator).at(-1)).toBe(sampleRoutes.lagoon)
+  })
+
+  it('shows no leading control for "none", even with a screen to go back to', () => {
+    const { top, navigator } = openApp(buildSampleConfig(), sampleRoutes.lagoon)
+    expect(navigator.canPop()).toBe(true)
+    const bar = within(top()).getByRole('banner')
+    expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Search', 'About'])
+  })
+
+  it('keeps a translucent bar flat and gives an opaque one its shadow', () => {
+    const { top, navigator } = openApp(buildSampleConfig(), sampleRoutes.dusk)
+    expect(within(top()).getByRole('banner').className).toMatch(/MuiPaper-elevation0/)
+    act(() => navigator.pushNamed(sampleRoutes.beach))
+    expect(within(top()).getByRole('banner').className).toMatch(/MuiPaper-elevation4/)
+  })
+
+  it('opens the search from its action and opens a found activity', async () => {
+    const { top, navigator } = openApp(buildSampleConfig(), sampleRoutes.beach)
+    await userEvent.click(within(within(top()).getByRole('banner')).getByRole('button', { name: 'Search' }))
+    await userEvent.type(within(top()).getByPlaceholderText('Search'), 'dusk')
+    await userEvent.click(await within(top()).findByRole('button', { name: 'Dusk' }))
+    await act(() => Promise.resolve())
+    expect(names(navigator).at(-1)).toBe(sampleRoutes.dusk)
+  })
+})

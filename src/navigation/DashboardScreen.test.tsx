@@ -1,0 +1,46 @@
+import { act, fireEvent, screen, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { describe, expect, it } from 'vitest'
+import { dashboard } from '../app/content/configuration'
+import { DashboardScreen, toolbarOpacity } from './DashboardScreen'
+import { renderInApp } from './testing/renderInApp'
+
+describe('the dashboard', () => {
+  it.each([
+    [0, 1],
+    [14, 0.75],
+    [56, 0],
+    [300, 0],
+    [-20, 1],
+  ])('fades its toolbar at scroll offset %s to opacity %s', (offset, opacity) => {
+    expect(toolbarOpacity(offset, 56)).toBeCloseTo(opacity)
+  })
+
+  it('casts its shadow only while tiles are scrolled under the bar', () => {
+    const { container } = renderInApp(<DashboardScreen activity={dashboard()} />)
+    const bar = screen.getByRole('banner')
+    expect(bar.className).toMatch(/MuiPaper-elevation0/)
+    const scroller = container.querySelector<HTMLElement>('[data-page-storage="dashboard"]')
+    if (scroller === null) throw new Error('No tile list')
+    scroller.scrollTop = 120
+    fireEvent.scroll(scroller)
+    expect(bar.className).toMatch(/MuiPaper-elevation4/)
+  })
+
+  it('opens a tile’s gallery through the gate, after the tap has returned', async () => {
+    const { stack } = renderInApp(<DashboardScreen activity={dashboard()} />)
+    const tiles = within(screen.getByRole('list', { name: 'Galleries' })).getAllByRole('listitem')
+    expect(tiles).toHaveLength(7)
+    await userEvent.click(screen.getByRole('button', { name: 'Latest collection' }))
+    await act(() => Promise.resolve())
+    expect(stack()).toEqual(['/dashboard_1625763448_efa5a8af33', '/photogalleryfirebase_1625888863_f30bae9a4c'])
+  })
+
+  it('pushes the About page by name from its action, and opens the drawer from its button', async () => {
+    const { stack } = renderInApp(<DashboardScreen activity={dashboard()} />)
+    await userEvent.click(screen.getByRole('button', { name: 'About' }))
+    expect(stack()).toEqual(['/dashboard_1625763448_efa5a8af33', '/about'])
+    await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }))
+    expect(await screen.findByRole('navigation', { name: 'Navigation menu' })).toBeTruthy()
+  })
+})
