@@ -19,8 +19,9 @@ export class TimeoutFailure extends Error {
 
 export function isNetworkFailure(error: unknown): boolean {
   if (error instanceof NetworkFailure || error instanceof TimeoutFailure) return true
-  // A fetch that cannot reach its host rejects with a bare TypeError; a fetch aborted by its
-  // time limit rejects with a TimeoutError DOMException.
+  // A fetch aborted by its time limit rejects with a TimeoutError DOMException. A fetch that
+  // cannot reach its host rejects with a bare TypeError, which a programming fault can raise too,
+  // so the code around each fetch turns that one into NetworkFailure itself.
   if (error instanceof DOMException) return error.name === 'TimeoutError' || error.name === 'NetworkError'
   return false
 }
