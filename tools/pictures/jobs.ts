@@ -1,0 +1,83 @@
+// What to render: every picture the catalog points to, with the family and role of each.
+
+import {
+  assetGalleries,
+  cloudCoverPath,
+  cloudFolder,
+  cloudPictureFiles,
+  drawerHeaderPath,
+  renditionPath,
+  type RenditionKind,
+} from '../../src/app/content/pictureCatalog'
+import type { FamilyName } from './palettes'
+import type { PictureRole } from './plan'
+
+/** Bundled pictures live under public/; the cloud folder is served from generated/. */
+export type OutputRoot = 'public' | 'generated'
+
+export type Rendition = 'full' | RenditionKind
+
+export interface Output {
+  readonly root: OutputRoot
+  /** Path inside its root, with forward slashes, as the catalog spells it. */
+  readonly path: string
+  readonly rendition: Rendition
+}
+
+export interface PictureJob {
+  readonly family: FamilyName
+  readonly role: PictureRole
+  readonly index: number
+  readonly outputs: readonly Output[]
+}
+
+/** Gallery families in catalog order; the cloud folder has the night sea to itself. */
+export const galleryFamilies: readonly FamilyName[] = [
+  'coralSunset',
+  'turquoiseLagoon',
+  'goldenHour',
+  'violetDusk',
+  'tropicalLime',
+  'peachDawn',
+]
+
+const cloudFamily: FamilyName = 'oceanNight'
+const headerFamily: FamilyName = 'peachDawn'
+
+function bundled(path: string, ...renditions: RenditionKind[]): Output[] {
+  return [
+    { root: 'public', path, rendition: 'full' },
+    ...renditions.map((kind) => ({
+      root: 'public' as const,
+      path: renditionPath(path, kind),
+      rendition: kind,
+    })),
+  ]
+}
+
+export function pictureJobs(): PictureJob[] {
+  const jobs: PictureJob[] = []
+  assetGalleries.forEach((gallery, g) => {
+    const family = galleryFamilies[g % galleryFamilies.length] ?? 'coralSunset'
+    gallery.pictures.forEach((picture, index) => {
+      jobs.push({ family, role: 'picture', index, outputs: bundled(picture.assetPath, 'grid') })
+    })
+    jobs.push({ family, role: 'cover', index: 0, outputs: bundled(gallery.coverPath, 'tile') })
+  })
+  jobs.push({
+    family: cloudFamily,
+    role: 'cover',
+    index: 0,
+    outputs: bundled(cloudCoverPath, 'tile'),
+  })
+  jobs.push({ family: headerFamily, role: 'header', index: 0, outputs: bundled(drawerHeaderPath) })
+  cloudPictureFiles.forEach((name, index) => {
+    jobs.push({
+      family: cloudFamily,
+      role: 'picture',
+      index,
+      outputs: [{ root: 'generated', path: `cloud/${cloudFolder}/${name}`, rendition: 'full' }],
+    })
+  })
+  return jobs
+}
