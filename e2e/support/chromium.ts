@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { chromium, type Browser } from 'playwright-core'
 import { delimiter, join } from 'node:path'
 
 const candidates = ['chromium', 'chromium-browser']
@@ -20,3 +21,29 @@ export function findChromium(): string | undefined {
 
 export const missingChromiumMessage =
   'Chromium not found: install it (sudo apt-get install -y chromium) or set CHROMIUM_PATH to its executable.'
+
+/** Chromium cut off from the outside network: every name but 127.0.0.1 fails to resolve. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (executablePath === undefined) throw new Error(missingChromiumMessage)
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+    ],
+  })
+}
+
+/** The phone the flows and benchmarks play. */
+export const phoneContext = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+} as const

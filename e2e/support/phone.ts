@@ -1,7 +1,9 @@
 // A phone-sized Chromium session against the built app, cut off from the outside network.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
-import { findChromium, missingChromiumMessage } from './chromium'
+import { phoneContext } from './chromium'
+
+export { launchBrowser } from './chromium'
 import { installBridge, type BridgeScript } from './bridge'
 
 export interface Phone {
@@ -20,22 +22,6 @@ export interface CrashReport {
 
 const ingest = /^https:\/\/[^/]+\.ingest\.sentry\.io\//
 
-export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium()
-  if (executablePath === undefined) throw new Error(missingChromiumMessage)
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-quic',
-      '--no-first-run',
-    ],
-  })
-}
-
 function parseEnvelope(body: string): CrashReport[] {
   const lines = body.split('\n').filter((line) => line.trim() !== '')
   const header = JSON.parse(lines[0] ?? '{}') as Record<string, unknown>
@@ -53,13 +39,7 @@ export async function openPhone(
   browser: Browser,
   options: { bridge?: BridgeScript; path?: string } = {},
 ): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  })
+  const context = await browser.newContext(phoneContext)
   const crashReports: CrashReport[] = []
   await context.route(ingest, async (route) => {
     const body = route.request().postData() ?? ''

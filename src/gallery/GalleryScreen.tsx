@@ -1,8 +1,202 @@
-// A gallery's screen: its pictures in the activity frame.
-import type { ReactElement } from 'react'
-import type { GalleryActivity } from '../app/content/records'
+// A gallery's screen: its pictures in a two-column grid of squares, with pull-to-refresh,
+// further pages as the user reaches the end, and the viewer on a tap.
+import { Box, CircularProgress, useTheme } from '@mui/material'
+import { useCallback, useEffect, useRef, type ReactElement, type RefObject } from 'react'
+import type { GalleryActivity, Picture } from '../app/content/records'
+import { useNavigator } from '../app/navigator/navigatorContext'
 import { ActivityScreen } from '../navigation/ActivityScreen'
+import { navigationGate } from '../navigation/navigationGate'
+import { debugPrint, developerLog } from '../ui/diagnostics'
+import { useHolderListener, useHolderState, useOwnedHolder } from '../ui/holderHooks'
+import { PullToRefresh } from '../ui/PullToRefresh'
+import { openWithFlight } from '../ui/sharedElementFlight'
+import { useSnackbarQueue, type SnackbarQueue } from '../ui/snackbars'
+import { PhotoViewerPage } from '../viewer/PhotoViewerPage'
+import { createGalleryCubit, type GalleryCubit } from './GalleryCubit'
+import type { GalleryState } from './galleryStates'
+import { GalleryMessageCard } from './GalleryMessageCard'
+import { shouldPaginate } from './paginationTrigger'
+import { PictureTile } from './PictureTile'
+
+const gridSpacing = 4
+
+function Centred({ children }: { children: ReactElement }): ReactElement {
+  return <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>{children}</Box>
+}
+
+function PictureGrid({
+  gallery,
+  pictures,
+  cubit,
+  scroller,
+  loadingMore,
+}: {
+  gallery: GalleryActivity
+  pictures: readonly Picture[]
+  cubit: GalleryCubit
+  scroller: RefObject<HTMLDivElement | null>
+  loadingMore: boolean
+}): ReactElement {
+  const navigator = useNavigator()
+  const previousOffset = useRef(0)
+
+  const open = useCallback(
+    (index: number) => {
+      const source = scroller.current?.querySelector<HTMLElement>(`[data-shared-tag="${String(index)}"]`)
+      // The viewer gets the list this grid shows; for a cloud gallery, the pages loaded so far.
+      void navigationGate().open(gallery, () => {
+        openWithFlight(source ?? null, String(index), () => {
+          navigator.push({
+            name: 'viewer',
+            build: () => <PhotoViewerPage pictures={pictures} initialIndex={index} gallery={gallery} />,
+          })
+        })
+      })
+    },
+    [gallery, navigator, pictures, scroller],
+  )
+
+  return (
+    <PullToRefresh scroller={scroller} onRefresh={() => cubit.refresh()}>
+      <Box
+        ref={scroller}
+        data-testid="picture-grid"
+        onScroll={(event) => {
+          const element = event.currentTarget
+          const sample = {
+            offset: element.scrollTop,
+            maxOffset: element.scrollHeight - element.clientHeight,
+            previousOffset: previousOffset.current,
+          }
+          previousOffset.current = element.scrollTop
+          if (shouldPaginate(sample)) {
+            developerLog('onPaginationTriggered', 'GalleryScreen')
+            void cubit.loadMore()
+          }
+        }}
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        <Box
+          component="ul"
+          aria-label={`${gallery.title} pictures`}
+          sx={{
+            m: 0,
+            p: 0,
+            listStyle: 'none',
+            display: 'grid',
+            gridTemplateColumns: `repeat(${String(gallery.gridColumns)}, minmax(0, 1fr))`,
+            gap: `${String(gridSpacing)}px`,
+          }}
+        >
+          {pictures.map((picture, index) => (
+            <Box component="li" key={index} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 200px' }}>
+              <PictureTile picture={picture} index={index} onOpen={open} />
+            </Box>
+          ))}
+        </Box>
+        {loadingMore && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', pt: '24px', pb: '16px' }}>
+            <CircularProgress aria-label="Loading more pictures" />
+          </Box>
+        )}
+      </Box>
+    </PullToRefresh>
+  )
+}
+
+function GalleryContent({
+  gallery,
+  cubit,
+  snackbars,
+  scroller,
+}: {
+  gallery: GalleryActivity
+  cubit: GalleryCubit
+  snackbars: SnackbarQueue
+  scroller: RefObject<HTMLDivElement | null>
+}): ReactElement {
+  const state = useHolderState(cubit)
+  const theme = useTheme()
+
+  useHolderListener(cubit, (next: GalleryState) => {
+    switch (next.kind) {
+      case 'refreshing':
+        scroller.current?.scrollTo({ top: 0 })
+        return
+      case 'loadMoreError':
+        snackbars.show({
+          text: next.message,
+          durationMs: 4000,
+          style: {
+            ...theme.typography.subtitle1,
+            color: theme.palette.error.contrastText,
+            backgroundColor: theme.palette.error.main,
+          },
+        })
+        return
+      case 'connectionRestored':
+        snackbars.show({
+          text: 'Network connection restored',
+          durationMs: 20000,
+          action: { label: 'REFRESH', run: () => void cubit.refresh() },
+        })
+        return
+      default:
+        return
+    }
+  })
+
+  switch (state.kind) {
+    case 'initial':
+    case 'loading':
+      return (
+        <Centred>
+          <CircularProgress aria-label="Loading pictures" />
+        </Centred>
+      )
+    case 'error':
+      return <GalleryMessageCard title={state.title} message={state.message} onRetry={() => void cubit.load()} />
+    case 'loaded':
+    case 'refreshing':
+    case 'refreshError':
+    case 'loadedMore':
+    case 'loadMoreError':
+    case 'connectionRestored':
+    case 'loadingMore':
+      return (
+        <PictureGrid
+          gallery={gallery}
+          pictures={state.pictures}
+          cubit={cubit}
+          scroller={scroller}
+          loadingMore={state.kind === 'loadingMore'}
+        />
+      )
+    default:
+      return unknownState(state)
+  }
+}
+
+/** Reached only if a state kind is added without a face of its own. */
+function unknownState(_state: never): ReactElement {
+  debugPrint('Error, unknown GalleryCubit state.')
+  return <GalleryMessageCard title="Critical error" message="" />
+}
 
 export function GalleryScreen({ activity }: { activity: GalleryActivity }): ReactElement {
-  return <ActivityScreen activity={activity}>{null}</ActivityScreen>
+  const cubit = useOwnedHolder(() => createGalleryCubit(activity.source))
+  const snackbars = useSnackbarQueue()
+  const scroller = useRef<HTMLDivElement>(null)
+
+  // Each build of the screen itself loads the first page; state changes only redraw the content.
+  useEffect(() => {
+    void cubit.load()
+  }, [cubit])
+
+  return (
+    <ActivityScreen activity={activity}>
+      <GalleryContent gallery={activity} cubit={cubit} snackbars={snackbars} scroller={scroller} />
+      {snackbars.element}
+    </ActivityScreen>
+  )
 }

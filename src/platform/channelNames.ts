@@ -4,6 +4,8 @@ export const channelNames = {
   audienceNetwork: 'fb.audience.network.io',
   analytics: 'flurry',
   urlLauncher: 'urlLauncher',
+  connectivity: 'connectivity',
+  connectivityStatus: 'connectivity_status',
 } as const
 
 export type ChannelName = (typeof channelNames)[keyof typeof channelNames]

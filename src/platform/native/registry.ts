@@ -1,6 +1,7 @@
 import { channelNames } from '../channelNames'
 import { browserAnalytics } from './analytics'
 import { browserAudienceNetwork } from './audienceNetwork'
+import { browserConnectivity, browserConnectivityStatus } from './connectivity'
 import { browserDeviceInfo } from './deviceInfo'
 import type { NativeSide } from './side'
 import { browserUrlLauncher } from './urlLauncher'
@@ -11,4 +12,6 @@ export const browserSides: ReadonlyMap<string, NativeSide> = new Map<string, Nat
   [channelNames.audienceNetwork, browserAudienceNetwork],
   [channelNames.analytics, browserAnalytics],
   [channelNames.urlLauncher, browserUrlLauncher],
+  [channelNames.connectivity, browserConnectivity],
+  [channelNames.connectivityStatus, browserConnectivityStatus],
 ])

@@ -1,0 +1,121 @@
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, openPhone, type Phone } from './support/phone'
+
+const gallery1 = '/photogallery_1625763651_3857bfa116'
+const gallery6 = '/photogallery_1625813560_9e8e9098c6'
+
+let browser: Browser
+let phone: Phone
+let page: Page
+let touch: CDPSession
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  phone = await openPhone(browser)
+  page = phone.page
+  touch = await page.context().newCDPSession(page)
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
+})
+afterAll(async () => {
+  await phone.close()
+  await browser.close()
+})
+
+const screenOf = (route: string) => page.locator(`[data-route="${route}"]`)
+const viewer = () => screenOf('viewer')
+
+async function openGallery(title: string, route: string): Promise<void> {
+  await page.locator('[data-page-storage="dashboard"]').evaluate((el) => el.scrollTo(0, 0))
+  await page.getByRole('button', { name: title }).dispatchEvent('click')
+  await screenOf(route).locator('[data-testid="picture-grid"] img').first().waitFor()
+}
+
+/** A finger moving from one point to another, as real touch events. */
+async function swipe(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  const steps = 10
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+    await page.waitForTimeout(16)
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Input goes to the page only once the flight into the viewer has landed. */
+async function settled(): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+}
+
+async function viewerTitle(): Promise<string> {
+  return (await viewer().getByRole('heading').textContent()) ?? ''
+}
+
+async function viewerBackground(): Promise<string> {
+  return viewer()
+    .locator('[data-zoom-state]')
+    .evaluate((el) => getComputedStyle(el).backgroundColor)
+}
+
+describe('asset galleries and the viewer', () => {
+  it('shows every picture of a gallery in the grid', async () => {
+    await openGallery('Bikini Collection 6', gallery6)
+    expect(await screenOf(gallery6).locator('[data-testid="picture-grid"] li').count()).toBe(14)
+    await page.goBack()
+    await openGallery('Bikini Collection 1', gallery1)
+    expect(await screenOf(gallery1).locator('[data-testid="picture-grid"] li').count()).toBe(10)
+  })
+
+  it('opens the viewer on the tapped picture, titled with its name', async () => {
+    const tile = screenOf(gallery1).locator('[data-testid="picture-grid"] li').nth(3).getByRole('button')
+    const name = await tile.getAttribute('aria-label')
+    await screenOf(gallery1).locator('[data-testid="picture-grid"]').evaluate((el) => el.scrollTo(0, 150))
+    await tile.dispatchEvent('click')
+    await viewer().getByRole('heading').waitFor()
+    await settled()
+    expect(await viewerTitle()).toBe(name)
+  })
+
+  it('changes the title with a swipe', async () => {
+    const before = await viewerTitle()
+    await swipe({ x: 330, y: 450 }, { x: 60, y: 450 })
+    await page.waitForFunction((old) => document.querySelector('[data-route="viewer"] h1')?.textContent !== old, before)
+    const names = await screenOf(gallery1).locator('[data-testid="picture-grid"] li button').evaluateAll((buttons) =>
+      buttons.map((b) => b.getAttribute('aria-label')),
+    )
+    expect(await viewerTitle()).toBe(names[4])
+    // Let the page finish snapping into place.
+    await page.waitForTimeout(500)
+  })
+
+  it('hides the bars on a tap and turns the background black; a second tap brings them back', async () => {
+    expect(await viewerBackground()).toBe('rgb(241, 247, 245)')
+    await page.touchscreen.tap(206, 450)
+    await viewer().getByRole('heading').waitFor({ state: 'detached' })
+    expect(await viewer().getByRole('button', { name: 'Zoom' }).count()).toBe(0)
+    expect(await viewerBackground()).toBe('rgb(0, 0, 0)')
+    await page.touchscreen.tap(206, 450)
+    await viewer().getByRole('heading').waitFor()
+    expect(await viewerBackground()).toBe('rgb(241, 247, 245)')
+  })
+
+  it('zooms to cover with a double tap and back with another', async () => {
+    const zoomState = () => viewer().locator('[data-zoom-state]').getAttribute('data-zoom-state')
+    expect(await zoomState()).toBe('initial')
+    await page.touchscreen.tap(206, 450)
+    await page.touchscreen.tap(206, 450)
+    await page.waitForFunction(() => document.querySelector('[data-route="viewer"] [data-zoom-state]')?.getAttribute('data-zoom-state') === 'covering')
+    await page.touchscreen.tap(206, 450)
+    await page.touchscreen.tap(206, 450)
+    await page.waitForFunction(() => document.querySelector('[data-route="viewer"] [data-zoom-state]')?.getAttribute('data-zoom-state') === 'initial')
+    await viewer().getByRole('heading').waitFor()
+  })
+
+  it('goes back to the grid where it was', async () => {
+    await viewer().getByRole('button', { name: 'Back' }).click()
+    await viewer().waitFor({ state: 'detached' })
+    expect(await screenOf(gallery1).locator('[data-testid="picture-grid"]').evaluate((el) => el.scrollTop)).toBe(150)
+    expect(await screenOf(gallery1).getAttribute('aria-hidden')).toBe('false')
+  })
+})

@@ -1,0 +1,208 @@
+// A gallery screen's state: the first page, refreshes, further pages, and — after a network
+// failure the screen keeps showing pictures through — word of when the connection is back.
+import type { Picture, PictureSource } from '../app/content/records'
+import { debugPrint } from '../ui/diagnostics'
+import { StateHolder } from '../ui/StateHolder'
+import { connectionMonitor } from './connectionMonitor'
+import { type GalleryMessage, failureMessage, noPicturesMessage } from './galleryMessages'
+import {
+  GalleryConnectionRestored,
+  GalleryError,
+  GalleryInitial,
+  GalleryLoaded,
+  GalleryLoadedMore,
+  GalleryLoading,
+  GalleryLoadingMore,
+  GalleryLoadMoreError,
+  GalleryRefreshError,
+  GalleryRefreshing,
+  type GalleryState,
+} from './galleryStates'
+import { isNetworkFailure, NetworkFailure } from '../platform/networkFailure'
+import {
+  AssetPageSource,
+  type CloudPageSourceFactory,
+  type GalleryPageSource,
+  galleryPageSize,
+  type Page,
+  pageSourceFor,
+} from './pageSource'
+
+/** What the gallery needs of the device's connection. */
+export interface ConnectionWatchSource {
+  connectionChanges(): {
+    subscribe(onValue: (type: 'wifi' | 'mobile' | 'none') => void): () => void
+  }
+  /** Rejects with NetworkFailure when the lookup itself fails at the socket. */
+  probeReachability(): Promise<boolean>
+}
+
+export class GalleryCubit extends StateHolder<GalleryState> {
+  readonly pageSize = galleryPageSize
+  private fetched: readonly Picture[] = []
+  private token: string | undefined
+  private index = 0
+  private more = true
+  private connectionWatch: (() => void) | undefined
+
+  constructor(
+    readonly source: GalleryPageSource,
+    private readonly watchSource: ConnectionWatchSource,
+  ) {
+    // No equality: every state is delivered.
+    super(new GalleryInitial())
+  }
+
+  /** The pictures fetched so far, in page order. */
+  get pictures(): readonly Picture[] {
+    return this.fetched
+  }
+
+  get nextPageToken(): string | undefined {
+    return this.token
+  }
+
+  get pageIndex(): number {
+    return this.index
+  }
+
+  get hasMore(): boolean {
+    return this.more
+  }
+
+  async load(): Promise<void> {
+    if (this.isClosed) return
+    this.emit(new GalleryLoading())
+    try {
+      await this.firstPage()
+    } catch (error) {
+      if (this.closedMeanwhile()) return
+      // Nothing is on screen to keep, so there is nothing to come back to: no watch.
+      const { title, message } = this.describe(error)
+      this.emit(new GalleryError(title, message))
+    }
+  }
+
+  async refresh(): Promise<void> {
+    if (this.isClosed) return
+    this.emit(new GalleryRefreshing(this.fetched))
+    try {
+      await this.firstPage()
+    } catch (error) {
+      if (this.closedMeanwhile()) return
+      const { title, message } = this.describe(error)
+      this.emit(new GalleryRefreshError(title, message, this.fetched))
+      if (isNetworkFailure(error)) this.watchConnection()
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.isClosed) return
+    if (this.state instanceof GalleryLoadingMore) return
+    if (this.token === undefined && this.index !== 0 && !this.more) return
+    if (this.source instanceof AssetPageSource) return
+    this.emit(new GalleryLoadingMore(this.fetched))
+    let page: Page<Picture> | undefined
+    try {
+      page = await this.source.fetchPage({
+        pageIndex: this.index + 1,
+        pageSize: this.pageSize,
+        pageToken: this.token,
+      })
+    } catch (error) {
+      if (this.closedMeanwhile()) return
+      const { title, message } = this.describe(error)
+      this.emit(new GalleryLoadMoreError(title, message, this.fetched))
+      if (isNetworkFailure(error)) this.watchConnection()
+      return
+    }
+    if (this.closedMeanwhile()) return
+    // A source may answer a further page with nothing at all: an empty page, the end of paging.
+    const items = page?.items ?? []
+    if (items.length < this.pageSize) this.more = false
+    // A new list: states already published keep the list they were given.
+    this.fetched = [...this.fetched, ...items]
+    this.token = page?.next?.token
+    this.index += 1
+    this.emit(new GalleryLoadedMore(this.fetched))
+  }
+
+  override close(): void {
+    this.cancelConnectionWatch()
+    super.close()
+  }
+
+  /** Failures go to the caller, which decides what the screen shows. */
+  private async firstPage(): Promise<void> {
+    this.index = 0
+    this.more = true
+    const page = await this.source.fetchPage({
+      pageIndex: 0,
+      pageSize: this.pageSize,
+      pageToken: undefined,
+    })
+    if (this.closedMeanwhile()) return
+    this.fetched = page?.items ?? []
+    this.token = page?.next?.token
+    if (this.fetched.length === 0) {
+      this.emit(new GalleryError(noPicturesMessage.title, noPicturesMessage.message))
+    } else {
+      this.emit(new GalleryLoaded(this.fetched))
+    }
+  }
+
+  /** A call, not the getter: a check before an await would otherwise narrow this one away. */
+  private closedMeanwhile(): boolean {
+    return this.isClosed
+  }
+
+  private describe(error: unknown): GalleryMessage {
+    if (!isNetworkFailure(error)) debugPrint(String(error))
+    return failureMessage(error)
+  }
+
+  private watchConnection(): void {
+    this.cancelConnectionWatch()
+    if (this.isClosed) return
+    this.connectionWatch = this.watchSource.connectionChanges().subscribe((type) => {
+      if (type === 'none') return
+      // Quick successive changes may probe at the same time; a second success announces again,
+      // which only offers the retry once more.
+      void this.watchSource.probeReachability().then(
+        (reachable) => {
+          if (!reachable) return
+          this.emit(new GalleryConnectionRestored(this.state.pictures))
+          this.cancelConnectionWatch()
+        },
+        (error: unknown) => {
+          // Still offline: keep watching. Anything else is a fault for the app's error zone.
+          if (error instanceof NetworkFailure) return
+          throw error
+        },
+      )
+    })
+  }
+
+  private cancelConnectionWatch(): void {
+    const cancel = this.connectionWatch
+    this.connectionWatch = undefined
+    cancel?.()
+  }
+}
+
+export interface GalleryCubitOptions {
+  /** Makes the page source of a cloud gallery; without it cloud galleries show the error card. */
+  readonly cloud?: CloudPageSourceFactory
+  /** The device's connection; the process-wide monitor unless given. */
+  readonly watch?: ConnectionWatchSource
+}
+
+export function createGalleryCubit(
+  source: PictureSource,
+  options: GalleryCubitOptions = {},
+): GalleryCubit {
+  return new GalleryCubit(
+    pageSourceFor(source, options.cloud),
+    options.watch ?? connectionMonitor(),
+  )
+}

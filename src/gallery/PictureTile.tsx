@@ -1,0 +1,55 @@
+// One grid cell: the picture covering the square, a progress ring while it loads, the error
+// symbol when it cannot be shown. A tap opens the viewer on it.
+import { Box, ButtonBase, CircularProgress } from '@mui/material'
+import { memo, type ReactElement } from 'react'
+import type { Picture } from '../app/content/records'
+import { AppIcon } from '../ui/AppIcon'
+import { materialIcon } from '../ui/icons'
+import { materialCodePoints } from '../ui/materialIcons'
+import { useImageUrl } from './imageLoading'
+
+export const PictureTile = memo(function PictureTile({
+  picture,
+  index,
+  onOpen,
+}: {
+  picture: Picture
+  index: number
+  onOpen: (index: number) => void
+}): ReactElement {
+  const load = useImageUrl(picture.image, 'grid')
+  return (
+    <ButtonBase
+      focusRipple
+      aria-label={picture.name}
+      onClick={() => onOpen(index)}
+      sx={{ position: 'relative', width: '100%', aspectRatio: '1 / 1', overflow: 'hidden', display: 'block' }}
+    >
+      {load.status === 'ready' && (
+        <Box
+          component="img"
+          src={load.url}
+          alt={picture.name}
+          data-shared-tag={String(index)}
+          loading="lazy"
+          decoding="async"
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+      {load.status === 'loading' && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress
+            thickness={4}
+            variant={load.total === undefined ? 'indeterminate' : 'determinate'}
+            value={load.total === undefined ? undefined : (load.received / load.total) * 100}
+          />
+        </Box>
+      )}
+      {load.status === 'error' && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: 'error.main' }}>
+          <AppIcon icon={materialIcon(materialCodePoints.error)} color="currentColor" label="Picture unavailable" />
+        </Box>
+      )}
+    </ButtonBase>
+  )
+})

@@ -1,0 +1,210 @@
+import { describe, expect, it, vi } from 'vitest'
+import { memoryImageStore } from '../platform/imageStore'
+import {
+  type DownloadProgress,
+  ImageCache,
+  type ImageCacheOptions,
+  imageValidityMs,
+} from './imageCache'
+import { NetworkFailure } from '../platform/networkFailure'
+
+const address = 'https://pictures.example/summer/01.jpg'
+const day = 24 * 60 * 60 * 1000
+const now = 1_750_000_000_000
+
+/** A server answering with the body in the chunks given, announcing its length. */
+function answer(chunks: number[][], status = 200): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of chunks) controller.enqueue(new Uint8Array(chunk))
+      controller.close()
+    },
+  })
+  const length = chunks.reduce((sum, chunk) => sum + chunk.length, 0)
+  return new Response(body, {
+    status,
+    headers: { 'content-type': 'image/jpeg', 'content-length': String(length) },
+  })
+}
+
+/** A server that holds every request until told what to answer. */
+function heldServer() {
+  const waiting: ((response: Response) => void)[] = []
+  return {
+    server: () => new Promise<Response>((resolve) => waiting.push(resolve)),
+    respond: (chunks: number[][]) => {
+      for (const resolve of waiting.splice(0)) resolve(answer(chunks))
+    },
+  }
+}
+
+async function bytes(blob: Blob): Promise<number[]> {
+  return [...new Uint8Array(await blob.arrayBuffer())]
+}
+
+/** A cache over an in-memory store and a fake server; object URLs name the file's bytes. */
+function setUp(options: ImageCacheOptions & { server?: () => Promise<Response> } = {}) {
+  const store = memoryImageStore(() => now)
+  const fetch = vi.fn(
+    options.server ??
+      (() =>
+        Promise.resolve(
+          answer([
+            [1, 2],
+            [3, 4, 5, 6],
+          ]),
+        )),
+  )
+  let made = 0
+  const build = (): ImageCache =>
+    new ImageCache({
+      store,
+      fetch,
+      now: () => now,
+      createObjectUrl: () => `blob:picture-${++made}`,
+      revokeObjectUrl: vi.fn(),
+      decode: () => Promise.resolve(),
+      ...options,
+    })
+  return { store, fetch, cache: build(), reload: build }
+}
+
+describe('image cache', () => {
+  it('downloads a new picture with progress and stores it; a later run reads the store', async () => {
+    const { store, fetch, cache, reload } = setUp()
+    const progress: DownloadProgress[] = []
+
+    await expect(cache.loadNetworkImage(address, (p) => progress.push(p))).resolves.toBe(
+      'blob:picture-1',
+    )
+    expect(fetch).toHaveBeenCalledExactlyOnceWith(address)
+    expect(progress).toEqual([
+      { received: 0, total: 6 },
+      { received: 2, total: 6 },
+      { received: 6, total: 6 },
+    ])
+    const stored = await store.get(address)
+    expect(stored?.storedAt).toBe(now)
+    expect(await bytes(stored?.blob as Blob)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(stored?.blob.type).toBe('image/jpeg')
+
+    await expect(reload().loadNetworkImage(address)).resolves.toBe('blob:picture-2')
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('reports no total when the server does not tell the size', async () => {
+    const { cache } = setUp({
+      server: () => {
+        const response = answer([[1, 2, 3]])
+        response.headers.delete('content-length')
+        return Promise.resolve(response)
+      },
+    })
+    const progress: DownloadProgress[] = []
+    await cache.loadNetworkImage(address, (p) => progress.push(p))
+    expect(progress.at(-1)).toEqual({ received: 3, total: undefined })
+  })
+
+  it('shares one download between concurrent loads of an address', async () => {
+    const { server, respond } = heldServer()
+    const { fetch, cache } = setUp({ server })
+    const first: DownloadProgress[] = []
+    const second: DownloadProgress[] = []
+
+    const loads = [
+      cache.loadNetworkImage(address, (p) => first.push(p)),
+      cache.loadNetworkImage(address, (p) => second.push(p)),
+    ]
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled())
+    respond([[1], [2]])
+
+    const [a, b] = await Promise.all(loads)
+    expect(a).toBe(b)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(first.at(-1)).toEqual({ received: 2, total: 2 })
+    expect(second).toEqual(first)
+    expect(cache.readyUrl(address)).toBe(a)
+  })
+
+  it('fails offline with a network failure, and downloads again on the next load', async () => {
+    const { store, fetch, cache } = setUp()
+    fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+
+    await expect(cache.loadNetworkImage(address)).rejects.toBeInstanceOf(NetworkFailure)
+    await expect(store.get(address)).resolves.toBeUndefined()
+    await expect(cache.loadNetworkImage(address)).resolves.toBe('blob:picture-1')
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('fails on an error status without storing the answer', async () => {
+    const { store, cache } = setUp({
+      server: () => Promise.resolve(answer([[60, 104, 49, 62]], 404)),
+    })
+    const failure = await cache.loadNetworkImage(address).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(Error)
+    expect(failure).not.toBeInstanceOf(NetworkFailure)
+    await expect(store.get(address)).resolves.toBeUndefined()
+  })
+
+  it.each(['', 'pictures/01.jpg', 'file:///sdcard/01.jpg', 'javascript:alert(1)'])(
+    'fails for the address %j without downloading',
+    async (unusable) => {
+      const { fetch, cache } = setUp()
+      await expect(cache.loadNetworkImage(unusable)).rejects.toThrow(Error)
+      expect(fetch).not.toHaveBeenCalled()
+    },
+  )
+
+  it('fails for a file that does not decode, and forgets it', async () => {
+    const revokeObjectUrl = vi.fn()
+    const { store, cache } = setUp({
+      decode: () =>
+        Promise.reject(new DOMException('The source image cannot be decoded.', 'EncodingError')),
+      revokeObjectUrl,
+    })
+    await expect(cache.loadNetworkImage(address)).rejects.toThrow(/not a picture/)
+    expect(revokeObjectUrl).toHaveBeenCalledExactlyOnceWith('blob:picture-1')
+    await expect(store.get(address)).resolves.toBeUndefined()
+    expect(cache.readyUrl(address)).toBeUndefined()
+  })
+
+  describe('file for an address', () => {
+    const oldFile = new Blob([new Uint8Array([9])], { type: 'image/jpeg' })
+
+    it('answers a current stored file without downloading', async () => {
+      const { store, fetch, cache } = setUp()
+      store.seed(address, oldFile, now - imageValidityMs + day)
+      await expect(cache.fileForAddress(address)).resolves.toBe(oldFile)
+      expect(fetch).not.toHaveBeenCalled()
+    })
+
+    it('answers an outdated file at once and replaces it in the background', async () => {
+      const { server, respond } = heldServer()
+      const { store, fetch, cache } = setUp({ server })
+      store.seed(address, oldFile, now - imageValidityMs - day)
+
+      await expect(cache.fileForAddress(address)).resolves.toBe(oldFile)
+      expect(fetch).toHaveBeenCalledOnce()
+      respond([[7, 8]])
+      await vi.waitFor(async () => {
+        expect(await bytes((await store.get(address))?.blob as Blob)).toEqual([7, 8])
+      })
+    })
+
+    it('keeps the outdated file when the background refresh fails', async () => {
+      const { store, fetch, cache } = setUp({
+        server: () => Promise.reject(new TypeError('Failed to fetch')),
+      })
+      store.seed(address, oldFile, now - imageValidityMs - day)
+
+      await expect(cache.fileForAddress(address)).resolves.toBe(oldFile)
+      await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce())
+      await expect(store.get(address)).resolves.toMatchObject({ blob: oldFile })
+    })
+
+    it('downloads when nothing is stored, failing offline', async () => {
+      const { cache } = setUp({ server: () => Promise.reject(new TypeError('Failed to fetch')) })
+      await expect(cache.fileForAddress(address)).rejects.toBeInstanceOf(NetworkFailure)
+    })
+  })
+})

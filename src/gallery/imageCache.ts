@@ -1,0 +1,268 @@
+// Cloud pictures are downloaded once and kept on the device, so galleries open offline and
+// scrolling back never downloads again. Files are keyed by their download address.
+import type { ImageReference } from '../app/content/records'
+import { defaultImageStore, type ImageStore, type StoredImage } from '../platform/imageStore'
+import { NetworkFailure } from '../platform/networkFailure'
+
+/** How long a stored file counts as current; an older one is still used, and refreshed. */
+export const imageValidityMs = 30 * 24 * 60 * 60 * 1000
+
+export interface DownloadProgress {
+  readonly received: number
+  /** The expected size in bytes, when the server tells it. */
+  readonly total: number | undefined
+}
+
+export type ProgressListener = (progress: DownloadProgress) => void
+
+/** A picture downloaded through the cache; two references to one address are equal. */
+export function cachedNetworkImage(url: string): ImageReference {
+  return { kind: 'network', url }
+}
+
+export interface ImageCacheOptions {
+  readonly store?: ImageStore
+  readonly fetch?: (url: string) => Promise<Response>
+  readonly now?: () => number
+  /** Resolves once a picture at this object URL can be shown; rejects when it cannot. */
+  readonly decode?: (objectUrl: string) => Promise<void>
+  readonly createObjectUrl?: (blob: Blob) => string
+  readonly revokeObjectUrl?: (objectUrl: string) => void
+}
+
+/** One download of one address, whose progress every caller waiting on it receives. */
+class Download {
+  private readonly listeners = new Set<ProgressListener>()
+  private last: DownloadProgress | undefined
+  readonly file: Promise<Blob>
+
+  constructor(run: (report: ProgressListener) => Promise<Blob>) {
+    this.file = run((progress) => {
+      this.last = progress
+      for (const listener of [...this.listeners]) listener(progress)
+    })
+  }
+
+  follow(listener: ProgressListener | undefined): Promise<Blob> {
+    if (listener) {
+      this.listeners.add(listener)
+      if (this.last) listener(this.last)
+    }
+    return this.file
+  }
+}
+
+export class ImageCache {
+  private readonly store: ImageStore
+  private readonly fetch: (url: string) => Promise<Response>
+  private readonly now: () => number
+  private readonly decode: (objectUrl: string) => Promise<void>
+  private readonly createObjectUrl: (blob: Blob) => string
+  private readonly revokeObjectUrl: (objectUrl: string) => void
+  private readonly downloads = new Map<string, Download>()
+  // One object URL per address for the life of the page, never revoked: any <img> (grid
+  // cell, viewer) may show it again at any time. Each keeps its file alive, so a run holds
+  // the files of the pictures it has shown. A background refresh shows on the next run.
+  private readonly shown = new Map<string, Promise<string>>()
+  private readonly ready = new Map<string, string>()
+
+  constructor(options: ImageCacheOptions = {}) {
+    this.store = options.store ?? defaultImageStore()
+    this.fetch = options.fetch ?? ((url) => fetch(url))
+    this.now = options.now ?? Date.now
+    this.decode = options.decode ?? browserDecode
+    this.createObjectUrl = options.createObjectUrl ?? ((blob) => URL.createObjectURL(blob))
+    this.revokeObjectUrl = options.revokeObjectUrl ?? ((url) => URL.revokeObjectURL(url))
+  }
+
+  /** The object URL of a picture already loaded, so a view shown again needs no wait. */
+  readyUrl(address: string): string | undefined {
+    return this.ready.get(address)
+  }
+
+  /**
+   * An object URL showing the picture at the address, from the stored file or a download
+   * (reporting its progress). Rejects when the file cannot be had or is not a picture.
+   */
+  async loadNetworkImage(address: string, onProgress?: ProgressListener): Promise<string> {
+    const known = this.shown.get(address)
+    if (known) return known
+    const blob = await this.fileForAddress(address, onProgress)
+    // Concurrent loads all reach here; the first starts showing the file, the rest share it.
+    let showing = this.shown.get(address)
+    if (!showing) {
+      const started = this.show(address, blob)
+      this.shown.set(address, started)
+      started.then(
+        (url) => this.ready.set(address, url),
+        () => {
+          // A failed load is tried afresh next time.
+          if (this.shown.get(address) === started) this.shown.delete(address)
+        },
+      )
+      showing = started
+    }
+    return showing
+  }
+
+  /**
+   * The file of the address: the stored one, or downloaded and stored first. A stored file
+   * past its validity is answered as it is, and a fresh download replaces it meanwhile.
+   */
+  async fileForAddress(address: string, onProgress?: ProgressListener): Promise<Blob> {
+    if (!isDownloadable(address)) {
+      throw new Error(`No picture can be downloaded from ${JSON.stringify(address)}`)
+    }
+    const stored = await this.read(address)
+    if (stored) {
+      if (this.now() - stored.storedAt > imageValidityMs) this.refresh(address)
+      return stored.blob
+    }
+    return this.download(address, onProgress)
+  }
+
+  private refresh(address: string): void {
+    // The stored file is still good to show; a refresh that fails waits for the next use.
+    this.download(address).catch(() => undefined)
+  }
+
+  private download(address: string, onProgress?: ProgressListener): Promise<Blob> {
+    let download = this.downloads.get(address)
+    if (!download) {
+      const started = new Download((report) => this.fetchAndStore(address, report))
+      this.downloads.set(address, started)
+      const forget = (): void => {
+        if (this.downloads.get(address) === started) this.downloads.delete(address)
+      }
+      started.file.then(forget, forget)
+      download = started
+    }
+    return download.follow(onProgress)
+  }
+
+  private async fetchAndStore(address: string, report: ProgressListener): Promise<Blob> {
+    let response: Response
+    try {
+      response = await this.fetch(address)
+    } catch (error) {
+      throw asNetworkFailure(error, address)
+    }
+    if (!response.ok) {
+      throw new Error(`Downloading ${address} failed with status ${response.status}`)
+    }
+    const blob = await readBody(response, address, report)
+    await this.write(address, blob)
+    return blob
+  }
+
+  private async show(address: string, blob: Blob): Promise<string> {
+    const url = this.createObjectUrl(blob)
+    try {
+      await this.decode(url)
+    } catch (error) {
+      this.revokeObjectUrl(url)
+      // Whatever came back (a sign-in page of a public network, say) must not be kept as
+      // the picture, or every later run would show the error too.
+      await this.store.delete(address).catch(() => undefined)
+      throw new Error(`The file at ${address} is not a picture that can be shown`, { cause: error })
+    }
+    return url
+  }
+
+  // The store only saves downloads: when it cannot be read or written (storage blocked or
+  // full), pictures are downloaded and shown all the same.
+  private async read(address: string): Promise<StoredImage | undefined> {
+    try {
+      return await this.store.get(address)
+    } catch {
+      return undefined
+    }
+  }
+
+  private async write(address: string, blob: Blob): Promise<void> {
+    try {
+      await this.store.put(address, blob)
+    } catch {
+      // Kept for this run through its object URL only.
+    }
+  }
+}
+
+function isDownloadable(address: string): boolean {
+  try {
+    const { protocol } = new URL(address)
+    return protocol === 'https:' || protocol === 'http:'
+  } catch {
+    return false
+  }
+}
+
+// A fetch that cannot reach its host rejects with a bare TypeError, as does a body cut off
+// mid-download.
+function asNetworkFailure(error: unknown, address: string): unknown {
+  return error instanceof TypeError ? new NetworkFailure(`Could not download ${address}`) : error
+}
+
+function contentLength(response: Response): number | undefined {
+  const length = Number(response.headers.get('content-length'))
+  return Number.isSafeInteger(length) && length > 0 ? length : undefined
+}
+
+async function readBody(
+  response: Response,
+  address: string,
+  report: ProgressListener,
+): Promise<Blob> {
+  const total = contentLength(response)
+  report({ received: 0, total })
+  const type = response.headers.get('content-type') ?? ''
+  if (!response.body) return new Blob([], { type })
+  const reader = response.body.getReader()
+  const chunks: Uint8Array<ArrayBuffer>[] = []
+  let received = 0
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>
+    try {
+      chunk = await reader.read()
+    } catch (error) {
+      throw asNetworkFailure(error, address)
+    }
+    if (chunk.done) break
+    chunks.push(chunk.value)
+    received += chunk.value.byteLength
+    report({ received, total })
+  }
+  return new Blob(chunks, { type })
+}
+
+/** Decodes the picture as an <img> would, so what passes here is what the views can show. */
+function browserDecode(objectUrl: string): Promise<void> {
+  // A page without an image decoder (a test's DOM) has nothing to check with.
+  if (typeof Image === 'undefined' || !('decode' in HTMLImageElement.prototype)) {
+    return Promise.resolve()
+  }
+  const image = new Image()
+  image.src = objectUrl
+  return image.decode()
+}
+
+let shared: ImageCache | undefined
+let forTesting: ImageCache | null = null
+
+/** The cache of this page. */
+export function imageCache(): ImageCache {
+  return forTesting ?? (shared ??= new ImageCache())
+}
+
+/** Puts a cache built over fakes in place of the page's (null restores it). */
+export function setImageCacheForTesting(cache: ImageCache | null): void {
+  forTesting = cache
+}
+
+export function loadNetworkImage(url: string, onProgress?: ProgressListener): Promise<string> {
+  return imageCache().loadNetworkImage(url, onProgress)
+}
+
+export function fileForAddress(url: string): Promise<Blob> {
+  return imageCache().fileForAddress(url)
+}

@@ -1,0 +1,107 @@
+import { renderHook, waitFor } from '@testing-library/react'
+import { StrictMode } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ImageReference } from '../app/content/records'
+import { memoryImageStore } from '../platform/imageStore'
+import { cachedNetworkImage, ImageCache, setImageCacheForTesting } from './imageCache'
+import { assetUrl, type ImageLoad, useImageUrl } from './imageLoading'
+
+afterEach(() => {
+  setImageCacheForTesting(null)
+})
+
+/** Puts a cache in place over a memory store and the server given. */
+function serveWith(server: () => Promise<Response>) {
+  const fetch = vi.fn(server)
+  setImageCacheForTesting(
+    new ImageCache({
+      store: memoryImageStore(),
+      fetch,
+      createObjectUrl: () => 'blob:shown',
+      decode: () => Promise.resolve(),
+    }),
+  )
+  return fetch
+}
+
+function picture(): Response {
+  return new Response(new Uint8Array([1, 2, 3, 4]), { headers: { 'content-length': '4' } })
+}
+
+function track(image: ImageReference) {
+  const seen: ImageLoad[] = []
+  const hook = renderHook(
+    () => {
+      const load = useImageUrl(image, 'grid')
+      seen.push(load)
+      return load
+    },
+    { wrapper: StrictMode },
+  )
+  return { hook, seen }
+}
+
+describe('image loading', () => {
+  it('shows a bundled picture at once', () => {
+    const fetch = serveWith(() => Promise.resolve(picture()))
+    const image: ImageReference = { kind: 'asset', path: 'pictures/summer/01.jpg' }
+    const { seen } = track(image)
+    expect(seen[0]).toEqual({ status: 'ready', url: assetUrl(image.path, 'grid') })
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('loads a network picture through the cache: loading, then ready, with one download', async () => {
+    const fetch = serveWith(() => Promise.resolve(picture()))
+    const { hook, seen } = track(cachedNetworkImage('https://pictures.example/a.jpg'))
+
+    expect(seen[0]).toEqual({ status: 'loading', received: 0, total: undefined })
+    await waitFor(() => expect(hook.result.current).toEqual({ status: 'ready', url: 'blob:shown' }))
+    expect(fetch).toHaveBeenCalledOnce()
+    expect(seen.every((load) => load.status !== 'error')).toBe(true)
+  })
+
+  it('shows the bytes received while the picture downloads', async () => {
+    let body: ReadableStreamDefaultController<Uint8Array> | undefined
+    const stream = new ReadableStream<Uint8Array>({
+      start: (controller) => void (body = controller),
+    })
+    serveWith(() => Promise.resolve(new Response(stream, { headers: { 'content-length': '4' } })))
+    const { hook } = track(cachedNetworkImage('https://pictures.example/slow.jpg'))
+
+    await waitFor(() => expect(body).toBeDefined())
+    body?.enqueue(new Uint8Array([1, 2]))
+    await waitFor(() =>
+      expect(hook.result.current).toEqual({ status: 'loading', received: 2, total: 4 }),
+    )
+    body?.enqueue(new Uint8Array([3, 4]))
+    body?.close()
+    await waitFor(() => expect(hook.result.current).toEqual({ status: 'ready', url: 'blob:shown' }))
+  })
+
+  it('is ready at once for a picture already loaded', async () => {
+    serveWith(() => Promise.resolve(picture()))
+    const image = cachedNetworkImage('https://pictures.example/b.jpg')
+    const first = track(image)
+    await waitFor(() => expect(first.hook.result.current.status).toBe('ready'))
+
+    const again = track(image)
+    expect(again.seen[0]).toEqual({ status: 'ready', url: 'blob:shown' })
+  })
+
+  it('reports a failed download as an error', async () => {
+    serveWith(() => Promise.reject(new TypeError('Failed to fetch')))
+    const { hook } = track(cachedNetworkImage('https://pictures.example/c.jpg'))
+    await waitFor(() => expect(hook.result.current.status).toBe('error'))
+  })
+
+  it('starts over when given another picture', async () => {
+    serveWith(() => Promise.resolve(picture()))
+    const { result, rerender } = renderHook(({ image }) => useImageUrl(image, 'full'), {
+      initialProps: { image: cachedNetworkImage('https://pictures.example/d.jpg') },
+    })
+    await waitFor(() => expect(result.current.status).toBe('ready'))
+    rerender({ image: cachedNetworkImage('') })
+    expect(result.current).toEqual({ status: 'loading', received: 0, total: undefined })
+    await waitFor(() => expect(result.current.status).toBe('error'))
+  })
+})

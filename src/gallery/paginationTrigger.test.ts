@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest'
+import { shouldPaginate } from './paginationTrigger'
+
+describe('the pagination trigger', () => {
+  it.each([
+    ['at the end, scrolling toward it', 1000, 999, true],
+    ['within a fraction of the end', 999.5, 990, true],
+    ['short of the end', 900, 880, false],
+    ['at the end, scrolling back', 1000, 1001, false],
+    ['at the end without moving (a resize)', 1000, 1000, false],
+    ['beyond the end (overscroll)', 1040, 1000, false],
+  ])('%s → %s', (_, offset, previousOffset, expected) => {
+    expect(shouldPaginate({ offset, maxOffset: 1000, previousOffset })).toBe(expected)
+  })
+})

@@ -1,0 +1,25 @@
+import { NetworkFailure } from './networkFailure'
+
+/** Resolves a host name to its addresses; rejects with NetworkFailure when the lookup fails. */
+export type HostLookup = (name: string) => Promise<string[]>
+
+/** How long a lookup may take before the host counts as unreachable. */
+export const hostLookupTimeoutMs = 3000
+
+/**
+ * A page has no name-lookup API, so a short request to the host stands in for one: any answer,
+ * even the opaque one a cross-origin request gets, means the name resolved and the host is
+ * reachable. The answer carries no addresses, so the name itself is given back as the one entry.
+ */
+export async function lookupHost(name: string): Promise<string[]> {
+  try {
+    await fetch(`https://${name}/`, {
+      mode: 'no-cors',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(hostLookupTimeoutMs),
+    })
+  } catch {
+    throw new NetworkFailure(`Failed host lookup: ${name}`)
+  }
+  return [name]
+}

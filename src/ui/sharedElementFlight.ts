@@ -1,0 +1,48 @@
+// A picture that flies from where it was tapped into the screen being opened, with the
+// browser's view transitions. The two ends are found by their shared tag; where the browser
+// cannot do this (or the user asked for less motion), the screen simply opens.
+import { flushSync } from 'react-dom'
+
+const flightName = 'shared-element'
+/** How long the new screen may take to decode its picture before the flight starts anyway. */
+const decodeWaitMs = 300
+
+function prefersLessMotion(): boolean {
+  return window.matchMedia('(prefers-reduced-motion: reduce)').matches
+}
+
+function topScreenElement(tag: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(
+    `[data-route][aria-hidden="false"] [data-shared-tag="${CSS.escape(tag)}"]`,
+  )
+}
+
+async function decoded(element: HTMLElement): Promise<void> {
+  if (!(element instanceof HTMLImageElement)) return
+  await Promise.race([
+    element.decode().catch(() => undefined),
+    new Promise((resolve) => setTimeout(resolve, decodeWaitMs)),
+  ])
+}
+
+/** Runs `open` (which shows the new screen) so that `source` flies to its twin tagged `tag`. */
+export function openWithFlight(source: HTMLElement | null, tag: string, open: () => void): void {
+  if (source === null || typeof document.startViewTransition !== 'function' || prefersLessMotion()) {
+    open()
+    return
+  }
+  source.style.viewTransitionName = flightName
+  let target: HTMLElement | null = null
+  const transition = document.startViewTransition(async () => {
+    source.style.viewTransitionName = ''
+    flushSync(open)
+    target = topScreenElement(tag)
+    if (target !== null) {
+      target.style.viewTransitionName = flightName
+      await decoded(target)
+    }
+  })
+  void transition.finished.finally(() => {
+    if (target !== null) target.style.viewTransitionName = ''
+  })
+}

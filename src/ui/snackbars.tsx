@@ -1,0 +1,71 @@
+// A screen's snack bars: they queue and show one at a time at the bottom of the screen.
+import { Button, Snackbar, SnackbarContent } from '@mui/material'
+import { useCallback, useState, type CSSProperties, type ReactElement } from 'react'
+
+export interface SnackbarMessage {
+  readonly text: string
+  readonly durationMs: number
+  /** Colours and text style; the theme's default snack bar look when absent. */
+  readonly style?: CSSProperties
+  readonly action?: { readonly label: string; readonly run: () => void }
+}
+
+interface Queued extends SnackbarMessage {
+  readonly id: number
+}
+
+let nextId = 1
+
+export interface SnackbarQueue {
+  readonly show: (message: SnackbarMessage) => void
+  /** Render this once in the screen. */
+  readonly element: ReactElement
+}
+
+export function useSnackbarQueue(): SnackbarQueue {
+  const [queue, setQueue] = useState<readonly Queued[]>([])
+  const [open, setOpen] = useState(true)
+  const current = queue[0]
+  const show = useCallback((message: SnackbarMessage) => {
+    setQueue((waiting) => [...waiting, { ...message, id: nextId++ }])
+  }, [])
+  const element = (
+    <Snackbar
+      key={current?.id}
+      open={current !== undefined && open}
+      autoHideDuration={current?.durationMs ?? null}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') setOpen(false)
+      }}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            setQueue((waiting) => waiting.slice(1))
+            setOpen(true)
+          },
+        },
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      <SnackbarContent
+        message={<span style={{ whiteSpace: 'pre-line' }}>{current?.text}</span>}
+        style={current?.style}
+        action={
+          current?.action && (
+            <Button
+              color="secondary"
+              size="small"
+              onClick={() => {
+                current.action?.run()
+                setOpen(false)
+              }}
+            >
+              {current.action.label}
+            </Button>
+          )
+        }
+      />
+    </Snackbar>
+  )
+  return { show, element }
+}

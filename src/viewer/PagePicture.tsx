@@ -1,0 +1,135 @@
+// One page of the viewer: the picture laid out at its contained size in the middle of the
+// screen. The pager moves and scales it by setting its transform directly, so React never
+// re-renders during a gesture.
+import ErrorIcon from '@mui/icons-material/Error'
+import { Box, CircularProgress } from '@mui/material'
+import { useLayoutEffect, useRef, useState, type ReactElement } from 'react'
+import type { Picture } from '../app/content/records'
+import { useImageUrl } from '../gallery/imageLoading'
+import { containedScale, pageSpacing, type Size } from './zoomGeometry'
+
+/** A page's loaded picture, as the pager needs it for zooming. */
+export interface MeasuredPicture {
+  readonly element: HTMLImageElement
+  readonly natural: Size
+}
+
+export interface PagePictureProps {
+  readonly picture: Picture
+  readonly index: number
+  readonly count: number
+  readonly current: boolean
+  readonly screen: Size
+  /** Called with the picture once it has loaded and been laid out, and with null when it goes. */
+  readonly onMeasured: (index: number, picture: MeasuredPicture | null) => void
+}
+
+interface Decoded {
+  readonly url: string
+  readonly natural?: Size
+  readonly failed?: boolean
+}
+
+const centred = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+} as const
+
+export function PagePicture({
+  picture,
+  index,
+  count,
+  current,
+  screen,
+  onMeasured,
+}: PagePictureProps): ReactElement {
+  const load = useImageUrl(picture.image, 'full')
+  const url = load.status === 'ready' ? load.url : undefined
+  const [decoded, setDecoded] = useState<Decoded | undefined>(undefined)
+  // What the <img> reported belongs to the url it reported it for.
+  const own = decoded !== undefined && decoded.url === url ? decoded : undefined
+  const natural = own?.natural
+  const failed = load.status === 'error' || own?.failed === true
+  const element = useRef<HTMLImageElement>(null)
+
+  useLayoutEffect(() => {
+    const img = element.current
+    if (natural === undefined || img === null) return undefined
+    onMeasured(index, { element: img, natural })
+    return () => {
+      onMeasured(index, null)
+    }
+  }, [index, natural, screen, onMeasured])
+
+  const scale = natural === undefined ? 0 : containedScale(natural, screen)
+  const width = natural === undefined ? 0 : natural.width * scale
+  const height = natural === undefined ? 0 : natural.height * scale
+
+  return (
+    <div
+      role="group"
+      aria-roledescription="slide"
+      aria-label={`${index + 1} of ${count}`}
+      aria-hidden={!current}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: `${index * pageSpacing * 100}%`,
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+      }}
+    >
+      {url !== undefined && !failed && (
+        <img
+          key={url}
+          ref={element}
+          src={url}
+          alt={picture.name}
+          data-shared-tag={String(index)}
+          draggable={false}
+          decoding="async"
+          onLoad={(event) => {
+            const img = event.currentTarget
+            setDecoded({ url, natural: { width: img.naturalWidth, height: img.naturalHeight } })
+          }}
+          onError={() => {
+            setDecoded({ url, failed: true })
+          }}
+          style={{
+            position: 'absolute',
+            left: (screen.width - width) / 2,
+            top: (screen.height - height) / 2,
+            width,
+            height,
+            maxWidth: 'none',
+            userSelect: 'none',
+            // Until its size is known the picture cannot be placed; the spinner stands in.
+            visibility: natural === undefined ? 'hidden' : 'visible',
+          }}
+        />
+      )}
+      {!failed && natural === undefined && (
+        <Box sx={centred}>
+          {load.status === 'loading' && load.total !== undefined && load.total > 0 ? (
+            <CircularProgress
+              variant="determinate"
+              value={Math.min(100, (load.received / load.total) * 100)}
+            />
+          ) : (
+            <CircularProgress />
+          )}
+        </Box>
+      )}
+      {failed && (
+        <Box sx={centred}>
+          <ErrorIcon color="error" titleAccess={`${picture.name} could not be loaded`} />
+        </Box>
+      )}
+    </div>
+  )
+}
