@@ -104,6 +104,11 @@ function PictureGrid({
   )
 }
 
+/** A jump, not an animation. */
+function jumpToTop(element: HTMLElement | null): void {
+  if (element !== null) element.scrollTop = 0
+}
+
 function GalleryContent({
   gallery,
   cubit,
@@ -121,7 +126,7 @@ function GalleryContent({
   useHolderListener(cubit, (next: GalleryState) => {
     switch (next.kind) {
       case 'refreshing':
-        scroller.current?.scrollTo({ top: 0 })
+        jumpToTop(scroller.current)
         return
       case 'loadMoreError':
         snackbars.show({
@@ -183,10 +188,20 @@ function unknownState(_state: never): ReactElement {
   return <GalleryMessageCard title="Critical error" message="" />
 }
 
-export function GalleryScreen({ activity }: { activity: GalleryActivity }): ReactElement {
-  const cubit = useOwnedHolder(() => createGalleryCubit(activity.source))
+/** The gallery's content for a given state holder: each state's face and its reactions. */
+export function GalleryView({ activity, cubit }: { activity: GalleryActivity; cubit: GalleryCubit }): ReactElement {
   const snackbars = useSnackbarQueue()
   const scroller = useRef<HTMLDivElement>(null)
+  return (
+    <>
+      <GalleryContent gallery={activity} cubit={cubit} snackbars={snackbars} scroller={scroller} />
+      {snackbars.element}
+    </>
+  )
+}
+
+export function GalleryScreen({ activity }: { activity: GalleryActivity }): ReactElement {
+  const cubit = useOwnedHolder(() => createGalleryCubit(activity.source))
 
   // Each build of the screen itself loads the first page; state changes only redraw the content.
   useEffect(() => {
@@ -195,8 +210,7 @@ export function GalleryScreen({ activity }: { activity: GalleryActivity }): Reac
 
   return (
     <ActivityScreen activity={activity}>
-      <GalleryContent gallery={activity} cubit={cubit} snackbars={snackbars} scroller={scroller} />
-      {snackbars.element}
+      <GalleryView activity={activity} cubit={cubit} />
     </ActivityScreen>
   )
 }

@@ -1,0 +1,135 @@
+import { act, screen, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { describe, expect, it } from 'vitest'
+import { gallery1 } from '../app/content/configuration'
+import type { Picture } from '../app/content/records'
+import { NetworkFailure } from '../platform/networkFailure'
+import { renderInApp } from '../navigation/testing/renderInApp'
+import { GalleryCubit, type ConnectionWatchSource } from './GalleryCubit'
+import type { GalleryPageSource, Page } from './pageSource'
+import { GalleryView } from './GalleryScreen'
+
+const pictures = (count: number, from = 0): Picture[] =>
+  Array.from({ length: count }, (_, i) => ({
+    image: { kind: 'asset', path: `downloaded_assets/test/file_${String(from + i)}.jpg` },
+    name: `picture ${String(from + i)}`,
+    description: '',
+    fileName: `picture ${String(from + i)}.jpg`,
+  }))
+
+/** Answers each request with the next scripted outcome, when the test lets it. */
+function scriptedSource(outcomes: (Page<Picture> | Error)[]): GalleryPageSource & { requests: number } {
+  const source = {
+    requests: 0,
+    fetchPage() {
+      const outcome = outcomes[source.requests++]
+      if (outcome === undefined) return Promise.reject(new Error('No page scripted'))
+      return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome)
+    },
+  }
+  return source
+}
+
+function watch(): ConnectionWatchSource & { change: (t: 'wifi' | 'mobile' | 'none') => void } {
+  const listeners = new Set<(t: 'wifi' | 'mobile' | 'none') => void>()
+  return {
+    connectionChanges: () => ({
+      subscribe(onValue) {
+        listeners.add(onValue)
+        return () => listeners.delete(onValue)
+      },
+    }),
+    probeReachability: () => Promise.resolve(true),
+    change: (type) => {
+      for (const listener of listeners) listener(type)
+    },
+  }
+}
+
+function show(source: GalleryPageSource, connection = watch()) {
+  const cubit = new GalleryCubit(source, connection)
+  const view = renderInApp(<GalleryView activity={gallery1()} cubit={cubit} />)
+  return { cubit, connection, ...view }
+}
+
+describe('the gallery screen', () => {
+  it('shows progress, then the grid of the first page', async () => {
+    const { cubit } = show(scriptedSource([{ items: pictures(8), next: { token: 'p2' } }]))
+    const loading = cubit.load()
+    expect(screen.getByRole('progressbar', { name: 'Loading pictures' })).toBeTruthy()
+    await act(() => loading)
+    expect(within(screen.getByRole('list')).getAllByRole('button')).toHaveLength(8)
+  })
+
+  it('replaces the grid by the message card, and "Try again" loads again', async () => {
+    const { cubit } = show(scriptedSource([{ items: [] }, { items: pictures(3) }]))
+    await act(() => cubit.load())
+    const card = screen.getByRole('alert')
+    expect(within(card).getByText('No pictures found')).toBeTruthy()
+    await userEvent.click(within(card).getByRole('button', { name: 'Try again' }))
+    await act(() => Promise.resolve())
+    expect(within(screen.getByRole('list')).getAllByRole('button')).toHaveLength(3)
+  })
+
+  it('shows the further-page progress below the grid, inside the page', async () => {
+    let release: (page: Page<Picture>) => void = () => undefined
+    const source: GalleryPageSource = {
+      fetchPage: (request) =>
+        request.pageIndex === 0
+          ? Promise.resolve({ items: pictures(8), next: { token: 'p2' } })
+          : new Promise((resolve) => (release = resolve)),
+    }
+    const { cubit } = show(source)
+    await act(() => cubit.load())
+    let more: Promise<void> = Promise.resolve()
+    act(() => {
+      more = cubit.loadMore()
+    })
+    const grid = screen.getByTestId('picture-grid')
+    const progress = within(grid).getByRole('progressbar', { name: 'Loading more pictures' })
+    expect(grid.lastElementChild?.contains(progress)).toBe(true)
+    release({ items: pictures(2, 8) })
+    await act(() => more)
+    expect(within(grid).queryByRole('progressbar')).toBeNull()
+    expect(within(screen.getByRole('list')).getAllByRole('button')).toHaveLength(10)
+  })
+
+  it('tells of a failed further page in the error colours, then offers a refresh once back online', async () => {
+    const { cubit, connection } = show(
+      scriptedSource([
+        { items: pictures(8), next: { token: 'p2' } },
+        new NetworkFailure(),
+        { items: pictures(8) },
+      ]),
+    )
+    await act(() => cubit.load())
+    await act(() => cubit.loadMore())
+    const failure = await screen.findByText(/Failed to download pictures\. Is the device online\?/)
+    expect(failure.textContent).toContain('\nOnce downloaded, the pictures will be available offline.')
+    const snack = failure.closest<HTMLElement>('.MuiSnackbarContent-root')
+    expect([snack?.style.backgroundColor, snack?.style.color]).toEqual(['rgb(176, 0, 32)', 'rgb(255, 255, 255)'])
+    expect(within(screen.getByRole('list')).getAllByRole('button')).toHaveLength(8)
+    await act(async () => {
+      connection.change('wifi')
+      await Promise.resolve()
+    })
+    // Snack bars queue: the second shows once the first has gone.
+    await act(async () => {
+      screen.getByRole('alert').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+      await new Promise((resolve) => setTimeout(resolve, 400))
+    })
+    const refresh = await screen.findByRole('button', { name: 'REFRESH' })
+    expect(screen.getByText('Network connection restored')).toBeTruthy()
+    await userEvent.click(refresh)
+    await act(() => Promise.resolve())
+    expect(cubit.state.kind).toBe('loaded')
+  })
+
+  it('opens the viewer through the gate on a tile tap', async () => {
+    const { cubit, stack } = show(scriptedSource([{ items: pictures(4) }]))
+    await act(() => cubit.load())
+    await userEvent.click(screen.getByRole('button', { name: 'picture 2' }))
+    await act(() => Promise.resolve())
+    expect(stack()).toEqual(['/dashboard_1625763448_efa5a8af33', 'viewer'])
+  })
+})
