@@ -4,7 +4,9 @@ import { black } from '../../ui/color'
 import { fontLookup } from '../theme/fonts'
 import { buildTileList } from './model'
 import { once } from './once'
+import { fontAwesomeSolid } from '../../ui/icons'
 import type {
+  AboutActivity,
   ActivityTile,
   AppConfig,
   DashboardActivity,
@@ -42,6 +44,25 @@ export function dashboardActivity(
       memo ??= buildTileList(config, fields.items)
       return memo
     },
+  })
+}
+
+/** The About page: back button (its "null" style), no actions, no banner, the app's own theme. */
+export function aboutActivity(developer: { name: string; page: string }): AboutActivity {
+  return Object.freeze({
+    kind: 'about',
+    route: '/about',
+    icon: fontAwesomeSolid(0xf129),
+    title: 'About',
+    keywords: Object.freeze([]),
+    navigationStyle: 'null',
+    actions: undefined,
+    theme: undefined,
+    showBanner: false,
+    bannerKeys: Object.freeze([]),
+    interstitialKeys: Object.freeze([]),
+    developerName: developer.name,
+    developerPage: developer.page,
   })
 }
 

@@ -4,7 +4,7 @@
 import { fontAwesomeSolid, materialIcon } from '../../ui/icons'
 import { baseTheme, buildActivityTheme } from '../theme/themes'
 import { once } from './once'
-import { assetPicture, dashboardActivity, tileForGallery } from './builders'
+import { aboutActivity, assetPicture, dashboardActivity, tileForGallery } from './builders'
 import {
   assetGalleries,
   cloudCoverPath,
@@ -14,7 +14,6 @@ import {
   type CatalogGallery,
 } from './pictureCatalog'
 import type {
-  AboutActivity,
   ActivityEntry,
   AppBarAction,
   AppConfig,
@@ -35,7 +34,6 @@ const interstitialKey = 'facebookInterstitial'
 const icons = {
   images: fontAwesomeSolid(0xf302),
   grid: fontAwesomeSolid(0xf00a),
-  info: fontAwesomeSolid(0xf129),
   materialInfo: materialIcon(0xe33d),
 }
 
@@ -154,23 +152,11 @@ export const dashboard = once(
     }),
 )
 
-export const about = once(
-  (): AboutActivity =>
-    Object.freeze({
-      kind: 'about',
-      route: routes.about,
-      icon: icons.info,
-      title: 'About',
-      keywords: Object.freeze([]),
-      navigationStyle: 'null',
-      actions: undefined,
-      theme: undefined,
-      showBanner: false,
-      bannerKeys: Object.freeze([]),
-      interstitialKeys: Object.freeze([]),
-      developerName: 'Sunny Shore Studio',
-      developerPage: 'https://builder.sunnyshore.dev/developers/sunny-shore-studio',
-    }),
+export const about = once(() =>
+  aboutActivity({
+    name: 'Sunny Shore Studio',
+    page: 'https://builder.sunnyshore.dev/developers/sunny-shore-studio',
+  }),
 )
 
 function galleryEntry(gallery: () => GalleryActivity, coverImage: string): () => ActivityEntry {

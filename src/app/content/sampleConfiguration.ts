@@ -6,11 +6,10 @@ import { fontAwesomeSolid, materialIcon } from '../../ui/icons'
 import { materialCodePoints } from '../../ui/materialIcons'
 import { copyTheme } from '../theme/themeRecord'
 import { baseTheme, buildActivityTheme } from '../theme/themes'
-import { assetPicture, dashboardActivity, galleryTile } from './builders'
+import { aboutActivity, assetPicture, dashboardActivity, galleryTile } from './builders'
 import { once } from './once'
 import { assetGalleries } from './pictureCatalog'
 import type {
-  AboutActivity,
   ActivityEntry,
   AppBarAction,
   AppConfig,
@@ -106,23 +105,8 @@ const sampleDashboard = once(
     }),
 )
 
-const sampleAbout = once(
-  (): AboutActivity =>
-    Object.freeze({
-      kind: 'about',
-      route: sampleRoutes.about,
-      icon: fontAwesomeSolid(0xf129),
-      title: 'About',
-      keywords: Object.freeze([]),
-      navigationStyle: 'null',
-      actions: undefined,
-      theme: undefined,
-      showBanner: false,
-      bannerKeys: Object.freeze([]),
-      interstitialKeys: Object.freeze([]),
-      developerName: 'Sample Developer',
-      developerPage: 'https://example.com/developer',
-    }),
+const sampleAbout = once(() =>
+  aboutActivity({ name: 'Sample Developer', page: 'https://example.com/developer' }),
 )
 
 /** A subtitle in the theme's own style, to show the fallback of a tile without one. */
