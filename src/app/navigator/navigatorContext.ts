@@ -26,17 +26,19 @@ export function useRouteInfo(): RouteInfo {
 }
 
 /**
- * Lets a screen keep back requests while `active` is true (an open search bar, say). The latest
- * `interceptor` is used, so callers need not memoise it.
+ * Lets a screen keep back requests while `active` is true (an open search bar, say) and the
+ * screen is the one shown: a covered screen never takes the back meant for the screen on top.
+ * The latest `interceptor` is used, so callers need not memoise it.
  */
 export function useBackInterceptor(active: boolean, interceptor: BackInterceptor): void {
   const navigator = useNavigator()
+  const isCurrent = useContext(RouteContext)?.isCurrent ?? true
   const latest = useRef(interceptor)
   useEffect(() => {
     latest.current = interceptor
   })
   useEffect(() => {
-    if (!active) return undefined
+    if (!active || !isCurrent) return undefined
     return navigator.addBackInterceptor(() => latest.current())
-  }, [navigator, active])
+  }, [navigator, active, isCurrent])
 }
