@@ -11,7 +11,6 @@ import { useHolderListener, useHolderState, useOwnedHolder } from '../ui/holderH
 import { PullToRefresh } from '../ui/PullToRefresh'
 import { openWithFlight } from '../ui/sharedElementFlight'
 import { useSnackbarQueue, type SnackbarQueue } from '../ui/snackbars'
-import { PhotoViewerPage } from '../viewer/PhotoViewerPage'
 import { createGalleryCubit, type GalleryCubit } from './GalleryCubit'
 import type { GalleryState } from './galleryStates'
 import { GalleryMessageCard } from './GalleryMessageCard'
@@ -19,6 +18,15 @@ import { shouldPaginate } from './paginationTrigger'
 import { PictureTile } from './PictureTile'
 
 const gridSpacing = 4
+
+// The viewer is a chunk of its own, fetched when a gallery opens so that it is there by the
+// time a picture is tapped; the dashboard loads without it.
+type ViewerModule = typeof import('../viewer/PhotoViewerPage')
+let viewerModule: Promise<ViewerModule> | undefined
+function loadViewer(): Promise<ViewerModule> {
+  viewerModule ??= import('../viewer/PhotoViewerPage')
+  return viewerModule
+}
 
 function Centred({ children }: { children: ReactElement }): ReactElement {
   return <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>{children}</Box>
@@ -45,10 +53,12 @@ function PictureGrid({
       const source = scroller.current?.querySelector<HTMLElement>(`[data-shared-tag="${String(index)}"]`)
       // The viewer gets the list this grid shows; for a cloud gallery, the pages loaded so far.
       void navigationGate().open(gallery, () => {
-        openWithFlight(source ?? null, String(index), () => {
-          navigator.push({
-            name: 'viewer',
-            build: () => <PhotoViewerPage pictures={pictures} initialIndex={index} gallery={gallery} />,
+        void loadViewer().then(({ PhotoViewerPage }) => {
+          openWithFlight(source ?? null, String(index), () => {
+            navigator.push({
+              name: 'viewer',
+              build: () => <PhotoViewerPage pictures={pictures} initialIndex={index} gallery={gallery} />,
+            })
           })
         })
       })
@@ -206,6 +216,7 @@ export function GalleryScreen({ activity }: { activity: GalleryActivity }): Reac
   // Each build of the screen itself loads the first page; state changes only redraw the content.
   useEffect(() => {
     void cubit.load()
+    void loadViewer()
   }, [cubit])
 
   return (

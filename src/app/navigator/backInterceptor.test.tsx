@@ -13,7 +13,7 @@ function KeepsBack(): ReactElement {
 
 describe('back interception', () => {
   it('is for the screen on top only: a covered screen does not keep the back of the one above', () => {
-    const routes = new Map([
+    const routes = new Map<string, () => ReactElement>([
       ['/home', () => createElement(KeepsBack)],
       ['/gallery', () => createElement('div')],
     ])
