@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { gallery1 } from '../app/content/configuration'
 import type { Picture } from '../app/content/records'
 import { NetworkFailure } from '../platform/networkFailure'
@@ -129,7 +129,6 @@ describe('the gallery screen', () => {
     const { cubit, stack } = show(scriptedSource([{ items: pictures(4) }]))
     await act(() => cubit.load())
     await userEvent.click(screen.getByRole('button', { name: 'picture 2' }))
-    await act(() => Promise.resolve())
-    expect(stack()).toEqual(['/dashboard_1625763448_efa5a8af33', 'viewer'])
+    await vi.waitFor(() => expect(stack()).toEqual(['/dashboard_1625763448_efa5a8af33', 'viewer']))
   })
 })
