@@ -117,6 +117,16 @@ describe('moving around the app', () => {
     expect(await current().locator('.MuiDrawer-paper').count()).toBe(0)
   })
 
+  it('closes an open drawer with the browser back and stays on the dashboard', async () => {
+    await scrollDashboardToTop()
+    await current().getByRole('button', { name: 'Open navigation menu' }).click()
+    await current().locator('.MuiDrawer-paper').waitFor()
+    await page.goBack()
+    await current().locator('.MuiDrawer-paper').waitFor({ state: 'detached' })
+    expect(await stack()).toEqual([routes.dashboard])
+    expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1/)
+  })
+
   it('brings the dashboard back at its scroll position, also on a new visit', async () => {
     const scroller = current().locator('[data-page-storage="dashboard"]')
     await scroller.evaluate((el) => el.scrollTo(0, 900))

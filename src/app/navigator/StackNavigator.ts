@@ -46,6 +46,8 @@ export interface HistoryPort {
   pushed(depth: number): void
   /** The top entry was removed by the app itself (not by the user's back). */
   popped(depth: number): void
+  /** A back interceptor came or went. */
+  interceptorsChanged?(): void
 }
 
 export class StackNavigator {
@@ -115,10 +117,16 @@ export class StackNavigator {
 
   addBackInterceptor(interceptor: BackInterceptor): () => void {
     this.interceptors.push(interceptor)
+    this.history?.interceptorsChanged?.()
     return () => {
       const index = this.interceptors.lastIndexOf(interceptor)
       if (index >= 0) this.interceptors.splice(index, 1)
+      this.history?.interceptorsChanged?.()
     }
+  }
+
+  hasBackInterceptors(): boolean {
+    return this.interceptors.length > 0
   }
 
   attachHistory(history: HistoryPort | undefined): void {

@@ -6,6 +6,12 @@ import type { StackNavigator } from './StackNavigator'
 
 interface DepthState {
   readonly appDepth: number
+  /** An extra entry over the first screen, so that the browser's back can be kept there too. */
+  readonly guard?: true
+}
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as DepthState).guard === true
 }
 
 function depthOf(state: unknown): number {
@@ -21,6 +27,22 @@ export function bindBrowserHistory(navigator: StackNavigator, win: Window = wind
   const currentDepth = (): number => navigator.entries.length - 1
   history.replaceState({ appDepth: currentDepth() } satisfies DepthState, '')
 
+  // The first screen has no entry of ours below it, so while it wants back requests (an open
+  // drawer or search) a guard entry stands over it; leaving the guard is that screen's back.
+  let guarded = false
+  let droppingGuard = false
+  const syncGuard = (): void => {
+    const wanted = currentDepth() === 0 && navigator.hasBackInterceptors()
+    const state: unknown = history.state
+    if (wanted && !guarded && !isGuard(state) && depthOf(state) === 0) {
+      history.pushState({ appDepth: 0, guard: true } satisfies DepthState, '')
+      guarded = true
+    } else if (!wanted && guarded && !droppingGuard && isGuard(state) && currentDepth() === 0) {
+      droppingGuard = true
+      history.back()
+    }
+  }
+
   navigator.attachHistory({
     pushed(depth) {
       history.pushState({ appDepth: depth } satisfies DepthState, '')
@@ -28,10 +50,32 @@ export function bindBrowserHistory(navigator: StackNavigator, win: Window = wind
     popped() {
       history.back()
     },
+    interceptorsChanged: syncGuard,
   })
 
   const onPopState = (event: PopStateEvent): void => {
-    const target = depthOf(event.state)
+    if (droppingGuard) {
+      droppingGuard = false
+      guarded = false
+      syncGuard()
+      return
+    }
+    if (guarded && currentDepth() === 0 && !isGuard(event.state)) {
+      // The user went back from the guard over the first screen.
+      guarded = false
+      if (navigator.handleBack()) {
+        syncGuard()
+      } else {
+        // Nothing kept it: leave, as the user asked.
+        history.back()
+      }
+      return
+    }
+    handleDepth(depthOf(event.state))
+    syncGuard()
+  }
+
+  const handleDepth = (target: number): void => {
     let depth = currentDepth()
     if (target > depth) {
       // A forward step to a screen that no longer exists: step back to where the stack is.

@@ -1,0 +1,71 @@
+import { createElement } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { bindBrowserHistory } from './browserHistory'
+import { StackNavigator } from './StackNavigator'
+
+const screen = () => createElement('div')
+const routes = new Map([
+  ['/home', screen],
+  ['/gallery', screen],
+])
+
+/** The user's back button: history.back() and the popstate it brings. */
+async function userBack(): Promise<void> {
+  const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
+  window.history.back()
+  await popped
+  await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+let unbind: () => void = () => undefined
+afterEach(() => {
+  unbind()
+})
+
+function bound(): StackNavigator {
+  const navigator = new StackNavigator(routes, '/home')
+  unbind = bindBrowserHistory(navigator)
+  return navigator
+}
+
+describe('the browser history', () => {
+  it('pops the top screen on the browser back', async () => {
+    const navigator = bound()
+    navigator.pushNamed('/gallery')
+    await userBack()
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/home'])
+  })
+
+  it('gives the first screen the back request while it wants it, through a guard entry', async () => {
+    const navigator = bound()
+    let drawerOpen = true
+    const kept = vi.fn(() => {
+      drawerOpen = false
+      return true
+    })
+    const remove = navigator.addBackInterceptor(() => drawerOpen && kept())
+    expect(window.history.state).toEqual({ appDepth: 0, guard: true })
+    await userBack()
+    expect(kept).toHaveBeenCalledOnce()
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/home'])
+    // Once nothing wants it, the guard goes and the browser's back leaves the app again.
+    remove()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(window.history.state).toEqual({ appDepth: 0 })
+  })
+
+  it('keeps a screen’s back request above the first screen and restores its entry', async () => {
+    const navigator = bound()
+    navigator.pushNamed('/gallery')
+    let searchOpen = true
+    navigator.addBackInterceptor(() => {
+      const wasOpen = searchOpen
+      searchOpen = false
+      return wasOpen
+    })
+    await userBack()
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/home', '/gallery'])
+    await userBack()
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/home'])
+  })
+})
