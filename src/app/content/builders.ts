@@ -47,6 +47,20 @@ export function dashboardActivity(
   })
 }
 
+/** A gallery shown as a two-column grid of pictures alone, under the images icon. */
+export function galleryActivity(
+  fields: Omit<GalleryActivity, 'kind' | 'icon' | 'gridColumns' | 'gridTileStyle' | 'tileFlag'>,
+): GalleryActivity {
+  return Object.freeze({
+    ...fields,
+    kind: 'gallery',
+    icon: fontAwesomeSolid(0xf302),
+    gridColumns: 2,
+    gridTileStyle: 'imageOnly',
+    tileFlag: true,
+  })
+}
+
 /** The About page: back button (its "null" style), no actions, no banner, the app's own theme. */
 export function aboutActivity(developer: { name: string; page: string }): AboutActivity {
   return Object.freeze({

@@ -4,7 +4,13 @@
 import { fontAwesomeSolid, materialIcon } from '../../ui/icons'
 import { baseTheme, buildActivityTheme } from '../theme/themes'
 import { once } from './once'
-import { aboutActivity, assetPicture, dashboardActivity, tileForGallery } from './builders'
+import {
+  aboutActivity,
+  assetPicture,
+  dashboardActivity,
+  galleryActivity,
+  tileForGallery,
+} from './builders'
 import {
   assetGalleries,
   cloudCoverPath,
@@ -32,7 +38,6 @@ const bannerKey = 'facebookBanner'
 const interstitialKey = 'facebookInterstitial'
 
 const icons = {
-  images: fontAwesomeSolid(0xf302),
   grid: fontAwesomeSolid(0xf00a),
   materialInfo: materialIcon(0xe33d),
 }
@@ -59,10 +64,8 @@ function assetGallery(
 ): () => GalleryActivity {
   return once(() => {
     const pictures = Object.freeze(catalog.pictures.map((p) => assetPicture(p.name, p.assetPath)))
-    return Object.freeze({
-      kind: 'gallery',
+    return galleryActivity({
       route: catalog.route,
-      icon: icons.images,
       title: galleryTitle,
       keywords: galleryKeywords(pictures),
       navigationStyle: 'backButton',
@@ -72,9 +75,6 @@ function assetGallery(
       bannerKeys: Object.freeze([bannerKey]),
       interstitialKeys: Object.freeze(interstitialKeys),
       source: Object.freeze({ kind: 'assets', pictures }),
-      gridColumns: 2,
-      gridTileStyle: 'imageOnly',
-      tileFlag: true,
     })
   })
 }
@@ -110,10 +110,8 @@ const cloudOptions = once(
 
 export const cloudGallery = once(
   (): GalleryActivity =>
-    Object.freeze({
-      kind: 'gallery',
+    galleryActivity({
       route: routes.cloudGallery,
-      icon: icons.images,
       title: 'Latest collection',
       keywords: Object.freeze([]),
       navigationStyle: 'backButton',
@@ -123,9 +121,6 @@ export const cloudGallery = once(
       bannerKeys: Object.freeze([bannerKey]),
       interstitialKeys: Object.freeze([interstitialKey]),
       source: Object.freeze({ kind: 'cloud', folder: cloudFolder, options: cloudOptions() }),
-      gridColumns: 2,
-      gridTileStyle: 'imageOnly',
-      tileFlag: true,
     }),
 )
 

@@ -6,7 +6,7 @@ import { fontAwesomeSolid, materialIcon } from '../../ui/icons'
 import { materialCodePoints } from '../../ui/materialIcons'
 import { copyTheme } from '../theme/themeRecord'
 import { baseTheme, buildActivityTheme } from '../theme/themes'
-import { aboutActivity, assetPicture, dashboardActivity, galleryTile } from './builders'
+import { aboutActivity, assetPicture, dashboardActivity, galleryActivity, galleryTile } from './builders'
 import { once } from './once'
 import { assetGalleries } from './pictureCatalog'
 import type {
@@ -57,10 +57,8 @@ function sampleGallery(
     const catalog = assetGalleries[index]
     if (catalog === undefined) throw new Error(`No catalog gallery ${String(index)}`)
     const pictures = catalog.pictures.slice(0, 4).map((p) => assetPicture(p.name, p.assetPath))
-    return Object.freeze({
-      kind: 'gallery',
+    return galleryActivity({
       route,
-      icon: fontAwesomeSolid(0xf302),
       title,
       keywords: Object.freeze([title.toLowerCase(), ...pictures.map((p) => p.name)]),
       navigationStyle: options.navigationStyle ?? 'backButton',
@@ -70,9 +68,6 @@ function sampleGallery(
       bannerKeys: Object.freeze([]),
       interstitialKeys: Object.freeze([]),
       source: Object.freeze({ kind: 'assets', pictures: Object.freeze(pictures) }),
-      gridColumns: 2,
-      gridTileStyle: 'imageOnly',
-      tileFlag: true,
     })
   })
 }
