@@ -1,4 +1,5 @@
-// The title bar of every activity screen but the dashboard.
+// The title bar of the activity screens, the dashboard's included: leading control, title,
+// actions, and the screen's search over the toolbar.
 import { AppBar, Box, Toolbar, Typography } from '@mui/material'
 import type { ReactElement } from 'react'
 import { useAppConfig } from '../app/appConfigContext'
@@ -15,20 +16,33 @@ const defaultElevation = 4
 export function ActivityAppBar({
   activity,
   search,
+  elevated = true,
+  toolbarOpacity = 1,
+  overflow = true,
+  height = toolbarHeight,
 }: {
   activity: Activity
   search: ScreenSearch
+  /** False draws the bar flat (the dashboard's, while no tile is under it). */
+  elevated?: boolean
+  toolbarOpacity?: number
+  /** Whether four actions or more fold into an overflow menu. */
+  overflow?: boolean
+  height?: number
 }): ReactElement {
   const config = useAppConfig()
   const theme = activity.theme ?? config.theme
   return (
     <AppBar
       position="relative"
-      elevation={barElevation(theme, defaultElevation)}
+      elevation={elevated ? barElevation(theme, defaultElevation) : 0}
       sx={{ bgcolor: cssColor(barColor(theme)), pt: statusBarInset, flex: 'none', zIndex: 1 }}
     >
-      <Box sx={{ position: 'relative', height: toolbarHeight }}>
-        <Toolbar disableGutters sx={{ minHeight: toolbarHeight, height: toolbarHeight, px: 0.5 }}>
+      <Box sx={{ position: 'relative', height }}>
+        <Toolbar
+          disableGutters
+          sx={{ minHeight: height, height, px: 0.5, opacity: toolbarOpacity }}
+        >
           <LeadingControl style={activity.navigationStyle} />
           <Typography
             component="h1"
@@ -38,9 +52,9 @@ export function ActivityAppBar({
           >
             {activity.title}
           </Typography>
-          <AppBarActions actions={activity.actions} search={search} overflow />
+          <AppBarActions actions={activity.actions} search={search} overflow={overflow} />
         </Toolbar>
-        <SearchBar search={search} height={toolbarHeight} />
+        <SearchBar search={search} height={height} />
       </Box>
     </AppBar>
   )

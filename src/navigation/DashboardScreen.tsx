@@ -1,64 +1,25 @@
 // The home screen: a title bar that scrolls away with one full-width tile per dashboard item.
-import { AppBar, Box, Toolbar, Typography } from '@mui/material'
+import { Box } from '@mui/material'
 import { memo, useLayoutEffect, useRef, useState, type ReactElement } from 'react'
 import { useAppConfig } from '../app/appConfigContext'
 import type { ActivityTile, DashboardActivity } from '../app/content/records'
 import { useNavigator } from '../app/navigator/navigatorContext'
 import type { StackNavigator } from '../app/navigator/StackNavigator'
-import { cssColor } from '../ui/color'
 import { pageStorage } from '../ui/pageStorage'
-import { AppBarActions } from './appBarActions'
-import { barColor, barElevation, statusBarInset } from './appBarStyle'
+import { ActivityAppBar } from './ActivityAppBar'
+import { statusBarInset } from './appBarStyle'
 import { DashboardTile } from './DashboardTile'
-import { LeadingControl } from './LeadingControl'
 import { navigationGate } from './navigationGate'
 import { ScreenFrame } from './ScreenFrame'
-import { ScreenSearchContext, SearchBar, SearchContentFade, useScreenSearch, type ScreenSearch } from './search'
+import { ScreenSearchContext, SearchContentFade, useScreenSearch } from './search'
 
 const storageKey = 'dashboard'
-const scrolledElevation = 4
 /** Past this offset the header is out of view whatever the status bar's height. */
 const hiddenBeyond = 200
 
 /** The toolbar fades as it scrolls away: visible height over full height. */
 export function toolbarOpacity(scrollOffset: number, height: number): number {
   return Math.min(1, Math.max(0, (height - scrollOffset) / height))
-}
-
-function DashboardHeader({
-  activity,
-  search,
-  scrollOffset,
-}: {
-  activity: DashboardActivity
-  search: ScreenSearch
-  scrollOffset: number
-}): ReactElement {
-  const config = useAppConfig()
-  const theme = activity.theme ?? config.theme
-  const height = activity.layout.toolbarHeight
-  const elevation = scrollOffset > 0 ? barElevation(theme, scrolledElevation) : 0
-  return (
-    <AppBar
-      position="relative"
-      elevation={elevation}
-      sx={{ bgcolor: cssColor(barColor(theme)), pt: statusBarInset }}
-    >
-      <Box sx={{ position: 'relative', height }}>
-        <Toolbar
-          disableGutters
-          sx={{ minHeight: height, height, px: 0.5, opacity: toolbarOpacity(scrollOffset, height) }}
-        >
-          <LeadingControl style={activity.navigationStyle} />
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, px: '16px', color: 'inherit' }}>
-            {activity.title}
-          </Typography>
-          <AppBarActions actions={activity.actions} search={search} overflow={false} />
-        </Toolbar>
-        <SearchBar search={search} height={height} />
-      </Box>
-    </AppBar>
-  )
 }
 
 /** The tiles in item order; memoised so that scrolling redraws only the header. */
@@ -123,7 +84,14 @@ export function DashboardScreen({ activity }: { activity: DashboardActivity }): 
             sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}
             style={{ transform: `translateY(${String(-Math.min(scrollOffset, hiddenBeyond))}px)` }}
           >
-            <DashboardHeader activity={activity} search={search} scrollOffset={scrollOffset} />
+            <ActivityAppBar
+              activity={activity}
+              search={search}
+              elevated={scrollOffset > 0}
+              toolbarOpacity={toolbarOpacity(scrollOffset, activity.layout.toolbarHeight)}
+              overflow={false}
+              height={activity.layout.toolbarHeight}
+            />
           </Box>
         </Box>
       </ScreenSearchContext>

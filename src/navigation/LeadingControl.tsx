@@ -15,8 +15,17 @@ export function leadingKind(style: NavigationStyle, hasDrawer: boolean, canPop: 
   return canPop ? 'back' : 'none'
 }
 
-export function LeadingControl({ style }: { style: NavigationStyle }): ReactElement | null {
+/** The title bar's back arrow (mirrored for right-to-left text); closes the current screen. */
+export function BackButton(): ReactElement {
   const navigator = useNavigator()
+  return (
+    <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+      <ArrowBackIcon sx={{ fontSize: 24, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
+    </IconButton>
+  )
+}
+
+export function LeadingControl({ style }: { style: NavigationStyle }): ReactElement | null {
   const route = useRouteInfo()
   const { openDrawer } = useScreenFrame()
   const kind = leadingKind(style, openDrawer !== undefined, route.canPop)
@@ -30,10 +39,6 @@ export function LeadingControl({ style }: { style: NavigationStyle }): ReactElem
         </IconButton>
       )
     case 'back':
-      return (
-        <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-          <ArrowBackIcon sx={{ fontSize: 24, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
-        </IconButton>
-      )
+      return <BackButton />
   }
 }

@@ -1,15 +1,15 @@
 // The full-screen picture viewer: the pictures of a gallery to swipe through and zoom, with a
 // title bar and buttons that a tap on the picture hides and shows.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack'
 import ShareIcon from '@mui/icons-material/Share'
 import WallpaperIcon from '@mui/icons-material/Wallpaper'
 import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap'
-import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from '@mui/material'
+import { AppBar, Box, Fab, Toolbar, Typography } from '@mui/material'
 import { useEffect, useRef, useState, type ReactElement } from 'react'
 import { useAppConfig } from '../app/appConfigContext'
 import type { GalleryActivity, Picture } from '../app/content/records'
-import { useNavigator, useRouteInfo } from '../app/navigator/navigatorContext'
+import { useRouteInfo } from '../app/navigator/navigatorContext'
 import { barElevation, statusBarInset, toolbarHeight } from '../navigation/appBarStyle'
+import { BackButton } from '../navigation/LeadingControl'
 import { hostPlatform } from '../platform/host'
 import { black, cssColor } from '../ui/color'
 import { ZoomPager, type ZoomPagerHandle } from './ZoomPager'
@@ -39,7 +39,6 @@ export function PhotoViewerPage({
   onSetWallpaper = noAction,
 }: PhotoViewerPageProps): ReactElement {
   const config = useAppConfig()
-  const navigator = useNavigator()
   const { isCurrent } = useRouteInfo()
   const pager = useRef<ZoomPagerHandle>(null)
   const [currentIndex, setCurrentIndex] = useState(() =>
@@ -106,16 +105,7 @@ export function PhotoViewerPage({
               disableGutters
               sx={{ minHeight: toolbarHeight, height: toolbarHeight, px: 0.5 }}
             >
-              <IconButton
-                color="inherit"
-                edge="start"
-                aria-label="Back"
-                onClick={() => navigator.pop()}
-              >
-                <ArrowBackIcon
-                  sx={{ fontSize: 24, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }}
-                />
-              </IconButton>
+              <BackButton />
               <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, px: '16px' }}>
                 {title}
               </Typography>
