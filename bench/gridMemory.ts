@@ -3,8 +3,8 @@
 // wallpapers for the cells gives about 9.
 //
 //   npx tsx bench/gridMemory.ts
-import { build, preview } from 'vite'
 import { launchBrowser, phoneContext } from '../e2e/support/chromium'
+import { serveBuild } from '../e2e/support/servedBuild'
 
 const galleries = [
   { title: 'Bikini Collection 1', route: '/photogallery_1625763651_3857bfa116' },
@@ -12,17 +12,13 @@ const galleries = [
 ]
 
 async function main(): Promise<void> {
-  const outDir = 'dist/bench'
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } })
-  const server = await preview({ logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } })
-  const address = server.httpServer.address()
-  if (address === null || typeof address === 'string') throw new Error('No preview port')
+  const served = await serveBuild('dist/bench')
   const browser = await launchBrowser()
   try {
     for (const gallery of galleries) {
       const context = await browser.newContext(phoneContext)
       const page = await context.newPage()
-      await page.goto(`http://127.0.0.1:${String(address.port)}/`)
+      await page.goto(`${served.baseUrl}/`)
       await page.getByRole('button', { name: gallery.title }).click()
       const grid = page.locator(`[data-route="${gallery.route}"] [data-testid="picture-grid"]`)
       await grid.waitFor()
@@ -60,7 +56,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close()
-    await server.close()
+    await served.close()
   }
 }
 

@@ -2,8 +2,8 @@
 // size with the CPU slowed 4× (a mid-range phone). Prints the median of several cold starts.
 //
 //   npx tsx bench/startup.ts
-import { build, preview } from 'vite'
 import { launchBrowser, phoneContext } from '../e2e/support/chromium'
+import { serveBuild } from '../e2e/support/servedBuild'
 
 const runs = 7
 
@@ -19,11 +19,7 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const outDir = 'dist/bench-startup'
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } })
-  const server = await preview({ logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0 } })
-  const address = server.httpServer.address()
-  if (address === null || typeof address === 'string') throw new Error('No preview port')
+  const served = await serveBuild('dist/bench-startup')
   const browser = await launchBrowser()
   const samples: Sample[] = []
   try {
@@ -39,7 +35,7 @@ async function main(): Promise<void> {
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await page.goto(`http://127.0.0.1:${String(address.port)}/`)
+      await page.goto(`${served.baseUrl}/`)
       await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
       const shown = await page.evaluate(() => performance.now())
       await page.waitForTimeout(500)
@@ -52,7 +48,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close()
-    await server.close()
+    await served.close()
   }
   const ms = (value: number): string => `${value.toFixed(0)} ms`
   console.log(`cold starts: ${String(runs)}, CPU 4× slower, local server`)

@@ -5,7 +5,7 @@ export type ErrorHandler = (error: unknown, stack: string | undefined) => void
 
 let handler: ErrorHandler | undefined
 
-function stackOf(error: unknown): string | undefined {
+export function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined
 }
 

@@ -10,6 +10,7 @@ import type { NavigationGate, NavigationHook } from '../navigation/navigationGat
 import type { CrashEvent, CrashReports } from '../platform/crashReports'
 import type { HostPlatform } from '../platform/host'
 import { AnalyticsHook, analyticsEnabledKey } from './analyticsHook'
+import { stackOf } from './errorZone'
 
 export interface ChannelPort {
   invokeMethod(method: string, args?: unknown): Promise<unknown>
@@ -169,7 +170,7 @@ export function startApp(deps: StartupDeps): StartupResult {
 
   const runApp = (): Promise<void> =>
     setUpAdsAndSettings().then(showApp, (error: unknown) => {
-      report(error, error instanceof Error ? error.stack : undefined)
+      report(error, stackOf(error))
       // Without ads the app still works, so a failed set-up still shows it.
       showApp()
     })
@@ -187,7 +188,7 @@ export function startApp(deps: StartupDeps): StartupResult {
     })
     await running
   })().catch((error: unknown) => {
-    report(error, error instanceof Error ? error.stack : undefined)
+    report(error, stackOf(error))
   })
   return { done }
 }
