@@ -22,8 +22,10 @@ export function DashboardTile({
   eager: boolean
 }): ReactElement {
   const { shape } = tile
-  const titleCss = tile.titleStyle ? textStyleCss(tile.titleStyle) : undefined
-  const subtitleCss = tile.subtitleStyle ? textStyleCss(tile.subtitleStyle) : undefined
+  // Without a style of its own, a text keeps its theme variant in the on-surface colour.
+  const fallback = { color: 'text.primary' }
+  const titleSx = tile.titleStyle ? textStyleCss(tile.titleStyle) : fallback
+  const subtitleSx = tile.subtitleStyle ? textStyleCss(tile.subtitleStyle) : fallback
   return (
     <Box
       component="li"
@@ -73,12 +75,12 @@ export function DashboardTile({
             <Typography
               component="h2"
               variant="h6"
-              sx={titleCss ?? { color: 'text.primary' }}
+              sx={titleSx}
             >
               {tile.title}
             </Typography>
             <Box sx={{ height: 2.5 }} />
-            <Typography variant="subtitle2" sx={subtitleCss ?? { color: 'text.primary' }}>
+            <Typography variant="subtitle2" sx={subtitleSx}>
               {tile.subtitle}
             </Typography>
           </Box>
@@ -90,7 +92,7 @@ export function DashboardTile({
           aria-label={`${tile.countText} pictures`}
           variant="subtitle2"
           sx={{
-            ...(subtitleCss ?? { color: 'text.primary' }),
+            ...subtitleSx,
             position: 'absolute',
             top: tile.countMargin + 15,
             left: tile.countMargin + 15,
