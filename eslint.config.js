@@ -12,6 +12,17 @@ const sdkImports = {
   ],
 }
 
+// Foundations know nothing of the features built on them; the composition root in src/shell reads them all.
+const featureFolders = ['gallery', 'images', 'navigation', 'viewer', 'ads', 'shell']
+const featureImports = (depth) =>
+  featureFolders.map((folder) => ({
+    group: [`${'../'.repeat(depth)}${folder}`, `${'../'.repeat(depth)}${folder}/*`],
+    message: 'This folder is a foundation: it imports no feature.',
+  }))
+const foundationImports = {
+  patterns: [...sdkImports.patterns, ...featureImports(1), ...featureImports(2), ...featureImports(3)],
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'public/downloaded_assets', 'generated', 'coverage'] },
   js.configs.recommended,
@@ -43,8 +54,17 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
   },
   {
+    files: ['src/app/**', 'src/ui/**'],
+    rules: { 'no-restricted-imports': ['error', foundationImports] },
+  },
+  {
     files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...featureImports(1), ...featureImports(2), ...featureImports(3)] },
+      ],
+    },
   },
   {
     files: ['**/*.js'],

@@ -6,7 +6,7 @@ import type { Picture } from '../app/content/records'
 import { AppIcon } from '../ui/AppIcon'
 import { materialIcon } from '../ui/icons'
 import { materialCodePoints } from '../ui/materialIcons'
-import { useImageUrl } from './imageLoading'
+import { useImageUrl } from '../images/imageLoading'
 
 export const PictureTile = memo(function PictureTile({
   picture,

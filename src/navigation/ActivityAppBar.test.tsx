@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it } from 'vitest'
-import { AppFrame } from '../app/AppFrame'
+import { AppFrame } from '../shell/AppFrame'
 import { buildAppConfig } from '../app/content/configuration'
 import type { AppConfig } from '../app/content/records'
 import { buildSampleConfig, sampleRoutes } from '../app/content/sampleConfiguration'

@@ -5,7 +5,7 @@ import ErrorIcon from '@mui/icons-material/Error'
 import { Box, CircularProgress } from '@mui/material'
 import { useLayoutEffect, useRef, useState, type ReactElement } from 'react'
 import type { Picture } from '../app/content/records'
-import { useImageUrl } from '../gallery/imageLoading'
+import { useImageUrl } from '../images/imageLoading'
 import { containedScale, pageSpacing, type Size } from './zoomGeometry'
 
 /** A page's loaded picture, as the pager needs it for zooming. */

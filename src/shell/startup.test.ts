@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { NavigationGate } from '../navigation/navigationGate'
 import { AnalyticsHook } from './analyticsHook'
-import { buildAppConfig, dashboard } from './content/configuration'
-import type { AppConfig } from './content/records'
+import { buildAppConfig, dashboard } from '../app/content/configuration'
+import type { AppConfig } from '../app/content/records'
 import type { CrashEvent } from '../platform/crashReports'
 import type { HostPlatform } from '../platform/host'
 import {

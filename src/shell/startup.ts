@@ -5,12 +5,12 @@ import type {
   BannerPlacement,
   ExtraAdNetwork,
   InterstitialPlacement,
-} from './content/records'
+} from '../app/content/records'
 import type { NavigationGate, NavigationHook } from '../navigation/navigationGate'
 import type { CrashEvent, CrashReports } from '../platform/crashReports'
 import type { HostPlatform } from '../platform/host'
 import { AnalyticsHook, analyticsEnabledKey } from './analyticsHook'
-import { stackOf } from './errorZone'
+import { stackOf } from '../app/errorZone'
 
 export interface ChannelPort {
   invokeMethod(method: string, args?: unknown): Promise<unknown>

@@ -3,9 +3,9 @@ import type { ReactElement } from 'react'
 import { GalleryScreen } from '../gallery/GalleryScreen'
 import { AboutScreen } from '../navigation/AboutScreen'
 import { DashboardScreen } from '../navigation/DashboardScreen'
-import { resolveEntry } from './content/model'
-import type { ActivityEntry, AppConfig } from './content/records'
-import type { RouteTable } from './navigator/StackNavigator'
+import { resolveEntry } from '../app/content/model'
+import type { ActivityEntry, AppConfig } from '../app/content/records'
+import type { RouteTable } from '../app/navigator/StackNavigator'
 
 function screenFor({ activity }: ActivityEntry): ReactElement {
   switch (activity.kind) {

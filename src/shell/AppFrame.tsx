@@ -1,14 +1,14 @@
 // The root of the UI: the configuration for every screen, the app theme and the navigator.
 import { CssBaseline, ThemeProvider } from '@mui/material'
 import { useEffect, useState, type ReactElement } from 'react'
-import { AppConfigContext } from './appConfigContext'
-import type { AppConfig } from './content/records'
-import { bindBrowserHistory } from './navigator/browserHistory'
-import { NavigatorView } from './navigator/NavigatorView'
-import { StackNavigator, type NavigationObserver } from './navigator/StackNavigator'
+import { AppConfigContext } from '../app/appConfigContext'
+import type { AppConfig } from '../app/content/records'
+import { bindBrowserHistory } from '../app/navigator/browserHistory'
+import { NavigatorView } from '../app/navigator/NavigatorView'
+import { StackNavigator, type NavigationObserver } from '../app/navigator/StackNavigator'
 import { buildRouteTable } from './routeTable'
-import { storeListingHolder } from './storeListing'
-import { iconDefaultsFor, muiThemeFor } from './theme/muiTheme'
+import { storeListingHolder } from '../app/storeListing'
+import { iconDefaultsFor, muiThemeFor } from '../app/theme/muiTheme'
 import { IconDefaultsContext } from '../ui/AppIcon'
 
 export interface AppFrameProps {

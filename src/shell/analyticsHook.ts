@@ -1,4 +1,4 @@
-import type { Activity } from './content/records'
+import type { Activity } from '../app/content/records'
 import type { NavigationHook } from '../navigation/navigationGate'
 
 /** The stored preference that switches analytics off; absent means on. */
