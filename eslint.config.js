@@ -20,7 +20,12 @@ const featureImports = (depth) =>
     message: 'This folder is a foundation: it imports no feature.',
   }))
 const foundationImports = {
-  patterns: [...sdkImports.patterns, ...featureImports(1), ...featureImports(2), ...featureImports(3)],
+  patterns: [
+    ...sdkImports.patterns,
+    ...featureImports(1),
+    ...featureImports(2),
+    ...featureImports(3),
+  ],
 }
 
 export default tseslint.config(
@@ -43,7 +48,10 @@ export default tseslint.config(
         { considerDefaultExhaustiveForUnions: true },
       ],
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
       'no-restricted-imports': ['error', sdkImports],
     },

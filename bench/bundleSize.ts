@@ -19,7 +19,10 @@ async function main(): Promise<void> {
     })
     .sort((a, b) => b.gzip - a.gzip)
   const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`
-  for (const row of rows) console.log(`${row.name.padEnd(40)} ${kb(row.raw).padStart(10)} ${kb(row.gzip).padStart(10)} gzip`)
+  for (const row of rows)
+    console.log(
+      `${row.name.padEnd(40)} ${kb(row.raw).padStart(10)} ${kb(row.gzip).padStart(10)} gzip`,
+    )
   const total = rows.reduce((sum, row) => sum + row.gzip, 0)
   console.log(`total ${kb(total)} gzip in ${String(rows.length)} files`)
 }

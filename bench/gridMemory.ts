@@ -31,9 +31,11 @@ async function main(): Promise<void> {
       })
       await page.waitForFunction(
         (route) =>
-          [...document.querySelectorAll<HTMLImageElement>(`[data-route="${route}"] [data-testid="picture-grid"] img`)].every(
-            (img) => img.complete,
-          ),
+          [
+            ...document.querySelectorAll<HTMLImageElement>(
+              `[data-route="${route}"] [data-testid="picture-grid"] img`,
+            ),
+          ].every((img) => img.complete),
         gallery.route,
       )
       const figures = await grid.evaluate((element) => {

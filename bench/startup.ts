@@ -43,7 +43,11 @@ async function main(): Promise<void> {
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
         lcp: (window as unknown as { lcp: number }).lcp,
       }))
-      samples.push({ firstContentfulPaint: paints.fcp, largestContentfulPaint: paints.lcp, dashboardShown: shown })
+      samples.push({
+        firstContentfulPaint: paints.fcp,
+        largestContentfulPaint: paints.lcp,
+        dashboardShown: shown,
+      })
       await context.close()
     }
   } finally {

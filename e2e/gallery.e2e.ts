@@ -36,7 +36,10 @@ async function swipe(from: { x: number; y: number }, to: { x: number; y: number 
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   const steps = 10
   for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    const point = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
     await page.waitForTimeout(16)
   }
@@ -68,9 +71,14 @@ describe('asset galleries and the viewer', () => {
   })
 
   it('opens the viewer on the tapped picture, titled with its name', async () => {
-    const tile = screenOf(gallery1).locator('[data-testid="picture-grid"] li').nth(3).getByRole('button')
+    const tile = screenOf(gallery1)
+      .locator('[data-testid="picture-grid"] li')
+      .nth(3)
+      .getByRole('button')
     const name = await tile.getAttribute('aria-label')
-    await screenOf(gallery1).locator('[data-testid="picture-grid"]').evaluate((el) => el.scrollTo(0, 150))
+    await screenOf(gallery1)
+      .locator('[data-testid="picture-grid"]')
+      .evaluate((el) => el.scrollTo(0, 150))
     await tile.dispatchEvent('click')
     await viewer().getByRole('heading').waitFor()
     await settled()
@@ -80,10 +88,13 @@ describe('asset galleries and the viewer', () => {
   it('changes the title with a swipe', async () => {
     const before = await viewerTitle()
     await swipe({ x: 330, y: 450 }, { x: 60, y: 450 })
-    await page.waitForFunction((old) => document.querySelector('[data-route="viewer"] h1')?.textContent !== old, before)
-    const names = await screenOf(gallery1).locator('[data-testid="picture-grid"] li button').evaluateAll((buttons) =>
-      buttons.map((b) => b.getAttribute('aria-label')),
+    await page.waitForFunction(
+      (old) => document.querySelector('[data-route="viewer"] h1')?.textContent !== old,
+      before,
     )
+    const names = await screenOf(gallery1)
+      .locator('[data-testid="picture-grid"] li button')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))
     expect(await viewerTitle()).toBe(names[4])
     // Let the page finish snapping into place.
     await page.waitForTimeout(500)
@@ -105,17 +116,31 @@ describe('asset galleries and the viewer', () => {
     expect(await zoomState()).toBe('initial')
     await page.touchscreen.tap(206, 450)
     await page.touchscreen.tap(206, 450)
-    await page.waitForFunction(() => document.querySelector('[data-route="viewer"] [data-zoom-state]')?.getAttribute('data-zoom-state') === 'covering')
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-route="viewer"] [data-zoom-state]')
+          ?.getAttribute('data-zoom-state') === 'covering',
+    )
     await page.touchscreen.tap(206, 450)
     await page.touchscreen.tap(206, 450)
-    await page.waitForFunction(() => document.querySelector('[data-route="viewer"] [data-zoom-state]')?.getAttribute('data-zoom-state') === 'initial')
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-route="viewer"] [data-zoom-state]')
+          ?.getAttribute('data-zoom-state') === 'initial',
+    )
     await viewer().getByRole('heading').waitFor()
   })
 
   it('goes back to the grid where it was', async () => {
     await viewer().getByRole('button', { name: 'Back' }).click()
     await viewer().waitFor({ state: 'detached' })
-    expect(await screenOf(gallery1).locator('[data-testid="picture-grid"]').evaluate((el) => el.scrollTop)).toBe(150)
+    expect(
+      await screenOf(gallery1)
+        .locator('[data-testid="picture-grid"]')
+        .evaluate((el) => el.scrollTop),
+    ).toBe(150)
     expect(await screenOf(gallery1).getAttribute('aria-hidden')).toBe('false')
   })
 })

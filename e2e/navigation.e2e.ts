@@ -42,16 +42,23 @@ function current() {
 }
 
 async function stack(): Promise<(string | null)[]> {
-  return page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
+  return page
+    .locator('[data-route]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
 }
 
 /** The dashboard's header scrolls away with the tiles; this brings it back into view. */
 async function scrollDashboardToTop(): Promise<void> {
-  await current().locator('[data-page-storage="dashboard"]').evaluate((el) => el.scrollTo(0, 0))
+  await current()
+    .locator('[data-page-storage="dashboard"]')
+    .evaluate((el) => el.scrollTo(0, 0))
 }
 
 async function expectTop(route: string, title: string): Promise<void> {
-  await current().and(page.locator(`[data-route="${route}"]`)).getByRole('heading', { name: title }).waitFor()
+  await current()
+    .and(page.locator(`[data-route="${route}"]`))
+    .getByRole('heading', { name: title })
+    .waitFor()
 }
 
 describe('moving around the app', () => {
@@ -136,15 +143,25 @@ describe('moving around the app', () => {
     await expectTop('/photogallery_1625813452_1093f6054f', 'bikini collection 5')
     await page.goBack()
     await expectTop(routes.dashboard, 'Dashboard')
-    expect(await current().locator('[data-page-storage="dashboard"]').evaluate((el) => el.scrollTop)).toBe(900)
+    expect(
+      await current()
+        .locator('[data-page-storage="dashboard"]')
+        .evaluate((el) => el.scrollTop),
+    ).toBe(900)
 
     // The drawer's dashboard entry pushes a second dashboard, which starts where the first was.
     await scrollDashboardToTop()
     await current().getByRole('button', { name: 'Open navigation menu' }).click()
-    await current().locator('[data-page-storage="dashboard"]').evaluate((el) => el.scrollTo(0, 700))
+    await current()
+      .locator('[data-page-storage="dashboard"]')
+      .evaluate((el) => el.scrollTo(0, 700))
     await current().locator('.MuiDrawer-paper').getByRole('button', { name: 'Dashboard' }).click()
     await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 2)
-    expect(await current().locator('[data-page-storage="dashboard"]').evaluate((el) => el.scrollTop)).toBe(700)
+    expect(
+      await current()
+        .locator('[data-page-storage="dashboard"]')
+        .evaluate((el) => el.scrollTop),
+    ).toBe(700)
     await page.goBack()
   })
 })
@@ -162,14 +179,18 @@ describe('the About page', () => {
     await about.getByText('Sunny Shore Studio').waitFor()
     expect(await about.getByRole('button', { name: 'About' }).count()).toBe(0)
     expect(await about.locator('[data-banner-slot]').count()).toBe(0)
-    await page.context().route('https://builder.sunnyshore.dev/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>Developer</title>' }),
-    )
+    await page
+      .context()
+      .route('https://builder.sunnyshore.dev/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Developer</title>' }),
+      )
     const popup = page.context().waitForEvent('page')
     await about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).click()
     const opened = await popup
     await opened.waitForLoadState()
-    expect(opened.url()).toMatch(/^https:\/\/builder\.sunnyshore\.dev\/developers\/sunny-shore-studio/)
+    expect(opened.url()).toMatch(
+      /^https:\/\/builder\.sunnyshore\.dev\/developers\/sunny-shore-studio/,
+    )
     await opened.close()
     await expectTop(routes.about, 'About')
   })

@@ -30,9 +30,11 @@ describe('start-up in a browser', () => {
     try {
       await phone.page.getByRole('heading', { name: 'Dashboard' }).waitFor()
       expect(await phone.page.title()).toBe(appTitle)
-      expect(await phone.page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
-        '/dashboard_1625763448_efa5a8af33',
-      ])
+      expect(
+        await phone.page
+          .locator('[data-route]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-route'))),
+      ).toEqual(['/dashboard_1625763448_efa5a8af33'])
     } finally {
       await phone.close()
     }

@@ -6,7 +6,9 @@ async function main(): Promise<void> {
   const server = await createServer({ server: { host: '127.0.0.1' } })
   await server.listen()
   const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/'
-  console.log(`\n  Wallpaper gallery running at ${address}\n  (phone-sized: open your browser's device toolbar)\n`)
+  console.log(
+    `\n  Wallpaper gallery running at ${address}\n  (phone-sized: open your browser's device toolbar)\n`,
+  )
   const stop = (): void => {
     void server.close().then(() => process.exit(0))
   }

@@ -59,7 +59,11 @@ export async function openPhone(
 }
 
 /** Waits until `check` holds, polling; for effects the page reports asynchronously. */
-export async function eventually<T>(read: () => T, check: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+export async function eventually<T>(
+  read: () => T,
+  check: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs
   for (;;) {
     const value = read()

@@ -15,6 +15,7 @@ export async function serveBuild(outDir: string, mode = 'production'): Promise<S
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
   })
   const address = server.httpServer.address()
-  if (address === null || typeof address === 'string') throw new Error('The preview server has no port')
+  if (address === null || typeof address === 'string')
+    throw new Error('The preview server has no port')
   return { baseUrl: `http://127.0.0.1:${String(address.port)}`, close: () => server.close() }
 }

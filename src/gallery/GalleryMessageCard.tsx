@@ -1,4 +1,11 @@
-import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Paper } from '@mui/material'
+import {
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Paper,
+} from '@mui/material'
 import type { ReactElement } from 'react'
 
 /** A card drawn like an alert dialog, in the page in place of the grid (it covers nothing). */
@@ -15,7 +22,13 @@ export function GalleryMessageCard({
     <Paper
       role="alert"
       elevation={24}
-      sx={{ m: 4, maxWidth: 560, mx: 'auto', width: 'calc(100% - 64px)', bgcolor: 'background.default' }}
+      sx={{
+        m: 4,
+        maxWidth: 560,
+        mx: 'auto',
+        width: 'calc(100% - 64px)',
+        bgcolor: 'background.default',
+      }}
     >
       <DialogTitle component="h2">{title}</DialogTitle>
       {message !== '' && (

@@ -18,7 +18,9 @@ const pictures = (count: number, from = 0): Picture[] =>
   }))
 
 /** Answers each request with the next scripted outcome, when the test lets it. */
-function scriptedSource(outcomes: (Page<Picture> | Error)[]): GalleryPageSource & { requests: number } {
+function scriptedSource(
+  outcomes: (Page<Picture> | Error)[],
+): GalleryPageSource & { requests: number } {
   const source = {
     requests: 0,
     fetchPage() {
@@ -105,9 +107,14 @@ describe('the gallery screen', () => {
     await act(() => cubit.load())
     await act(() => cubit.loadMore())
     const failure = await screen.findByText(/Failed to download pictures\. Is the device online\?/)
-    expect(failure.textContent).toContain('\nOnce downloaded, the pictures will be available offline.')
+    expect(failure.textContent).toContain(
+      '\nOnce downloaded, the pictures will be available offline.',
+    )
     const snack = failure.closest<HTMLElement>('.MuiSnackbarContent-root')
-    expect([snack?.style.backgroundColor, snack?.style.color]).toEqual(['rgb(176, 0, 32)', 'rgb(255, 255, 255)'])
+    expect([snack?.style.backgroundColor, snack?.style.color]).toEqual([
+      'rgb(176, 0, 32)',
+      'rgb(255, 255, 255)',
+    ])
     expect(within(screen.getByRole('list')).getAllByRole('button')).toHaveLength(8)
     await act(async () => {
       connection.change('wifi')
@@ -115,7 +122,9 @@ describe('the gallery screen', () => {
     })
     // Snack bars queue: the second shows once the first has gone.
     await act(async () => {
-      screen.getByRole('alert').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+      screen
+        .getByRole('alert')
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
       await new Promise((resolve) => setTimeout(resolve, 400))
     })
     const refresh = await screen.findByRole('button', { name: 'REFRESH' })

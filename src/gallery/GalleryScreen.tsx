@@ -50,14 +50,18 @@ function PictureGrid({
 
   const open = useCallback(
     (index: number) => {
-      const source = scroller.current?.querySelector<HTMLElement>(`[data-shared-tag="${String(index)}"]`)
+      const source = scroller.current?.querySelector<HTMLElement>(
+        `[data-shared-tag="${String(index)}"]`,
+      )
       // The viewer gets the list this grid shows; for a cloud gallery, the pages loaded so far.
       void navigationGate().open(gallery, () => {
         void loadViewer().then(({ PhotoViewerPage }) => {
           openWithFlight(source ?? null, String(index), () => {
             navigator.push({
               name: 'viewer',
-              build: () => <PhotoViewerPage pictures={pictures} initialIndex={index} gallery={gallery} />,
+              build: () => (
+                <PhotoViewerPage pictures={pictures} initialIndex={index} gallery={gallery} />
+              ),
             })
           })
         })
@@ -99,7 +103,11 @@ function PictureGrid({
           }}
         >
           {pictures.map((picture, index) => (
-            <Box component="li" key={index} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 200px' }}>
+            <Box
+              component="li"
+              key={index}
+              sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 200px' }}
+            >
               <PictureTile picture={picture} index={index} onOpen={open} />
             </Box>
           ))}
@@ -170,7 +178,13 @@ function GalleryContent({
         </Centred>
       )
     case 'error':
-      return <GalleryMessageCard title={state.title} message={state.message} onRetry={() => void cubit.load()} />
+      return (
+        <GalleryMessageCard
+          title={state.title}
+          message={state.message}
+          onRetry={() => void cubit.load()}
+        />
+      )
     case 'loaded':
     case 'refreshing':
     case 'refreshError':
@@ -199,7 +213,13 @@ function unknownState(_state: never): ReactElement {
 }
 
 /** The gallery's content for a given state holder: each state's face and its reactions. */
-export function GalleryView({ activity, cubit }: { activity: GalleryActivity; cubit: GalleryCubit }): ReactElement {
+export function GalleryView({
+  activity,
+  cubit,
+}: {
+  activity: GalleryActivity
+  cubit: GalleryCubit
+}): ReactElement {
   const snackbars = useSnackbarQueue()
   const scroller = useRef<HTMLDivElement>(null)
   return (

@@ -23,7 +23,13 @@ export const PictureTile = memo(function PictureTile({
       focusRipple
       aria-label={picture.name}
       onClick={() => onOpen(index)}
-      sx={{ position: 'relative', width: '100%', aspectRatio: '1 / 1', overflow: 'hidden', display: 'block' }}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: '1 / 1',
+        overflow: 'hidden',
+        display: 'block',
+      }}
     >
       {load.status === 'ready' && (
         <Box
@@ -46,8 +52,20 @@ export const PictureTile = memo(function PictureTile({
         </Box>
       )}
       {load.status === 'error' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: 'error.main' }}>
-          <AppIcon icon={materialIcon(materialCodePoints.error)} color="currentColor" label="Picture unavailable" />
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'grid',
+            placeItems: 'center',
+            color: 'error.main',
+          }}
+        >
+          <AppIcon
+            icon={materialIcon(materialCodePoints.error)}
+            color="currentColor"
+            label="Picture unavailable"
+          />
         </Box>
       )}
     </ButtonBase>

@@ -9,9 +9,14 @@ import type { StackNavigator } from '../app/navigator/StackNavigator'
 import { leadingKind } from './LeadingControl'
 
 /** The whole app frame on a configuration, opened at `route` over its dashboard. */
-function openApp(config: AppConfig, route?: string): { navigator: StackNavigator; top: () => HTMLElement } {
+function openApp(
+  config: AppConfig,
+  route?: string,
+): { navigator: StackNavigator; top: () => HTMLElement } {
   let navigator: StackNavigator | undefined
-  render(<AppFrame config={config} observer={() => undefined} onNavigator={(n) => (navigator = n)} />)
+  render(
+    <AppFrame config={config} observer={() => undefined} onNavigator={(n) => (navigator = n)} />,
+  )
   if (navigator === undefined) throw new Error('The frame gave no navigator')
   const opened = navigator
   if (route !== undefined) act(() => opened.pushNamed(route))
@@ -44,25 +49,36 @@ describe('the activity title bar', () => {
     const { top, navigator } = openApp(config, '/photogallery_1625763651_3857bfa116')
     const bar = within(top()).getByRole('banner')
     expect(within(bar).getByRole('heading').textContent).toBe('Bikini Collection 1')
-    expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Back', 'About'])
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Back', 'About'])
     await userEvent.click(within(bar).getByRole('button', { name: 'About' }))
     expect(names(navigator).at(-1)).toBe('/about')
     const aboutBar = within(top()).getByRole('banner')
-    expect(within(aboutBar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Back'])
+    expect(
+      within(aboutBar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Back'])
   })
 
   it('folds four actions into two icons and an overflow menu', async () => {
     const { top, navigator } = openApp(buildSampleConfig(), sampleRoutes.beach)
     const bar = within(top()).getByRole('banner')
-    expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Back',
-      'Search',
-      'About',
-      'More options',
-    ])
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Back', 'Search', 'About', 'More options'])
     await userEvent.click(within(bar).getByRole('button', { name: 'More options' }))
     const menu = await screen.findByRole('menu')
-    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Home', 'Lagoon'])
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Home', 'Lagoon'])
     await userEvent.click(within(menu).getByRole('menuitem', { name: 'Lagoon' }))
     expect(names(navigator).at(-1)).toBe(sampleRoutes.lagoon)
   })
@@ -71,7 +87,11 @@ describe('the activity title bar', () => {
     const { top, navigator } = openApp(buildSampleConfig(), sampleRoutes.lagoon)
     expect(navigator.canPop()).toBe(true)
     const bar = within(top()).getByRole('banner')
-    expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Search', 'About'])
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Search', 'About'])
   })
 
   it('keeps a translucent bar flat and gives an opaque one its shadow', () => {
@@ -83,7 +103,9 @@ describe('the activity title bar', () => {
 
   it('opens the search from its action and opens a found activity', async () => {
     const { top, navigator } = openApp(buildSampleConfig(), sampleRoutes.beach)
-    await userEvent.click(within(within(top()).getByRole('banner')).getByRole('button', { name: 'Search' }))
+    await userEvent.click(
+      within(within(top()).getByRole('banner')).getByRole('button', { name: 'Search' }),
+    )
     await userEvent.type(within(top()).getByPlaceholderText('Search'), 'dusk')
     await userEvent.click(await within(top()).findByRole('button', { name: 'Dusk' }))
     await act(() => Promise.resolve())

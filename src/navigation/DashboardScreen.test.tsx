@@ -33,7 +33,10 @@ describe('the dashboard', () => {
     expect(tiles).toHaveLength(7)
     await userEvent.click(screen.getByRole('button', { name: 'Latest collection' }))
     await act(() => Promise.resolve())
-    expect(stack()).toEqual(['/dashboard_1625763448_efa5a8af33', '/photogalleryfirebase_1625888863_f30bae9a4c'])
+    expect(stack()).toEqual([
+      '/dashboard_1625763448_efa5a8af33',
+      '/photogalleryfirebase_1625888863_f30bae9a4c',
+    ])
   })
 
   it('pushes the About page by name from its action, and opens the drawer from its button', async () => {

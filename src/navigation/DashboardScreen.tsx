@@ -38,7 +38,9 @@ const TileList = memo(function TileList({
           tile={tile}
           eager={index < 2}
           onOpen={() => {
-            void navigationGate().open(tile.activity, () => navigator.pushNamed(tile.activity.route))
+            void navigationGate().open(tile.activity, () =>
+              navigator.pushNamed(tile.activity.route),
+            )
           }}
         />
       ))}
@@ -64,7 +66,11 @@ export function DashboardScreen({ activity }: { activity: DashboardActivity }): 
     <ScreenFrame activity={activity}>
       <ScreenSearchContext value={search}>
         <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-          <SearchContentFade search={search} layout="dashboard" topInset={activity.layout.toolbarHeight}>
+          <SearchContentFade
+            search={search}
+            layout="dashboard"
+            topInset={activity.layout.toolbarHeight}
+          >
             <Box
               ref={scroller}
               data-page-storage={storageKey}

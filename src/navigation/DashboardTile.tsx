@@ -29,7 +29,12 @@ export function DashboardTile({
   return (
     <Box
       component="li"
-      sx={{ position: 'relative', aspectRatio: '1 / 1', listStyle: 'none', p: `${String(tile.margin)}px` }}
+      sx={{
+        position: 'relative',
+        aspectRatio: '1 / 1',
+        listStyle: 'none',
+        p: `${String(tile.margin)}px`,
+      }}
     >
       <Card
         elevation={0}
@@ -51,14 +56,24 @@ export function DashboardTile({
           },
         }}
       >
-        <CardActionArea onClick={onOpen} sx={{ height: '100%', position: 'relative' }} aria-label={tile.title}>
+        <CardActionArea
+          onClick={onOpen}
+          sx={{ height: '100%', position: 'relative' }}
+          aria-label={tile.title}
+        >
           <Box
             component="img"
             src={`/${renditionPath(tile.coverImage, 'tile')}`}
             alt=""
             loading={eager ? 'eager' : 'lazy'}
             decoding="async"
-            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+            }}
           />
           <Box
             sx={{
@@ -72,11 +87,7 @@ export function DashboardTile({
               textAlign: 'left',
             }}
           >
-            <Typography
-              component="h2"
-              variant="h6"
-              sx={titleSx}
-            >
+            <Typography component="h2" variant="h6" sx={titleSx}>
               {tile.title}
             </Typography>
             <Box sx={{ height: 2.5 }} />

@@ -9,7 +9,11 @@ import { useScreenFrame } from './screenFrameContext'
 export type LeadingKind = 'drawer' | 'back' | 'none'
 
 /** The drawer button when the screen has the drawer, else back when there is somewhere to go. */
-export function leadingKind(style: NavigationStyle, hasDrawer: boolean, canPop: boolean): LeadingKind {
+export function leadingKind(
+  style: NavigationStyle,
+  hasDrawer: boolean,
+  canPop: boolean,
+): LeadingKind {
   if (style === navigationStyles.none) return 'none'
   if (hasDrawer) return 'drawer'
   return canPop ? 'back' : 'none'
@@ -34,7 +38,12 @@ export function LeadingControl({ style }: { style: NavigationStyle }): ReactElem
       return null
     case 'drawer':
       return (
-        <IconButton color="inherit" edge="start" aria-label="Open navigation menu" onClick={openDrawer}>
+        <IconButton
+          color="inherit"
+          edge="start"
+          aria-label="Open navigation menu"
+          onClick={openDrawer}
+        >
           <MenuIcon sx={{ fontSize: 24 }} />
         </IconButton>
       )

@@ -60,7 +60,9 @@ export function ScreenFrame({
               ModalProps={{ disablePortal: true, keepMounted: false }}
               slotProps={{
                 paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } },
-                swipeArea: { style: { top: `calc(${statusBarInset} + ${String(toolbarHeight)}px)` } },
+                swipeArea: {
+                  style: { top: `calc(${statusBarInset} + ${String(toolbarHeight)}px)` },
+                },
               }}
             >
               <DrawerMenu close={() => setDrawerOpen(false)} />

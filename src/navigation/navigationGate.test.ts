@@ -4,7 +4,11 @@ import { NavigationGate, type NavigationHook } from './navigationGate'
 
 const activity = { route: '/gallery', title: 'Gallery' } as Activity
 
-function recordingHook(name: string, log: string[], takes = false): NavigationHook & { held?: () => void } {
+function recordingHook(
+  name: string,
+  log: string[],
+  takes = false,
+): NavigationHook & { held?: () => void } {
   const hook: NavigationHook & { held?: () => void } = {
     beforeOpen(opened, proceed) {
       log.push(`${name}.before ${opened.route}`)
@@ -58,14 +62,29 @@ describe('NavigationGate', () => {
   })
 
   it.each([
-    ['a hook', () => { throw new Error('hook failed') }, () => undefined],
-    ['the proceed action', () => false, () => { throw new Error('push failed') }],
-  ])('ends the opening when %s throws, rejecting for the error zone', async (_, before, proceed) => {
-    const gate = new NavigationGate()
-    const afterOpen = vi.fn()
-    gate.addHook({ beforeOpen: before, afterOpen })
-    await expect(gate.open(activity, proceed)).rejects.toThrow(/failed/)
-  })
+    [
+      'a hook',
+      () => {
+        throw new Error('hook failed')
+      },
+      () => undefined,
+    ],
+    [
+      'the proceed action',
+      () => false,
+      () => {
+        throw new Error('push failed')
+      },
+    ],
+  ])(
+    'ends the opening when %s throws, rejecting for the error zone',
+    async (_, before, proceed) => {
+      const gate = new NavigationGate()
+      const afterOpen = vi.fn()
+      gate.addHook({ beforeOpen: before, afterOpen })
+      await expect(gate.open(activity, proceed)).rejects.toThrow(/failed/)
+    },
+  )
 
   it('refuses a hook added while an opening is being asked', async () => {
     const gate = new NavigationGate()

@@ -22,7 +22,8 @@ export function isNetworkFailure(error: unknown): boolean {
   // A fetch aborted by its time limit rejects with a TimeoutError DOMException. A fetch that
   // cannot reach its host rejects with a bare TypeError, which a programming fault can raise too,
   // so the code around each fetch turns that one into NetworkFailure itself.
-  if (error instanceof DOMException) return error.name === 'TimeoutError' || error.name === 'NetworkError'
+  if (error instanceof DOMException)
+    return error.name === 'TimeoutError' || error.name === 'NetworkError'
   return false
 }
 

@@ -81,7 +81,8 @@ function harness(
         log.push(`crash.init ${o.release}`)
         return Promise.resolve()
       },
-      configureScope: (scope) => log.push(`crash.scope ${scope.userId ?? ""} ${Object.keys(scope.tags ?? {}).join(',')}`),
+      configureScope: (scope) =>
+        log.push(`crash.scope ${scope.userId ?? ''} ${Object.keys(scope.tags ?? {}).join(',')}`),
       report: (error) => {
         log.push(`crash.report ${String(error)}`)
         return Promise.resolve()
@@ -100,7 +101,9 @@ function harness(
       invokeMethod: (method, args) => {
         inits++
         log.push(`ads.${method} ${JSON.stringify(args)}`)
-        return options.initFails === true ? Promise.reject(new Error('no ads here')) : Promise.resolve(true)
+        return options.initFails === true
+          ? Promise.reject(new Error('no ads here'))
+          : Promise.resolve(true)
       },
     },
     analytics: {
@@ -129,7 +132,9 @@ function harness(
 }
 
 const hookNames = (gate: NavigationGate) =>
-  gate.hookList.map((hook) => (hook instanceof AnalyticsHook ? 'analytics' : (hook as { name?: string }).name))
+  gate.hookList.map((hook) =>
+    hook instanceof AnalyticsHook ? 'analytics' : (hook as { name?: string }).name,
+  )
 
 describe('start-up', () => {
   it('runs its steps in order off Android, without asking for the device', async () => {
@@ -188,7 +193,9 @@ describe('start-up', () => {
   })
 
   it('never initialises the ad network without placements, and swallows its failure', async () => {
-    const none = harness({ config: { ...config, interstitialPlacements: [], bannerPlacements: [] } })
+    const none = harness({
+      config: { ...config, interstitialPlacements: [], bannerPlacements: [] },
+    })
     await startApp(none.deps).done
     expect(none.initCalls()).toBe(0)
     expect(hookNames(none.gate)).toEqual(['analytics'])
@@ -242,8 +249,13 @@ describe('crash-report details', () => {
   })
 
   it.each<[string, CrashEvent, unknown, CrashEvent]>([
-    ['a text hint without tags', { }, 'Gallery', { tags: { activity: 'Gallery' } }],
-    ['a text hint with tags', { tags: { a: '1', activity: 'old' } }, 'Gallery', { tags: { a: '1', activity: 'Gallery' } }],
+    ['a text hint without tags', {}, 'Gallery', { tags: { activity: 'Gallery' } }],
+    [
+      'a text hint with tags',
+      { tags: { a: '1', activity: 'old' } },
+      'Gallery',
+      { tags: { a: '1', activity: 'Gallery' } },
+    ],
     ['a hint of another kind', { tags: { a: '1' } }, { data: 1 }, { tags: { a: '1' } }],
     ['no hint', {}, undefined, {}],
   ])('tags the activity for %s and never drops the event', (_, event, hint, expected) => {

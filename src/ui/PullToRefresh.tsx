@@ -1,7 +1,14 @@
 // Pull-to-refresh around a scroll view: a pull that starts at the top edge shows a spinner,
 // and letting go past the threshold runs the refresh; the spinner stays until it completes.
 import { Box, CircularProgress } from '@mui/material'
-import { useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react'
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react'
 import { pullProgress, pullThreshold } from './pullGeometry'
 
 /** Where the spinner rests while the refresh runs, below the top edge. */
@@ -33,7 +40,8 @@ export function PullToRefresh({
     let pulled = 0
     const onStart = (event: TouchEvent): void => {
       const touch = event.touches[0]
-      startY = touch !== undefined && (scroller.current?.scrollTop ?? 0) <= 0 ? touch.clientY : undefined
+      startY =
+        touch !== undefined && (scroller.current?.scrollTop ?? 0) <= 0 ? touch.clientY : undefined
       pulled = 0
     }
     const onMove = (event: TouchEvent): void => {

@@ -17,5 +17,7 @@ export function materialIcon(codePoint: number): IconReference {
 }
 
 export function iconEquals(a: IconReference, b: IconReference): boolean {
-  return a.codePoint === b.codePoint && a.fontFamily === b.fontFamily && a.fontPackage === b.fontPackage
+  return (
+    a.codePoint === b.codePoint && a.fontFamily === b.fontFamily && a.fontPackage === b.fontPackage
+  )
 }

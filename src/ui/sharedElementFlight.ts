@@ -27,7 +27,11 @@ async function decoded(element: HTMLElement): Promise<void> {
 
 /** Runs `open` (which shows the new screen) so that `source` flies to its twin tagged `tag`. */
 export function openWithFlight(source: HTMLElement | null, tag: string, open: () => void): void {
-  if (source === null || typeof document.startViewTransition !== 'function' || prefersLessMotion()) {
+  if (
+    source === null ||
+    typeof document.startViewTransition !== 'function' ||
+    prefersLessMotion()
+  ) {
     open()
     return
   }

@@ -94,57 +94,54 @@ export const gallery4 = assetGallery(catalogAt(3), 'Bikini collection 4', withIn
 export const gallery5 = assetGallery(catalogAt(4), 'bikini collection 5', withInterstitials)
 export const gallery6 = assetGallery(catalogAt(5), 'Bikini Collection 6', [])
 
-const cloudOptions = once(
-  (): CloudStorageOptions =>
-    Object.freeze({
-      apiKey: serviceSettings.cloudApiKey,
-      authDomain: 'null',
-      databaseURL: 'null',
-      projectId: 'summer-wallpapers-7f3c1',
-      storageBucket: 'summer-wallpapers-7f3c1.appspot.com',
-      messagingSenderId: '418273645091',
-      appId: '1:418273645091:android:7d3f9a1c2b4e6f80',
-      measurementId: 'null',
-    }),
+const cloudOptions = once((): CloudStorageOptions =>
+  Object.freeze({
+    apiKey: serviceSettings.cloudApiKey,
+    authDomain: 'null',
+    databaseURL: 'null',
+    projectId: 'summer-wallpapers-7f3c1',
+    storageBucket: 'summer-wallpapers-7f3c1.appspot.com',
+    messagingSenderId: '418273645091',
+    appId: '1:418273645091:android:7d3f9a1c2b4e6f80',
+    measurementId: 'null',
+  }),
 )
 
-export const cloudGallery = once(
-  (): GalleryActivity =>
-    galleryActivity({
-      route: routes.cloudGallery,
-      title: 'Latest collection',
-      keywords: Object.freeze([]),
-      navigationStyle: 'backButton',
-      actions: standardActions,
-      theme: buildActivityTheme(),
-      showBanner: true,
-      bannerKeys: Object.freeze([bannerKey]),
-      interstitialKeys: Object.freeze([interstitialKey]),
-      source: Object.freeze({ kind: 'cloud', folder: cloudFolder, options: cloudOptions() }),
-    }),
+export const cloudGallery = once((): GalleryActivity =>
+  galleryActivity({
+    route: routes.cloudGallery,
+    title: 'Latest collection',
+    keywords: Object.freeze([]),
+    navigationStyle: 'backButton',
+    actions: standardActions,
+    theme: buildActivityTheme(),
+    showBanner: true,
+    bannerKeys: Object.freeze([bannerKey]),
+    interstitialKeys: Object.freeze([interstitialKey]),
+    source: Object.freeze({ kind: 'cloud', folder: cloudFolder, options: cloudOptions() }),
+  }),
 )
 
 const galleries = [gallery1, gallery2, gallery3, gallery4, gallery5, gallery6, cloudGallery]
 
-export const dashboard = once(
-  (): DashboardActivity =>
-    dashboardActivity({
-      route: routes.dashboard,
-      icon: icons.grid,
-      title: 'Dashboard',
-      keywords: Object.freeze([]),
-      navigationStyle: 'drawer',
-      actions: standardActions,
-      theme: buildActivityTheme(),
-      showBanner: true,
-      bannerKeys: Object.freeze([bannerKey]),
-      interstitialKeys: Object.freeze([]),
-      items: Object.freeze(
-        galleries.map((gallery) =>
-          Object.freeze({ childRoute: gallery().route, parentRoute: routes.dashboard }),
-        ),
+export const dashboard = once((): DashboardActivity =>
+  dashboardActivity({
+    route: routes.dashboard,
+    icon: icons.grid,
+    title: 'Dashboard',
+    keywords: Object.freeze([]),
+    navigationStyle: 'drawer',
+    actions: standardActions,
+    theme: buildActivityTheme(),
+    showBanner: true,
+    bannerKeys: Object.freeze([bannerKey]),
+    interstitialKeys: Object.freeze([]),
+    items: Object.freeze(
+      galleries.map((gallery) =>
+        Object.freeze({ childRoute: gallery().route, parentRoute: routes.dashboard }),
       ),
-    }),
+    ),
+  }),
 )
 
 export const about = once(() =>
@@ -172,52 +169,47 @@ const galleryEntries = [
   galleryEntry(cloudGallery, cloudCoverPath),
 ]
 
-const dashboardEntry = once(
-  (): ActivityEntry => Object.freeze({ kind: 'dashboard', activity: dashboard(), tiles: new Map() }),
+const dashboardEntry = once((): ActivityEntry =>
+  Object.freeze({ kind: 'dashboard', activity: dashboard(), tiles: new Map() }),
 )
 
-const aboutEntry = once(
-  (): ActivityEntry => Object.freeze({ kind: 'about', activity: about(), tiles: new Map() }),
+const aboutEntry = once((): ActivityEntry =>
+  Object.freeze({ kind: 'about', activity: about(), tiles: new Map() }),
 )
 
 /** The route table's entries in order: the seven galleries, the dashboard, the About page. */
-export const activityEntries = once(
-  (): readonly ActivityEntry[] =>
-    Object.freeze([...galleryEntries.map((entry) => entry()), dashboardEntry(), aboutEntry()]),
+export const activityEntries = once((): readonly ActivityEntry[] =>
+  Object.freeze([...galleryEntries.map((entry) => entry()), dashboardEntry(), aboutEntry()]),
 )
 
-export const drawerModel = once(
-  (): DrawerModel =>
-    Object.freeze({
-      items: Object.freeze([
-        Object.freeze({ kind: 'item', activity: dashboard() }),
-        Object.freeze({ kind: 'divider', height: 10, thickness: 1, indent: 15 }),
-        ...galleries.map((gallery) => Object.freeze({ kind: 'item', activity: gallery() })),
-      ]),
-      headerTitle: 'Header Title',
-      headerSubtitle: '',
-      showHeader: true,
-      headerImage: drawerHeaderPath,
-    }),
+export const drawerModel = once((): DrawerModel =>
+  Object.freeze({
+    items: Object.freeze([
+      Object.freeze({ kind: 'item', activity: dashboard() }),
+      Object.freeze({ kind: 'divider', height: 10, thickness: 1, indent: 15 }),
+      ...galleries.map((gallery) => Object.freeze({ kind: 'item', activity: gallery() })),
+    ]),
+    headerTitle: 'Header Title',
+    headerSubtitle: '',
+    showHeader: true,
+    headerImage: drawerHeaderPath,
+  }),
 )
 
-export const interstitialPlacements = once(
-  (): readonly InterstitialPlacement[] =>
-    Object.freeze([Object.freeze({ placementId: '482719305614283_913847562019384' })]),
+export const interstitialPlacements = once((): readonly InterstitialPlacement[] =>
+  Object.freeze([Object.freeze({ placementId: '482719305614283_913847562019384' })]),
 )
 
-export const bannerPlacements = once(
-  (): readonly BannerPlacement[] =>
-    Object.freeze([Object.freeze({ placementId: '482719305614283_274619038572916' })]),
+export const bannerPlacements = once((): readonly BannerPlacement[] =>
+  Object.freeze([Object.freeze({ placementId: '482719305614283_274619038572916' })]),
 )
 
-export const settingsServer = once(
-  (): SettingsServerRecord =>
-    Object.freeze({
-      baseUrl: 'https://builder.sunnyshore.dev',
-      appUuid: '5b0f8e2c-3d4a-4f61-9c7e-a1b2c3d4e5f6',
-      enabled: true,
-    }),
+export const settingsServer = once((): SettingsServerRecord =>
+  Object.freeze({
+    baseUrl: 'https://builder.sunnyshore.dev',
+    appUuid: '5b0f8e2c-3d4a-4f61-9c7e-a1b2c3d4e5f6',
+    enabled: true,
+  }),
 )
 
 /** Builds the AppConfig in one pass; start-up calls this once. */

@@ -21,7 +21,11 @@ export class NoSuchElementError extends Error {
   }
 }
 
-function listEquals<T>(a: readonly T[] | undefined, b: readonly T[] | undefined, eq: (x: T, y: T) => boolean): boolean {
+function listEquals<T>(
+  a: readonly T[] | undefined,
+  b: readonly T[] | undefined,
+  eq: (x: T, y: T) => boolean,
+): boolean {
   if (a === undefined || b === undefined) return a === b
   return a.length === b.length && a.every((x, i) => eq(x, b[i] as T))
 }
@@ -35,11 +39,7 @@ function commandEquals(a: AppBarCommand, b: AppBarCommand): boolean {
 }
 
 function actionEquals(a: AppBarAction, b: AppBarAction): boolean {
-  return (
-    a.label === b.label &&
-    iconEquals(a.icon, b.icon) &&
-    commandEquals(a.command, b.command)
-  )
+  return a.label === b.label && iconEquals(a.icon, b.icon) && commandEquals(a.command, b.command)
 }
 
 /** Activities are equal when their common fields are equal, whichever objects hold them. */
@@ -93,7 +93,10 @@ export function requireEntry(config: AppConfig, route: string): ActivityEntry {
 }
 
 /** The tiles of the dashboard items in order; a missing child route or tile is an error. */
-export function buildTileList(config: AppConfig, items: readonly DashboardItem[]): readonly ActivityTile[] {
+export function buildTileList(
+  config: AppConfig,
+  items: readonly DashboardItem[],
+): readonly ActivityTile[] {
   return Object.freeze(
     items.map((item) => {
       const tile = requireEntry(config, item.childRoute).tiles.get(item.parentRoute)

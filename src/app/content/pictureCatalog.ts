@@ -26,9 +26,36 @@ export const routes = {
 } as const
 
 const personNames = [
-  'amelia', 'sofia', 'isabella', 'mia', 'luna', 'chloe', 'olivia', 'emma', 'ava', 'zoe',
-  'layla', 'nora', 'ella', 'aria', 'lucia', 'maya', 'naomi', 'stella', 'elena', 'clara',
-  'ruby', 'ivy', 'alice', 'hazel', 'bella', 'leah', 'lily', 'eva', 'iris', 'julia',
+  'amelia',
+  'sofia',
+  'isabella',
+  'mia',
+  'luna',
+  'chloe',
+  'olivia',
+  'emma',
+  'ava',
+  'zoe',
+  'layla',
+  'nora',
+  'ella',
+  'aria',
+  'lucia',
+  'maya',
+  'naomi',
+  'stella',
+  'elena',
+  'clara',
+  'ruby',
+  'ivy',
+  'alice',
+  'hazel',
+  'bella',
+  'leah',
+  'lily',
+  'eva',
+  'iris',
+  'julia',
 ] as const
 
 /** A deterministic generator of digit strings, so every build names the pictures alike. */
@@ -81,7 +108,10 @@ export const assetGalleries: readonly CatalogGallery[] = [
   catalogGallery(routes.gallery6, 5, 14),
 ]
 
-export const cloudCoverPath = assetPath(routes.cloudGallery, routeSeconds(routes.cloudGallery) * 1000 + 1519)
+export const cloudCoverPath = assetPath(
+  routes.cloudGallery,
+  routeSeconds(routes.cloudGallery) * 1000 + 1519,
+)
 
 export const drawerHeaderPath = 'downloaded_assets/file_1625763512874.jpg'
 

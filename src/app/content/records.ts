@@ -15,8 +15,7 @@ export const navigationStyles = {
 
 /** What an app-bar action does when chosen: open a route by name, or open the screen's search. */
 export type AppBarCommand =
-  | { readonly type: 'pushNamed'; readonly route: string }
-  | { readonly type: 'openSearch' }
+  { readonly type: 'pushNamed'; readonly route: string } | { readonly type: 'openSearch' }
 
 export interface AppBarAction {
   readonly label: string
@@ -162,7 +161,12 @@ export interface ActivityEntry {
 
 export type DrawerEntry =
   | { readonly kind: 'item'; readonly activity: Activity }
-  | { readonly kind: 'divider'; readonly height: number; readonly thickness: number; readonly indent: number }
+  | {
+      readonly kind: 'divider'
+      readonly height: number
+      readonly thickness: number
+      readonly indent: number
+    }
 
 export interface DrawerModel {
   readonly items: readonly DrawerEntry[]

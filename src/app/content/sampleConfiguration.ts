@@ -6,7 +6,13 @@ import { fontAwesomeSolid, materialIcon } from '../../ui/icons'
 import { materialCodePoints } from '../../ui/materialIcons'
 import { copyTheme } from '../theme/themeRecord'
 import { baseTheme, buildActivityTheme } from '../theme/themes'
-import { aboutActivity, assetPicture, dashboardActivity, galleryActivity, galleryTile } from './builders'
+import {
+  aboutActivity,
+  assetPicture,
+  dashboardActivity,
+  galleryActivity,
+  galleryTile,
+} from './builders'
 import { once } from './once'
 import { assetGalleries } from './pictureCatalog'
 import type {
@@ -75,29 +81,30 @@ function sampleGallery(
 export const sampleBeach = sampleGallery(0, sampleRoutes.beach, 'Beach', {
   actions: [searchAction, aboutAction, homeAction, lagoonAction],
 })
-export const sampleLagoon = sampleGallery(1, sampleRoutes.lagoon, 'Lagoon', { navigationStyle: 'none' })
+export const sampleLagoon = sampleGallery(1, sampleRoutes.lagoon, 'Lagoon', {
+  navigationStyle: 'none',
+})
 export const sampleDusk = sampleGallery(2, sampleRoutes.dusk, 'Dusk', { translucent: true })
 const sampleGalleries = [sampleBeach, sampleLagoon, sampleDusk]
 
-const sampleDashboard = once(
-  (): DashboardActivity =>
-    dashboardActivity({
-      route: sampleRoutes.dashboard,
-      icon: fontAwesomeSolid(0xf00a),
-      title: 'Sample home',
-      keywords: Object.freeze([]),
-      navigationStyle: 'drawer',
-      actions: Object.freeze([searchAction, aboutAction]),
-      theme: buildActivityTheme(),
-      showBanner: false,
-      bannerKeys: Object.freeze([]),
-      interstitialKeys: Object.freeze([]),
-      items: Object.freeze(
-        sampleGalleries.map((g) =>
-          Object.freeze({ childRoute: g().route, parentRoute: sampleRoutes.dashboard }),
-        ),
+const sampleDashboard = once((): DashboardActivity =>
+  dashboardActivity({
+    route: sampleRoutes.dashboard,
+    icon: fontAwesomeSolid(0xf00a),
+    title: 'Sample home',
+    keywords: Object.freeze([]),
+    navigationStyle: 'drawer',
+    actions: Object.freeze([searchAction, aboutAction]),
+    theme: buildActivityTheme(),
+    showBanner: false,
+    bannerKeys: Object.freeze([]),
+    interstitialKeys: Object.freeze([]),
+    items: Object.freeze(
+      sampleGalleries.map((g) =>
+        Object.freeze({ childRoute: g().route, parentRoute: sampleRoutes.dashboard }),
       ),
-    }),
+    ),
+  }),
 )
 
 const sampleAbout = once(() =>
@@ -162,7 +169,16 @@ export function buildSampleConfig(): AppConfig {
     }),
     unreadTexts: Object.freeze(['', ''] as const),
     analyticsUserId: undefined,
-    storeListing: Object.freeze({ enabled: false, minimumDays: 0, minimumLaunches: 0, packageId, secondaryId: '' }),
-    crashReports: Object.freeze({ accountNumber: '1', dsn: 'https://00000000000000000000000000000000@o1.ingest.sentry.io/1' }),
+    storeListing: Object.freeze({
+      enabled: false,
+      minimumDays: 0,
+      minimumLaunches: 0,
+      packageId,
+      secondaryId: '',
+    }),
+    crashReports: Object.freeze({
+      accountNumber: '1',
+      dsn: 'https://00000000000000000000000000000000@o1.ingest.sentry.io/1',
+    }),
   })
 }

@@ -28,7 +28,13 @@ function EntryView({
       inert={!isCurrent}
     >
       <RouteContext.Provider value={route}>
-        <ErrorBoundary onError={(error) => { reportToZone(error) }}>{screen}</ErrorBoundary>
+        <ErrorBoundary
+          onError={(error) => {
+            reportToZone(error)
+          }}
+        >
+          {screen}
+        </ErrorBoundary>
       </RouteContext.Provider>
     </div>
   )

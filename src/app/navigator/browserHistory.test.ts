@@ -11,7 +11,9 @@ const routes = new Map([
 
 /** The user's back button: history.back() and the popstate it brings. */
 async function userBack(): Promise<void> {
-  const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
+  const popped = new Promise((resolve) =>
+    window.addEventListener('popstate', resolve, { once: true }),
+  )
   window.history.back()
   await popped
   await new Promise((resolve) => setTimeout(resolve, 0))
