@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, openPhone, type Phone } from './support/phone'
+import { doubleTap } from './support/touch'
 
 const gallery1 = '/photogallery_1625763651_3857bfa116'
 const gallery6 = '/photogallery_1625813560_9e8e9098c6'
@@ -114,16 +115,14 @@ describe('asset galleries and the viewer', () => {
   it('zooms to cover with a double tap and back with another', async () => {
     const zoomState = () => viewer().locator('[data-zoom-state]').getAttribute('data-zoom-state')
     expect(await zoomState()).toBe('initial')
-    await page.touchscreen.tap(206, 450)
-    await page.touchscreen.tap(206, 450)
+    await doubleTap(touch, 206, 450)
     await page.waitForFunction(
       () =>
         document
           .querySelector('[data-route="viewer"] [data-zoom-state]')
           ?.getAttribute('data-zoom-state') === 'covering',
     )
-    await page.touchscreen.tap(206, 450)
-    await page.touchscreen.tap(206, 450)
+    await doubleTap(touch, 206, 450)
     await page.waitForFunction(
       () =>
         document
