@@ -9,6 +9,21 @@ export function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined
 }
 
+/**
+ * Errors that mean the code is wrong (a bad call, a missing value, a failed check of our own)
+ * rather than that the world failed it (network, files, a refusing plugin, bad input). Flows
+ * handle the second kind with a message and leave the first to the zone.
+ */
+export function isProgrammingFault(error: unknown): boolean {
+  return (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError ||
+    error instanceof EvalError
+  )
+}
+
 /** Hands an error to the zone's handler; code that catches a fault it cannot handle calls this. */
 export function reportToZone(error: unknown, stack: string | undefined = stackOf(error)): void {
   if (handler === undefined) {

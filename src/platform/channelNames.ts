@@ -6,6 +6,9 @@ export const channelNames = {
   urlLauncher: 'urlLauncher',
   connectivity: 'connectivity',
   connectivityStatus: 'connectivity_status',
+  wallpaper: 'wallpaper',
+  share: 'share',
+  files: 'files',
 } as const
 
 export type ChannelName = (typeof channelNames)[keyof typeof channelNames]

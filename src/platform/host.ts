@@ -117,6 +117,15 @@ export function nativeSideFor(channel: string): NativeSide | undefined {
   return browserSides.get(channel)
 }
 
+/**
+ * Whether something other than the browser serves the channel: the host's bridge, or a side a
+ * test put in place.
+ */
+export function servedByHost(channel: string): boolean {
+  const { bridge, served } = current()
+  return testSides.has(channel) || (bridge !== null && served.has(channel))
+}
+
 function bridgeSide(bridge: NativeBridge, channel: string): NativeSide {
   return {
     invoke: async (method, args) => bridge.invoke(channel, method, args),

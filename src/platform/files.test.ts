@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { channelNames } from './channelNames'
+import {
+  appFiles,
+  base64ToBytes,
+  bytesToBase64,
+  memoryFiles,
+  pathInDirectory,
+  safeFileName,
+  type AppFiles,
+} from './files'
+import { initPlatform, resetPlatformForTesting, type NativeBridge } from './host'
+import { originPrivateFiles } from './native/files'
+import { methodTable, type NativeSide } from './native/side'
+
+afterEach(() => {
+  resetPlatformForTesting()
+})
+
+function notFound(name: string): DOMException {
+  return new DOMException(`${name} was not found`, 'NotFoundError')
+}
+
+/** The origin private file system as far as the files use it: directories of byte files. */
+function fakeDirectory(): FileSystemDirectoryHandle {
+  const directories = new Map<string, FileSystemDirectoryHandle>()
+  const files = new Map<string, Uint8Array>()
+  const directory = {
+    getDirectoryHandle(name: string, options?: { create?: boolean }) {
+      let found = directories.get(name)
+      if (!found && options?.create === true) {
+        found = fakeDirectory()
+        directories.set(name, found)
+      }
+      return found ? Promise.resolve(found) : Promise.reject(notFound(name))
+    },
+    getFileHandle(name: string, options?: { create?: boolean }) {
+      if (!files.has(name)) {
+        if (options?.create !== true) return Promise.reject(notFound(name))
+        files.set(name, new Uint8Array())
+      }
+      return Promise.resolve({
+        getFile: () => Promise.resolve(new Blob([(files.get(name) ?? new Uint8Array()).slice()])),
+        createWritable: () => {
+          const written: Uint8Array[] = []
+          return Promise.resolve({
+            write(bytes: Uint8Array) {
+              written.push(bytes.slice())
+              return Promise.resolve()
+            },
+            close() {
+              files.set(name, new Uint8Array(written.flatMap((chunk) => [...chunk])))
+              return Promise.resolve()
+            },
+            abort: () => Promise.resolve(),
+          })
+        },
+      })
+    },
+  }
+  return directory as unknown as FileSystemDirectoryHandle
+}
+
+/** A device's files side: a directory of base64 contents at an absolute path. */
+function deviceFilesSide(): NativeSide {
+  const stored = new Map<string, string>()
+  const pathOf = (args: unknown) => (args as { path: string }).path
+  return methodTable(channelNames.files, {
+    temporaryDirectory: () => Promise.resolve('/data/user/0/app/cache'),
+    writeFile: (args) => {
+      stored.set(pathOf(args), (args as { base64: string }).base64)
+      return Promise.resolve(null)
+    },
+    readFile: (args) => {
+      const content = stored.get(pathOf(args))
+      return content === undefined
+        ? Promise.reject(new Error(`FileNotFoundException: ${pathOf(args)}`))
+        : Promise.resolve(content)
+    },
+  })
+}
+
+function overDeviceSide(): AppFiles {
+  const bridge: NativeBridge = {
+    platform: 'android',
+    channels: [channelNames.files],
+    invoke: (_channel, method, args) => side.invoke(method, args),
+    listen: () => () => undefined,
+    setAppHandler: () => undefined,
+  }
+  const side = deviceFilesSide()
+  initPlatform({ nativeBridge: bridge })
+  return appFiles()
+}
+
+// Every kind of files must keep the same contract, or tests using the fake prove nothing.
+describe.each<[string, () => AppFiles]>([
+  [
+    'the origin private file system',
+    () => {
+      const root = fakeDirectory()
+      return originPrivateFiles(() => Promise.resolve(root))
+    },
+  ],
+  ['a device over the bridge', overDeviceSide],
+  ['the in-memory files', memoryFiles],
+])('%s', (_, create) => {
+  it('reads back what was written, and a second write replaces the first', async () => {
+    const store = create()
+    const path = pathInDirectory(await store.temporaryDirectory(), 'cropped_image.jpg')
+    expect(path).toMatch(/^\/.+\/cropped_image\.jpg$/)
+    await store.writeFile(path, new Uint8Array([1, 2, 3, 4, 5]))
+    await store.writeFile(path, new Uint8Array([9, 8]))
+    expect([...(await store.readFile(path))]).toEqual([9, 8])
+  })
+
+  it('keeps what was written from the caller changing it afterwards', async () => {
+    const store = create()
+    const path = pathInDirectory(await store.temporaryDirectory(), 'a.jpg')
+    const bytes = new Uint8Array([1, 2])
+    await store.writeFile(path, bytes)
+    bytes[0] = 7
+    expect([...(await store.readFile(path))]).toEqual([1, 2])
+  })
+
+  it('refuses to read a file never written', async () => {
+    const store = create()
+    const directory = await store.temporaryDirectory()
+    await expect(store.readFile(`${directory}/missing.jpg`)).rejects.toThrow()
+  })
+})
+
+describe('the origin private file system', () => {
+  it.each(['tmp/a.jpg', '/tmp/../a.jpg', '/tmp/./a.jpg', '/tmp//a.jpg', '/tmp/'])(
+    'refuses the path %j',
+    async (path) => {
+      const files = originPrivateFiles(() => Promise.resolve(fakeDirectory()))
+      await files.temporaryDirectory()
+      await expect(files.writeFile(path, new Uint8Array([1]))).rejects.toThrow(/absolute path/)
+    },
+  )
+
+  it('fails clearly when the browser keeps no files', async () => {
+    const files = originPrivateFiles(() =>
+      Promise.reject(new DOMException('denied', 'SecurityError')),
+    )
+    await expect(files.temporaryDirectory()).rejects.toThrow('denied')
+  })
+})
+
+describe('safe file names', () => {
+  const long = 'a'.repeat(300)
+  it.each([
+    ['Sunset.jpg', 'Sunset.jpg'],
+    ['Beach at noon.jpg', 'Beach at noon.jpg'],
+    ['../../shared_prefs/settings.xml', 'settings.xml'],
+    ['folder\\evil.jpg', 'evil.jpg'],
+    ['a\u0000b\nc\u007f.jpg', 'abc.jpg'],
+    ['.', 'image'],
+    ['..', 'image'],
+    ['', 'image'],
+    ['dir/', 'image'],
+    ['\u0001\u0002', 'image'],
+    ['Été.jpg', 'Été.jpg'],
+    [`${long}.jpg`, `${'a'.repeat(251)}.jpg`],
+    [long, 'a'.repeat(255)],
+    // Two-byte letters are never cut in half.
+    [`${'é'.repeat(200)}.png`, `${'é'.repeat(125)}.png`],
+  ])('%j becomes %j', (name, safe) => {
+    expect(safeFileName(name)).toBe(safe)
+    expect(new TextEncoder().encode(safe).byteLength).toBeLessThanOrEqual(255)
+  })
+
+  it('joins a directory and a name into one path inside it', () => {
+    expect(pathInDirectory('/tmp/', '../x.jpg')).toBe('/tmp/x.jpg')
+  })
+})
+
+it('carries every byte value through base64, also past one chunk', () => {
+  const bytes = new Uint8Array(70_000).map((_, i) => (i * 31) % 256)
+  expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes)
+  expect(bytesToBase64(new Uint8Array([0, 255]))).toBe('AP8=')
+})

@@ -1,0 +1,143 @@
+// The app's temporary directory and whole-file reads and writes in it. In a browser the files
+// live in the origin's private file system; a host bridge serving the files channel keeps them
+// on the device, where the wallpaper and share sides read them by path.
+import { channelNames } from './channelNames'
+import { MethodChannel } from './channels'
+import { servedByHost } from './host'
+import { originPrivateFiles } from './native/files'
+
+export interface AppFiles {
+  /** The absolute path of the app's temporary directory. */
+  temporaryDirectory(): Promise<string>
+  /** Writes all the bytes to the file, creating it or replacing its content; its directory must exist. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>
+  /** The whole content of the file; rejects when there is none. */
+  readFile(path: string): Promise<Uint8Array>
+}
+
+/** A name that every file system takes as a file name, when a name is not given. */
+export const fallbackFileName = 'image'
+
+const maxFileNameBytes = 255
+/** An extension this long or shorter survives shortening a long name. */
+const maxKeptExtensionBytes = 16
+
+const utf8 = new TextEncoder()
+const byteLength = (text: string) => utf8.encode(text).byteLength
+
+/** The longest start of `text` that fits in `bytes` UTF-8 bytes, never splitting a character. */
+function truncateToBytes(text: string, bytes: number): string {
+  let kept = ''
+  let used = 0
+  for (const character of text) {
+    const size = byteLength(character)
+    if (used + size > bytes) break
+    kept += character
+    used += size
+  }
+  return kept
+}
+
+/**
+ * A file name from outside (a picture's name, a cloud listing) as a plain name inside one
+ * directory: only what follows the last slash or backslash, without NUL and other control
+ * characters, never "." or "..", at most 255 UTF-8 bytes (a long name keeps its extension),
+ * and "image" when nothing is left.
+ */
+export function safeFileName(name: string): string {
+  const base = name.split(/[/\\]/).pop() ?? ''
+  // eslint-disable-next-line no-control-regex -- control characters are what is removed
+  const cleaned = base.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim()
+  if (cleaned === '' || cleaned === '.' || cleaned === '..') return fallbackFileName
+  if (byteLength(cleaned) <= maxFileNameBytes) return cleaned
+  const dot = cleaned.lastIndexOf('.')
+  const extension = dot > 0 ? cleaned.slice(dot) : ''
+  const keptExtension = byteLength(extension) <= maxKeptExtensionBytes ? extension : ''
+  const stem = keptExtension === '' ? cleaned : cleaned.slice(0, dot)
+  return truncateToBytes(stem, maxFileNameBytes - byteLength(keptExtension)) + keptExtension
+}
+
+/** The path of a file of that name in the directory; the name is made safe first. */
+export function pathInDirectory(directory: string, fileName: string): string {
+  return `${directory.replace(/\/+$/, '')}/${safeFileName(fileName)}`
+}
+
+// Bytes cross a bridge as text; chunks keep the intermediate strings small.
+const base64Chunk = 0x8000
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  const parts: string[] = []
+  for (let start = 0; start < bytes.length; start += base64Chunk) {
+    parts.push(String.fromCharCode(...bytes.subarray(start, start + base64Chunk)))
+  }
+  return btoa(parts.join(''))
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+/**
+ * Files kept by the host: "temporaryDirectory" answers an absolute path, "writeFile" takes
+ * {path, base64}, "readFile" takes {path} and answers the base64 of the content.
+ */
+export function hostFiles(channel = new MethodChannel(channelNames.files)): AppFiles {
+  return {
+    async temporaryDirectory() {
+      const path = await channel.invokeMethod('temporaryDirectory')
+      if (typeof path !== 'string' || !path.startsWith('/')) {
+        throw new Error(`The host gave no temporary directory: ${JSON.stringify(path)}`)
+      }
+      return path
+    },
+    async writeFile(path, bytes) {
+      await channel.invokeMethod('writeFile', { path, base64: bytesToBase64(bytes) })
+    },
+    async readFile(path) {
+      const content = await channel.invokeMethod('readFile', { path })
+      if (typeof content !== 'string') throw new Error(`The host read nothing from ${path}`)
+      return base64ToBytes(content)
+    },
+  }
+}
+
+/** Files that live only as long as the object, under "/tmp", for tests. */
+export function memoryFiles(): AppFiles & { readonly paths: () => string[] } {
+  const contents = new Map<string, Uint8Array>()
+  const directory = '/tmp'
+  const inDirectory = (path: string) => {
+    const name = path.slice(directory.length + 1)
+    if (!path.startsWith(`${directory}/`) || name === '' || name.includes('/')) {
+      throw new Error(`No such directory for ${path}`)
+    }
+  }
+  return {
+    temporaryDirectory: () => Promise.resolve(directory),
+    writeFile(path, bytes) {
+      inDirectory(path)
+      contents.set(path, bytes.slice())
+      return Promise.resolve()
+    },
+    readFile(path) {
+      const bytes = contents.get(path)
+      return bytes ? Promise.resolve(bytes.slice()) : Promise.reject(new Error(`No file ${path}`))
+    },
+    paths: () => [...contents.keys()],
+  }
+}
+
+let forTesting: AppFiles | null = null
+
+/** The app's files: the host's where its bridge serves them, else the origin's own. */
+export function appFiles(): AppFiles {
+  if (forTesting) return forTesting
+  return servedByHost(channelNames.files) ? hostFiles() : originPrivateFiles()
+}
+
+/** Puts other files in place of the app's (null restores them). */
+export function setFilesForTesting(files: AppFiles | null): void {
+  forTesting = files
+}
