@@ -1,5 +1,21 @@
-import * as Sentry from '@sentry/browser'
-import type { BrowserOptions, ErrorEvent } from '@sentry/browser'
+// The crash-report client is assembled from the SDK's parts rather than by its all-in-one
+// `init`: only the client, the fetch transport, the stack parser and the integrations below
+// are bundled (about 25 kB gzip instead of 35), and start-up does not wait on the rest.
+import {
+  addBreadcrumb,
+  BrowserClient,
+  captureException,
+  dedupeIntegration,
+  defaultStackParser,
+  httpContextIntegration,
+  linkedErrorsIntegration,
+  makeFetchTransport,
+  setCurrentClient,
+  setTags,
+  setUser,
+  type BrowserOptions,
+  type ErrorEvent,
+} from '@sentry/browser'
 
 /** The report about to be sent. Only tags are read here; the rest passes through untouched. */
 export interface CrashEvent {
@@ -28,9 +44,15 @@ export interface CrashReports {
   recordNavigation(change: NavigationChange): void
 }
 
-// The app's own error zone catches uncaught errors and reports them; with these two also on,
-// every such error would be sent twice.
-const replacedByOurErrorZone = new Set(['GlobalHandlers', 'BrowserApiErrors'])
+/**
+ * What reports carry beyond the error itself: its chained causes, the page's address and
+ * browser, and one report for an error that reaches the zone twice. Uncaught errors come from
+ * the app's own error zone, so the SDK's global handlers stay out, and the route history comes
+ * from the navigator's observer, so no automatic breadcrumbs either.
+ */
+function usedIntegrations(): Extract<BrowserOptions['integrations'], unknown[]> {
+  return [linkedErrorsIntegration(), httpContextIntegration(), dedupeIntegration()]
+}
 
 function describe(value: unknown): string {
   if (typeof value === 'string') return value
@@ -57,26 +79,29 @@ export function createSentryCrashReports(
 ): CrashReports {
   return {
     init(options) {
-      Sentry.init({
+      const client = new BrowserClient({
         dsn: options.dsn,
         release: options.release,
-        integrations: (defaults) => defaults.filter((i) => !replacedByOurErrorZone.has(i.name)),
+        integrations: usedIntegrations(),
         beforeSend: (event, hint) =>
           options.beforeSend(event as unknown as CrashEvent, hint.data) as unknown as ErrorEvent,
-        ...(overrides.transport ? { transport: overrides.transport } : {}),
+        transport: overrides.transport ?? makeFetchTransport,
+        stackParser: defaultStackParser,
       })
+      setCurrentClient(client)
+      client.init()
       return Promise.resolve()
     },
     configureScope({ userId, tags }) {
-      if (userId !== undefined) Sentry.setUser({ id: userId })
-      if (tags) Sentry.setTags(tags)
+      if (userId !== undefined) setUser({ id: userId })
+      if (tags) setTags(tags)
     },
     report(error, stack, hint) {
-      Sentry.captureException(asError(error, stack), { data: hint })
+      captureException(asError(error, stack), { data: hint })
       return Promise.resolve()
     },
     recordNavigation({ action, from, to }) {
-      Sentry.addBreadcrumb({
+      addBreadcrumb({
         category: 'navigation',
         type: 'navigation',
         data: { action, from, to },

@@ -235,6 +235,34 @@ describe('start-up', () => {
     expect(h.log).toContain('frame')
   })
 
+  it('holds errors that come before the client is ready and reports them once it is', async () => {
+    const h = harness()
+    let ready: () => void = () => undefined
+    const started = startApp({
+      ...h.deps,
+      crashReports: {
+        ...h.deps.crashReports,
+        init: (o) => {
+          h.log.push(`crash.init ${o.release}`)
+          h.errorZone.handler?.(new Error('early'), 'stack')
+          return new Promise((resolve) => {
+            ready = resolve
+          })
+        },
+      },
+    })
+    h.errorZone.handler?.(new Error('meanwhile'), 'stack')
+    await Promise.resolve()
+    expect(h.log.some((line) => line.startsWith('crash.report'))).toBe(false)
+    ready()
+    await started.done
+    const reports = h.log.filter((line) => line.startsWith('crash.report'))
+    expect(reports).toEqual(['crash.report Error: early', 'crash.report Error: meanwhile'])
+    expect(h.log.indexOf(reports[0] ?? '')).toBeGreaterThan(
+      h.log.findIndex((line) => line.startsWith('crash.scope')),
+    )
+  })
+
   it('hands uncaught errors to the crash reports through the zone', async () => {
     const h = harness()
     await startApp(h.deps).done

@@ -102,8 +102,17 @@ export function startApp(deps: StartupDeps): StartupResult {
   deps.initPlatform()
   const config = deps.buildConfig()
 
+  // Errors that reach the zone while the client is still starting wait for it, so that they go
+  // out once it is ready, with the release and the scope like every later report.
+  let waiting: [unknown, string | undefined][] | undefined = []
   const report = (error: unknown, stack: string | undefined): void => {
-    void deps.crashReports.report(error, stack)
+    if (waiting === undefined) void deps.crashReports.report(error, stack)
+    else waiting.push([error, stack])
+  }
+  const sendWaiting = (): void => {
+    const held = waiting ?? []
+    waiting = undefined
+    for (const [error, stack] of held) report(error, stack)
   }
   deps.installErrorZone(report)
 
@@ -186,8 +195,10 @@ export function startApp(deps: StartupDeps): StartupResult {
       userId: config.crashReports.accountNumber,
       tags: scopeTags(config),
     })
+    sendWaiting()
     await running
   })().catch((error: unknown) => {
+    sendWaiting()
     report(error, stackOf(error))
   })
   return { done }
