@@ -195,3 +195,69 @@ describe('the About page', () => {
     await expectTop(routes.about, 'About')
   })
 })
+
+describe('the drawer by swipe', () => {
+  beforeAll(open)
+  afterAll(() => phone.close())
+
+  /** One finger through the browser's own touch input, as a phone's screen sends it. */
+  async function finger(y: number) {
+    const cdp = await page.context().newCDPSession(page)
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y, id: 1 }],
+      })
+    return {
+      down: (x: number) => send('touchStart', x),
+      through: async (...xs: number[]) => {
+        for (const x of xs) await send('touchMove', x)
+      },
+      up: async () => {
+        await send('touchEnd')
+        await cdp.detach()
+      },
+    }
+  }
+
+  const paperLeft = () =>
+    page.evaluate(
+      () => document.querySelector('.MuiDrawer-paper')?.getBoundingClientRect().left ?? null,
+    )
+
+  it('opens the drawer with a swipe from the leading edge, and the app stays', async () => {
+    const url = page.url()
+    const swipe = await finger(500)
+    await swipe.down(4)
+    await swipe.through(16, 40, 80, 120, 160)
+    // Half way, the drawer is under the finger.
+    const midway = await paperLeft()
+    expect(midway).toBeLessThan(0)
+    expect(midway).toBeGreaterThan(-304)
+    await swipe.through(240, 320, 400)
+    await swipe.up()
+    await page.waitForFunction(
+      () => document.querySelector('.MuiDrawer-paper')?.getBoundingClientRect().left === 0,
+      undefined,
+      { timeout: 5000 },
+    )
+    expect(page.url()).toBe(url)
+    expect(await stack()).toEqual([routes.dashboard])
+
+    // A swipe back across the open drawer closes it.
+    const back = await finger(500)
+    await back.down(280)
+    await back.through(240, 180, 120, 60, 20)
+    await back.up()
+    await current().locator('.MuiDrawer-paper').waitFor({ state: 'detached' })
+    expect(await stack()).toEqual([routes.dashboard])
+  })
+
+  it('leaves a swipe that starts away from the edge to the page', async () => {
+    const swipe = await finger(500)
+    await swipe.down(120)
+    await swipe.through(160, 240, 320, 400)
+    await swipe.up()
+    expect(await paperLeft()).toBeNull()
+  })
+})

@@ -8,8 +8,8 @@ import { useBackInterceptor } from '../app/navigator/navigatorContext'
 import { iconDefaultsFor, muiThemeFor } from '../app/theme/muiTheme'
 import { IconDefaultsContext } from '../ui/AppIcon'
 import { cssColor } from '../ui/color'
-import { statusBarInset, toolbarHeight } from './appBarStyle'
 import { DrawerMenu } from './DrawerMenu'
+import { DrawerSwipeArea } from './DrawerSwipeArea'
 import { ScreenFrameContext, type ScreenFrameControls } from './screenFrameContext'
 
 export function ScreenFrame({
@@ -55,15 +55,9 @@ export function ScreenFrame({
               onOpen={() => setDrawerOpen(true)}
               onClose={() => setDrawerOpen(false)}
               disableDiscovery
-              // The edge-swipe area starts below the title bar, so taps on the bar's leading
-              // button reach the button.
               ModalProps={{ disablePortal: true, keepMounted: false }}
-              slotProps={{
-                paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } },
-                swipeArea: {
-                  style: { top: `calc(${statusBarInset} + ${String(toolbarHeight)}px)` },
-                },
-              }}
+              slots={{ swipeArea: DrawerSwipeArea }}
+              slotProps={{ paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } } }}
             >
               <DrawerMenu close={() => setDrawerOpen(false)} />
             </SwipeableDrawer>

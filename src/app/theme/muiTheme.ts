@@ -101,6 +101,12 @@ function buildMuiTheme(record: ThemeRecord): Theme {
     typography: typographyFor(record),
     shape: { borderRadius: card.borderRadius },
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // A sideways swipe is the app's (the drawer, the viewer), never the browser's back.
+          'html, body': { overscrollBehaviorX: 'none' },
+        },
+      },
       MuiCard: {
         styleOverrides: {
           root: {
