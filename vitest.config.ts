@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     setupFiles: ['src/testSetup.ts'],
     restoreMocks: true,
+    // A guard against a hung test, not a speed check: jsdom renders slowly on a busy machine.
+    testTimeout: 20_000,
   },
 })
