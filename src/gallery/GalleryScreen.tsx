@@ -11,6 +11,7 @@ import { useHolderListener, useHolderState, useOwnedHolder } from '../ui/holderH
 import { PullToRefresh } from '../ui/PullToRefresh'
 import { openWithFlight } from '../ui/sharedElementFlight'
 import { useSnackbarQueue, type SnackbarQueue } from '../ui/snackbars'
+import { createCloudPageSource } from './cloudPageSource'
 import { createGalleryCubit, type GalleryCubit } from './GalleryCubit'
 import type { GalleryState } from './galleryStates'
 import { GalleryMessageCard } from './GalleryMessageCard'
@@ -231,7 +232,9 @@ export function GalleryView({
 }
 
 export function GalleryScreen({ activity }: { activity: GalleryActivity }): ReactElement {
-  const cubit = useOwnedHolder(() => createGalleryCubit(activity.source))
+  const cubit = useOwnedHolder(() =>
+    createGalleryCubit(activity.source, { cloud: createCloudPageSource }),
+  )
 
   // Each build of the screen itself loads the first page; state changes only redraw the content.
   useEffect(() => {

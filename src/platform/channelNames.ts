@@ -9,6 +9,8 @@ export const channelNames = {
   wallpaper: 'wallpaper',
   share: 'share',
   files: 'files',
+  cloudCore: 'cloudCore',
+  cloudStorage: 'cloudStorage',
 } as const
 
 export type ChannelName = (typeof channelNames)[keyof typeof channelNames]

@@ -2,6 +2,7 @@ import { MissingPluginError, toPlatformFailure } from './errors'
 import type { PlatformFailure } from './errors'
 import type { MethodCallHandler } from './host'
 import { nativeSideFor, onPlatformReset, setAppHandler } from './host'
+import type { MethodSpecs } from './native/side'
 import { toPlainData } from './plainData'
 
 export { MissingPluginError, PlatformError } from './errors'
@@ -30,6 +31,22 @@ export class MethodChannel {
   /** Handles calls the native side makes to the app on this channel; null stops handling. */
   setMethodCallHandler(handler: MethodCallHandler | null): void {
     setAppHandler(this.name, handler)
+  }
+}
+
+/**
+ * A method channel whose method names and arguments are checked against `M`, the same type
+ * its browser side is built from. Answers stay unknown: a host bridge may send anything.
+ */
+export class TypedMethodChannel<M extends MethodSpecs<M>> {
+  private readonly channel: MethodChannel
+
+  constructor(readonly name: string) {
+    this.channel = new MethodChannel(name)
+  }
+
+  invoke<K extends keyof M & string>(method: K, args: M[K]['args']): Promise<unknown> {
+    return this.channel.invokeMethod(method, args)
   }
 }
 

@@ -41,6 +41,15 @@ describe.each<[string, () => Preferences]>([
     expect(await store.getString('word')).toBe('true')
     expect(await store.getString('flag')).toBeUndefined()
   })
+
+  it('reads back a list of strings in order, and nothing else as one', async () => {
+    const store = create()
+    await store.setStringList('paths', ['b/2.jpg', 'a/1.jpg', ''])
+    await store.setString('word', 'a/1.jpg')
+    expect(await store.getStringList('paths')).toEqual(['b/2.jpg', 'a/1.jpg', ''])
+    expect(await store.getStringList('word')).toBeUndefined()
+    expect(await store.getString('paths')).toBeUndefined()
+  })
 })
 
 describe('the persistent store', () => {
@@ -57,6 +66,11 @@ describe('the persistent store', () => {
   ])('reads a stored %s as %s', async (stored, expected) => {
     localStorage.setItem('CapacitorStorage.seenIntro', stored)
     expect(await createCapacitorPreferences().getBool('seenIntro')).toBe(expected)
+  })
+
+  it.each([['["a", 2]'], ['{"0": "a"}'], ['[']])('reads a stored %s as no list', async (stored) => {
+    localStorage.setItem('CapacitorStorage.paths', stored)
+    expect(await createCapacitorPreferences().getStringList('paths')).toBeUndefined()
   })
 })
 

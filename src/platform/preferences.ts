@@ -4,8 +4,10 @@ import { Preferences as CapacitorPreferences } from '@capacitor/preferences'
 export interface Preferences {
   getBool(key: string): Promise<boolean | undefined>
   getString(key: string): Promise<string | undefined>
+  getStringList(key: string): Promise<string[] | undefined>
   setBool(key: string, value: boolean): Promise<void>
   setString(key: string, value: string): Promise<void>
+  setStringList(key: string, value: readonly string[]): Promise<void>
   remove(key: string): Promise<void>
 }
 
@@ -37,8 +39,15 @@ function overStore(store: TextStore): Preferences {
       const value = decode(await store.get(key))
       return typeof value === 'string' ? value : undefined
     },
+    async getStringList(key) {
+      const value = decode(await store.get(key))
+      return Array.isArray(value) && value.every((item) => typeof item === 'string')
+        ? value
+        : undefined
+    },
     setBool: (key, value) => store.set(key, JSON.stringify(value)),
     setString: (key, value) => store.set(key, JSON.stringify(value)),
+    setStringList: (key, value) => store.set(key, JSON.stringify(value)),
     remove: (key) => store.remove(key),
   }
 }
@@ -53,7 +62,7 @@ export function createCapacitorPreferences(): Preferences {
 
 /** A store that lives only as long as the object, for tests. */
 export function createMemoryPreferences(
-  initial: Readonly<Record<string, boolean | string>> = {},
+  initial: Readonly<Record<string, boolean | string | readonly string[]>> = {},
 ): Preferences {
   const values = new Map(
     Object.entries(initial).map(([key, value]) => [key, JSON.stringify(value)]),
@@ -78,8 +87,10 @@ let active: Preferences = persistent
 export const preferences: Preferences = {
   getBool: (key) => active.getBool(key),
   getString: (key) => active.getString(key),
+  getStringList: (key) => active.getStringList(key),
   setBool: (key, value) => active.setBool(key, value),
   setString: (key, value) => active.setString(key, value),
+  setStringList: (key, value) => active.setStringList(key, value),
   remove: (key) => active.remove(key),
 }
 

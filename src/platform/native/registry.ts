@@ -1,6 +1,8 @@
 import { channelNames } from '../channelNames'
 import { browserAnalytics } from './analytics'
 import { browserAudienceNetwork } from './audienceNetwork'
+import { browserCloudCore } from './cloudCore'
+import { browserCloudStorage } from './cloudStorage'
 import { browserConnectivity, browserConnectivityStatus } from './connectivity'
 import { browserDeviceInfo } from './deviceInfo'
 import type { NativeSide } from './side'
@@ -14,4 +16,6 @@ export const browserSides: ReadonlyMap<string, NativeSide> = new Map<string, Nat
   [channelNames.urlLauncher, browserUrlLauncher],
   [channelNames.connectivity, browserConnectivity],
   [channelNames.connectivityStatus, browserConnectivityStatus],
+  [channelNames.cloudCore, browserCloudCore],
+  [channelNames.cloudStorage, browserCloudStorage],
 ])

@@ -20,3 +20,19 @@ export function methodTable(channel: string, methods: MethodTable): NativeSide {
     },
   }
 }
+
+/** A channel's methods by name: what each is passed and what it answers. */
+export type MethodSpecs<M> = {
+  readonly [K in keyof M]: { readonly args: unknown; readonly answer: unknown }
+}
+
+/**
+ * A side answering exactly the methods of `M`, so a misspelt or missing method fails the
+ * type-check. Arguments arrive as plain data from whoever called, and are read as unknown.
+ */
+export function typedMethodTable<M extends MethodSpecs<M>>(
+  channel: string,
+  methods: { readonly [K in keyof M & string]: (args: unknown) => Promise<M[K]['answer']> },
+): NativeSide {
+  return methodTable(channel, methods)
+}

@@ -1,0 +1,125 @@
+// The cloud gallery against the suite's storage stand-in: online paging, a second visit
+// offline from the copies, a first visit offline, and the stand-in going away mid-gallery.
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { generatedObjectsDir } from '../tools/storageStandIn'
+import { launchBrowser, openPhone, type Phone } from './support/phone'
+
+const cloudRoute = '/photogalleryfirebase_1625888863_f30bae9a4c'
+const folderNames = readdirSync(join(generatedObjectsDir, 'New Wallpapers')).sort()
+const networkMessage = 'Failed to download pictures. Is the device online?'
+
+let browser: Browser
+const phones: Phone[] = []
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  for (const phone of phones) await phone.close()
+  await browser.close()
+})
+
+async function phone(): Promise<Phone> {
+  const opened = await openPhone(browser)
+  phones.push(opened)
+  // A phone whose screen the first page more than fills, so that further pages wait for a scroll.
+  await opened.page.setViewportSize({ width: 412, height: 640 })
+  await opened.page.getByRole('heading', { name: 'Dashboard' }).waitFor()
+  return opened
+}
+
+const gallery = (p: Phone) => p.page.locator(`[data-route="${cloudRoute}"]`)
+const grid = (p: Phone) => gallery(p).locator('[data-testid="picture-grid"]')
+
+async function openCloudGallery(p: Phone): Promise<void> {
+  await p.page.getByRole('button', { name: 'Latest collection' }).dispatchEvent('click')
+  await gallery(p).waitFor()
+}
+
+/** The tiles' names, once `count` tiles show a decoded picture. */
+async function shownNames(p: Phone, count: number): Promise<(string | null)[]> {
+  await p.page.waitForFunction(
+    ({ route, count }) => {
+      const images = [...document.querySelectorAll(`[data-route="${route}"] li img`)]
+      return (
+        document.querySelectorAll(`[data-route="${route}"] li`).length === count &&
+        images.length === count &&
+        images.every(
+          (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+        )
+      )
+    },
+    { route: cloudRoute, count },
+  )
+  return grid(p)
+    .locator('li button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))
+}
+
+async function scrollToEnd(p: Phone): Promise<void> {
+  await grid(p).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+/** The reachability probe's host answers, wherever it is; nothing else outside does. */
+async function answerProbe(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.protocol === 'https:' && url.pathname === '/',
+    (route) => route.fulfill({ status: 204 }),
+  )
+}
+
+describe('the cloud gallery', () => {
+  it('shows 8 pictures, all 13 once scrolled to the end, and the same first 8 on a later visit offline', async () => {
+    const p = await phone()
+    await openCloudGallery(p)
+    expect(await shownNames(p, 8)).toEqual(folderNames.slice(0, 8))
+    await scrollToEnd(p)
+    expect(await shownNames(p, 13)).toEqual(folderNames)
+
+    // A new run of the app, offline from the start of the gallery: copies and cached files only.
+    await p.page.reload()
+    await p.page.getByRole('heading', { name: 'Dashboard' }).waitFor()
+    await p.context.setOffline(true)
+    await openCloudGallery(p)
+    expect(await shownNames(p, 8)).toEqual(folderNames.slice(0, 8))
+    await scrollToEnd(p)
+    expect(await shownNames(p, 13)).toEqual(folderNames)
+  }, 60_000)
+
+  it('shows the network error card on a first visit offline', async () => {
+    const p = await phone()
+    await p.context.setOffline(true)
+    await openCloudGallery(p)
+    const card = gallery(p).getByRole('alert')
+    await card.getByRole('heading', { name: 'Network error' }).waitFor()
+    expect(await card.textContent()).toContain(networkMessage)
+    expect(await card.textContent()).toContain(
+      'Once downloaded, the pictures will be available offline.',
+    )
+    expect(await grid(p).count()).toBe(0)
+  })
+
+  it('reports a load-more that the stand-in cannot answer, and offers a refresh once it is back', async () => {
+    const p = await phone()
+    await openCloudGallery(p)
+    await shownNames(p, 8)
+    // The stand-in stops answering this phone: every request is refused at the socket.
+    const storage = `${inject('storageOrigin')}/**`
+    await p.context.route(storage, (route) => route.abort('connectionrefused'))
+    await scrollToEnd(p)
+    // The client keeps retrying; the listing's own 20-second limit ends the wait.
+    await p.page.getByText(networkMessage).waitFor({ timeout: 30_000 })
+    expect(await grid(p).locator('li').count()).toBe(8)
+
+    await p.context.unroute(storage)
+    await answerProbe(p.context)
+    await p.context.setOffline(true)
+    await p.context.setOffline(false)
+    await p.page.getByText('Network connection restored').waitFor()
+    await p.page.getByRole('button', { name: 'REFRESH' }).click()
+    expect(await shownNames(p, 8)).toEqual(folderNames.slice(0, 8))
+  }, 60_000)
+})

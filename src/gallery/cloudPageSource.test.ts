@@ -1,0 +1,410 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { channelNames } from '../platform/channelNames'
+import type {
+  CloudApp,
+  CloudCoreMethods,
+  CloudStorageMethods,
+  ListAnswer,
+} from '../platform/cloudChannels'
+import { PlatformError } from '../platform/errors'
+import { initPlatform, resetPlatformForTesting, setNativeSideForTesting } from '../platform/host'
+import { typedMethodTable } from '../platform/native/side'
+import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
+import { createMemoryPreferences, type Preferences } from '../platform/preferences'
+import { setDebugPrinter } from '../ui/diagnostics'
+import { CloudApps } from './cloudApps'
+import { addressTimeoutMs, CloudFolder, listingKey, listingTimeoutMs } from './cloudFolder'
+import { CloudPageSource, placeholderAddress } from './cloudPageSource'
+import type { ConnectionType } from './connectionMonitor'
+import type { CloudPictureSource, PageRequest } from './pageSource'
+
+const source: CloudPictureSource = {
+  kind: 'cloud',
+  folder: 'New Wallpapers',
+  options: {
+    apiKey: 'KEY',
+    authDomain: 'null',
+    databaseURL: 'null',
+    projectId: 'summer',
+    storageBucket: 'gs://summer.appspot.com',
+    messagingSenderId: '4182',
+    appId: '1:4182:android:7d3f',
+    measurementId: 'null',
+  },
+}
+
+const paths = (count: number, from = 1): string[] =>
+  Array.from({ length: count }, (_, i) => `New Wallpapers/p${String(from + i)}.jpg`)
+
+const first = (request: Partial<PageRequest> = {}): PageRequest => ({
+  pageIndex: 0,
+  pageSize: 8,
+  ...request,
+})
+
+type StorageCall = { method: string; args: Record<string, unknown> }
+
+/**
+ * A storage service holding a folder's objects, paged by 8 with tokens. Every answer can be
+ * held or replaced: `hold` makes calls wait until a gate opens, `fail` makes them reject.
+ */
+class FakeCloud {
+  objects: string[] = paths(13)
+  readonly calls: StorageCall[] = []
+  readonly coreCalls: string[] = []
+  apps: CloudApp[] = []
+  fail: Partial<Record<keyof CloudStorageMethods, (path: string) => Error | undefined>> = {}
+  hold: Partial<Record<keyof CloudStorageMethods, Promise<void>>> = {}
+  connection: ConnectionType = 'wifi'
+
+  install(): void {
+    setNativeSideForTesting(
+      channelNames.cloudCore,
+      typedMethodTable<CloudCoreMethods>(channelNames.cloudCore, {
+        'Firebase#initializeCore': () => {
+          this.coreCalls.push('initializeCore')
+          return Promise.resolve(this.apps)
+        },
+        'Firebase#initializeApp': (args) => {
+          this.coreCalls.push('initializeApp')
+          const { appName, options } = args as CloudCoreMethods['Firebase#initializeApp']['args']
+          const app = { name: appName, options }
+          this.apps.push(app)
+          return Promise.resolve(app)
+        },
+      }),
+    )
+    setNativeSideForTesting(
+      channelNames.cloudStorage,
+      typedMethodTable<CloudStorageMethods>(channelNames.cloudStorage, {
+        'Reference#list': async (args) => {
+          const call = this.record('Reference#list', args)
+          await this.hold['Reference#list']
+          const failure = this.fail['Reference#list']?.(call.path as string)
+          if (failure) throw failure
+          const { pageToken } = call.options as { pageToken: string | null }
+          const start = pageToken === null ? 0 : Number(pageToken)
+          const answer: ListAnswer = {
+            items: this.objects.slice(start, start + 8),
+            prefixes: ['New Wallpapers/old'],
+            nextPageToken: start + 8 < this.objects.length ? String(start + 8) : null,
+          }
+          return answer
+        },
+        'Reference#getDownloadURL': async (args) => {
+          const call = this.record('Reference#getDownloadURL', args)
+          await this.hold['Reference#getDownloadURL']
+          const path = call.path as string
+          const failure = this.fail['Reference#getDownloadURL']?.(path)
+          if (failure) throw failure
+          return { downloadURL: `https://cdn.test/${encodeURIComponent(path)}` }
+        },
+      }),
+    )
+  }
+
+  listCalls(): StorageCall[] {
+    return this.calls.filter((c) => c.method === 'Reference#list')
+  }
+
+  addressCalls(): StorageCall[] {
+    return this.calls.filter((c) => c.method === 'Reference#getDownloadURL')
+  }
+
+  private record(method: string, args: unknown): Record<string, unknown> {
+    const call = args as Record<string, unknown>
+    this.calls.push({ method, args: call })
+    return call
+  }
+}
+
+let cloud: FakeCloud
+let apps: CloudApps
+let store: Preferences
+let debugMessages: string[]
+let developerMessages: string[]
+
+function folder(): CloudFolder {
+  return new CloudFolder(source, {
+    apps,
+    connection: { checkConnection: () => Promise.resolve(cloud.connection) },
+    preferences: store,
+  })
+}
+
+function pageSource(): CloudPageSource {
+  return new CloudPageSource(folder())
+}
+
+/** Lets the copies, written without waiting, land. */
+const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+
+beforeEach(() => {
+  initPlatform({})
+  cloud = new FakeCloud()
+  cloud.install()
+  apps = new CloudApps()
+  store = createMemoryPreferences()
+  debugMessages = []
+  developerMessages = []
+  setDebugPrinter((message) => debugMessages.push(message))
+  vi.spyOn(console, 'debug').mockImplementation((message: unknown) => {
+    developerMessages.push(String(message))
+  })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  resetPlatformForTesting()
+  setDebugPrinter((message) => {
+    console.debug(message)
+  })
+})
+
+describe('the cloud app', () => {
+  it('is initialised once under the sender id, with the "null" texts passed as they are', async () => {
+    const pictures = folder()
+    await pictures.storageApp()
+    await pictures.storageApp()
+    await folder().storageApp()
+    expect(cloud.coreCalls).toEqual(['initializeCore', 'initializeApp'])
+    expect(cloud.apps).toEqual([
+      {
+        name: '4182',
+        options: {
+          apiKey: 'KEY',
+          appId: '1:4182:android:7d3f',
+          messagingSenderId: '4182',
+          projectId: 'summer',
+          authDomain: 'null',
+          databaseURL: 'null',
+          storageBucket: 'gs://summer.appspot.com',
+          measurementId: 'null',
+        },
+      },
+    ])
+  })
+
+  it('is reused when the platform already has one of that name', async () => {
+    cloud.apps = [{ name: '4182', options: { ...source.options } }]
+    expect((await folder().storageApp()).name).toBe('4182')
+    expect(cloud.coreCalls).toEqual(['initializeCore'])
+  })
+
+  it('fails with no-bucket when the options name none, before any storage call', async () => {
+    cloud.apps = [{ name: '4182', options: { ...source.options, storageBucket: '' } }]
+    const failure = await pageSource()
+      .fetchPage(first())
+      .catch((e: unknown) => e)
+    expect(failure).toMatchObject({ code: 'no-bucket' })
+    expect(cloud.calls).toEqual([])
+  })
+})
+
+describe('online', () => {
+  it('sends the listing and address calls with the keys the native side reads', async () => {
+    await pageSource().fetchPage(first())
+    const common = {
+      appName: '4182',
+      maxOperationRetryTime: 120000,
+      maxUploadRetryTime: 600000,
+      maxDownloadRetryTime: 600000,
+      bucket: 'summer.appspot.com',
+    }
+    expect(cloud.calls[0]?.args).toEqual({
+      ...common,
+      path: 'New Wallpapers',
+      options: { maxResults: 8, pageToken: null },
+    })
+    expect(cloud.calls[1]).toEqual({
+      method: 'Reference#getDownloadURL',
+      args: { ...common, path: 'New Wallpapers/p1.jpg' },
+    })
+  })
+
+  it('pages 13 items as 8 then 5, and keeps a copy of the listing and every address', async () => {
+    const pages = pageSource()
+    const page0 = await pages.fetchPage(first())
+    expect(page0?.items.map((p) => p.name)).toEqual(paths(8).map((p) => p.split('/')[1]))
+    expect(page0?.items[0]).toEqual({
+      image: { kind: 'network', url: 'https://cdn.test/New%20Wallpapers%2Fp1.jpg' },
+      name: 'p1.jpg',
+      description: '',
+      fileName: '',
+    })
+    expect(page0?.next).toEqual({ token: '8' })
+    const page1 = await pages.fetchPage({ pageIndex: 1, pageSize: 8, pageToken: '8' })
+    expect(page1?.items.map((p) => p.name)).toHaveLength(5)
+    expect(page1?.next).toEqual({})
+    expect(
+      cloud.listCalls().map((c) => (c.args.options as { pageToken: unknown }).pageToken),
+    ).toEqual([null, '8'])
+    await settled()
+
+    expect(await store.getStringList('KEYNew Wallpapers}')).toEqual(paths(13))
+    expect(await store.getString('KEYNew Wallpapers/p13.jpg')).toBe(
+      'https://cdn.test/New%20Wallpapers%2Fp13.jpg',
+    )
+  })
+
+  it('replaces a longer copy when it lists the first page again', async () => {
+    await store.setStringList(listingKey(source), paths(13, 100))
+    cloud.objects = paths(3)
+    await pageSource().fetchPage(first())
+    await settled()
+    expect(await store.getStringList(listingKey(source))).toEqual(paths(3))
+  })
+
+  it('resolves addresses one after the other, in listing order', async () => {
+    let open = (): void => undefined
+    cloud.hold['Reference#getDownloadURL'] = new Promise((resolve) => (open = resolve))
+    const fetching = pageSource().fetchPage(first())
+    await settled()
+    expect(cloud.addressCalls()).toHaveLength(1)
+    open()
+    await fetching
+    expect(cloud.addressCalls().map((c) => c.args.path)).toEqual(paths(8))
+  })
+})
+
+describe('offline and failing', () => {
+  async function listedOnline(count: number): Promise<void> {
+    cloud.objects = paths(count)
+    const pages = pageSource()
+    let request = first()
+    for (let index = 0; ; index++) {
+      const page = await pages.fetchPage(request)
+      if (page?.next?.token === undefined) break
+      request = { pageIndex: index + 1, pageSize: 8, pageToken: page.next.token }
+    }
+    await settled()
+    cloud.calls.length = 0
+  }
+
+  it('answers from the copies without a single request when there is no connection', async () => {
+    await listedOnline(13)
+    cloud.connection = 'none'
+    const pages = pageSource()
+    const page0 = await pages.fetchPage(first())
+    const page1 = await pages.fetchPage({ pageIndex: 1, pageSize: 8 })
+    expect(page0?.items.map((p) => p.image)).toEqual(
+      paths(8).map((p) => ({ kind: 'network', url: `https://cdn.test/${encodeURIComponent(p)}` })),
+    )
+    expect(page0?.next).toBeUndefined()
+    expect(page1?.items.map((p) => p.name)).toEqual([
+      'p9.jpg',
+      'p10.jpg',
+      'p11.jpg',
+      'p12.jpg',
+      'p13.jpg',
+    ])
+    expect(cloud.calls).toEqual([])
+    expect(cloud.coreCalls).toEqual(['initializeCore', 'initializeApp'])
+  })
+
+  it('asks nothing of the network for a further page without a token, even online', async () => {
+    await listedOnline(13)
+    const page1 = await pageSource().fetchPage({ pageIndex: 1, pageSize: 8 })
+    expect(page1?.items).toHaveLength(5)
+    expect(cloud.calls.filter((c) => c.method === 'Reference#list')).toEqual([])
+  })
+
+  it('logs and answers no page for a page that starts where the copy ends', async () => {
+    await listedOnline(8)
+    cloud.connection = 'none'
+    expect(await pageSource().fetchPage({ pageIndex: 1, pageSize: 8 })).toBeUndefined()
+    expect(developerMessages).toEqual(['[CloudPictureSource] Requested more files than available.'])
+    // With a token the page was asked of the service, whose failure then stands.
+    await expect(
+      pageSource().fetchPage({ pageIndex: 1, pageSize: 8, pageToken: 'later' }),
+    ).rejects.toBeInstanceOf(NetworkFailure)
+  })
+
+  it.each<[string, () => void, unknown]>([
+    ['no connection', () => (cloud.connection = 'none'), NetworkFailure],
+    [
+      'a service failure',
+      () => (cloud.fail['Reference#list'] = () => new PlatformError('unknown', 'boom')),
+      PlatformError,
+    ],
+    [
+      'a client that could not reach the network',
+      () => (cloud.fail['Reference#list'] = () => new PlatformError('network-error', 'gone')),
+      NetworkFailure,
+    ],
+  ])('with no copy, %s reaches the gallery as its own failure', async (_, breakIt, kind) => {
+    breakIt()
+    await expect(pageSource().fetchPage(first())).rejects.toBeInstanceOf(kind)
+  })
+
+  it('falls back to the copy when the service fails', async () => {
+    await listedOnline(13)
+    cloud.fail['Reference#list'] = () => new PlatformError('unknown', 'boom')
+    const page = await pageSource().fetchPage(first())
+    expect(page?.items).toHaveLength(8)
+  })
+
+  it('gives up on a listing after 20 seconds', async () => {
+    vi.useFakeTimers()
+    cloud.hold['Reference#list'] = new Promise(() => undefined)
+    const failure = pageSource()
+      .fetchPage(first())
+      .catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(listingTimeoutMs - 1)
+    expect(cloud.addressCalls()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await failure).toBeInstanceOf(TimeoutFailure)
+  })
+
+  it('lists an item whose address timed out with none, and one cut off by the network with the placeholder', async () => {
+    vi.useFakeTimers()
+    cloud.objects = paths(2)
+    let calls = 0
+    // The first address never comes; the connection is gone before the second is asked.
+    cloud.hold['Reference#getDownloadURL'] = new Promise(() => undefined)
+    const connection = vi.fn(() => Promise.resolve<ConnectionType>(calls++ < 2 ? 'wifi' : 'none'))
+    const pages = new CloudPageSource(
+      new CloudFolder(source, {
+        apps: new CloudApps(),
+        connection: { checkConnection: connection },
+        preferences: store,
+      }),
+    )
+    const fetching = pages.fetchPage(first())
+    await vi.advanceTimersByTimeAsync(addressTimeoutMs)
+    const page = await fetching
+    expect(page?.items.map((p) => p.image)).toEqual([
+      { kind: 'network', url: '' },
+      { kind: 'network', url: placeholderAddress },
+    ])
+    expect(page?.items.map((p) => p.name)).toEqual(['p1.jpg', 'p2.jpg'])
+    expect(debugMessages).toEqual(['TimeoutFailure: The operation timed out'])
+  })
+
+  it('answers an address from its copy when the service fails', async () => {
+    await listedOnline(8)
+    cloud.fail['Reference#getDownloadURL'] = (path) =>
+      path.endsWith('p2.jpg') ? new PlatformError('object-not-found', 'gone') : undefined
+    const page = await pageSource().fetchPage(first())
+    expect(page?.items[1]?.image).toEqual({
+      kind: 'network',
+      url: 'https://cdn.test/New%20Wallpapers%2Fp2.jpg',
+    })
+    expect(debugMessages).toEqual([])
+  })
+
+  it('still shows the listing when the store cannot be read or written', async () => {
+    const broken = (): Promise<never> => Promise.reject(new Error('storage blocked'))
+    store = {
+      ...createMemoryPreferences(),
+      getString: broken,
+      getStringList: broken,
+      setString: broken,
+      setStringList: broken,
+      remove: broken,
+    }
+    expect((await pageSource().fetchPage(first()))?.items).toHaveLength(8)
+    cloud.connection = 'none'
+    await expect(pageSource().fetchPage(first())).rejects.toBeInstanceOf(NetworkFailure)
+  })
+})

@@ -1,0 +1,49 @@
+// A cloud gallery's pages: each listed item becomes a picture shown through the image cache,
+// whether or not its download address could be had.
+import type { Picture } from '../app/content/records'
+import { cachedNetworkImage } from '../images/imageCache'
+import { NetworkFailure } from '../platform/networkFailure'
+import { debugPrint } from '../ui/diagnostics'
+import { CloudFolder, type CloudFolderOptions } from './cloudFolder'
+import { probeHost } from './connectionMonitor'
+import type { CloudPictureSource, GalleryPageSource, Page, PageRequest } from './pageSource'
+
+/**
+ * The address of a picture whose address could not be had for want of a network: a bare host
+ * name that names no picture, so the tile shows its error symbol.
+ */
+export const placeholderAddress = probeHost
+
+export class CloudPageSource implements GalleryPageSource {
+  constructor(readonly folder: CloudFolder) {}
+
+  async fetchPage(request: PageRequest): Promise<Page<Picture> | undefined> {
+    const page = await this.folder.listPage(request)
+    if (!page) return undefined
+    const pictures: Picture[] = []
+    // One address at a time, in the listing's order.
+    for (const item of page.items) {
+      let address = ''
+      try {
+        address = await this.folder.downloadAddress(item)
+      } catch (error) {
+        if (error instanceof NetworkFailure) address = placeholderAddress
+        else debugPrint(String(error))
+      }
+      pictures.push({
+        image: cachedNetworkImage(address),
+        name: item.name,
+        description: '',
+        fileName: '',
+      })
+    }
+    return { items: pictures, ...(page.next ? { next: page.next } : {}) }
+  }
+}
+
+export function createCloudPageSource(
+  source: CloudPictureSource,
+  options?: CloudFolderOptions,
+): CloudPageSource {
+  return new CloudPageSource(new CloudFolder(source, options))
+}

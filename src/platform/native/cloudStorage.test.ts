@@ -1,0 +1,109 @@
+// @vitest-environment node
+// The browser's cloud sides run the real Firebase client here, against the local stand-in: a
+// stand-in the client does not accept, or sides that misread the client, fail this file.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type StandIn, startStorageStandIn } from '../../../tools/storageStandIn'
+import { parseStorageEmulator } from '../../app/content/serviceSettings'
+import { parseCloudApps, parseDownloadUrl, parseListAnswer } from '../cloudChannels'
+import { createBrowserCloudCore } from './cloudCore'
+import { createBrowserCloudStorage } from './cloudStorage'
+import type { NativeSide } from './side'
+
+const folder = 'New Wallpapers'
+const names = Array.from({ length: 13 }, (_, i) => `wave ${String(i + 10)}.jpg`)
+const options = {
+  apiKey: 'test-key',
+  appId: '1:4182:android:7d3f',
+  messagingSenderId: '4182',
+  projectId: 'summer',
+  authDomain: 'null',
+  databaseURL: 'null',
+  storageBucket: 'summer.appspot.com',
+  measurementId: 'null',
+}
+
+let root: string
+let standIn: StandIn
+let core: NativeSide
+let storage: NativeSide
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'cloud-sides-'))
+  await mkdir(join(root, folder))
+  for (const name of names) await writeFile(join(root, folder, name), `jpeg ${name}`)
+  standIn = await startStorageStandIn({ root })
+  core = createBrowserCloudCore()
+  storage = createBrowserCloudStorage(parseStorageEmulator(standIn.emulatorSetting))
+})
+
+afterAll(async () => {
+  await standIn.close()
+  await rm(root, { recursive: true, force: true })
+})
+
+const common = {
+  appName: '4182',
+  maxOperationRetryTime: 120000,
+  maxUploadRetryTime: 600000,
+  maxDownloadRetryTime: 600000,
+  bucket: 'summer.appspot.com',
+}
+
+describe('the cloud sides on the Firebase client', () => {
+  it('initialise an app and then report it among the apps', async () => {
+    const app = await core.invoke('Firebase#initializeApp', { appName: '4182', options })
+    expect(app).toEqual({ name: '4182', options })
+    expect(parseCloudApps(await core.invoke('Firebase#initializeCore', null))).toEqual([app])
+  })
+
+  it('list a folder of 13 in pages of 8 and 5, then resolve an address whose bytes download', async () => {
+    const list = (pageToken: string | null) =>
+      storage
+        .invoke('Reference#list', {
+          ...common,
+          path: folder,
+          options: { maxResults: 8, pageToken },
+        })
+        .then(parseListAnswer)
+    const first = await list(null)
+    expect(first.items).toEqual(names.slice(0, 8).map((name) => `${folder}/${name}`))
+    expect(first.nextPageToken).toEqual(expect.any(String))
+    const second = await list(first.nextPageToken)
+    expect(second).toEqual({
+      items: names.slice(8).map((name) => `${folder}/${name}`),
+      prefixes: [],
+      nextPageToken: null,
+    })
+
+    const address = parseDownloadUrl(
+      await storage.invoke('Reference#getDownloadURL', {
+        ...common,
+        path: `${folder}/${names[12] ?? ''}`,
+      }),
+    )
+    expect(address.startsWith(`${standIn.origin}/v0/b/summer.appspot.com/o/`)).toBe(true)
+    const download = await fetch(address)
+    expect(download.headers.get('content-type')).toBe('image/jpeg')
+    expect(await download.text()).toBe(`jpeg ${names[12] ?? ''}`)
+  })
+
+  it('report a missing object with the client code, without its prefix', async () => {
+    await expect(
+      storage.invoke('Reference#getDownloadURL', { ...common, path: `${folder}/gone.jpg` }),
+    ).rejects.toMatchObject({ code: 'object-not-found' })
+  })
+
+  it('report an app that was never initialised as no-app', async () => {
+    await expect(
+      storage.invoke('Reference#list', {
+        ...common,
+        appName: 'nobody',
+        path: folder,
+        options: { maxResults: 8, pageToken: null },
+      }),
+    ).rejects.toMatchObject({ code: 'no-app' })
+  })
+})
