@@ -76,13 +76,15 @@ describe('start-up in a browser', () => {
     const phone = await openPhone(browser, { bridge: android(30) })
     try {
       await phone.page.getByRole('heading', { name: 'Dashboard' }).waitFor()
-      // The frame appears only after the device answered, and the analytics user follows it.
+      // The frame appears only after the device answered and the ad network was initialised;
+      // the analytics user follows it.
       const calls = await bridgeCalls(phone.page)
       expect(calls.map((c) => `${c.channel}/${c.method}`)).toEqual([
         'deviceInfo/getAndroidDeviceInfo',
+        'fb.audience.network.io/init',
         'flurry/userId',
       ])
-      expect(calls[1]?.args).toEqual({ userId: '123' })
+      expect(calls[2]?.args).toEqual({ userId: '123' })
     } finally {
       await phone.close()
     }

@@ -6,6 +6,7 @@ import { AppFrame } from './shell/AppFrame'
 import { buildAppConfig } from './app/content/configuration'
 import { buildSampleConfig } from './app/content/sampleConfiguration'
 import { installErrorZone, reportToZone } from './app/errorZone'
+import { appAdServices } from './shell/adServices'
 import { startApp } from './shell/startup'
 import { navigationGate } from './navigation/navigationGate'
 import { channelNames } from './platform/channelNames'
@@ -37,7 +38,7 @@ startApp({
   analytics: new MethodChannel(channelNames.analytics),
   readBool: (key) => preferences.getBool(key),
   gate: navigationGate(),
-  ads: undefined,
+  ads: appAdServices(),
   showFrame: (config) => {
     const container = document.getElementById('root')
     if (container === null) throw new Error('The page has no #root element')

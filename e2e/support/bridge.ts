@@ -1,11 +1,17 @@
 // A scripted native bridge injected before the app's scripts run: it plays an Android (or iOS)
-// device, answers channel calls from a script and records every call it gets.
+// device, answers channel calls from a script and records every call it gets. With `views` it
+// also places native views (recording where), and a test can call the app as the native side.
 import type { BrowserContext, Page } from 'playwright-core'
 
 export interface BridgeScript {
   readonly platform: 'android' | 'ios'
-  /** Answers by "channel/method"; a value with `error` rejects with {code, message, details}. */
+  /**
+   * Answers by "channel/method" (the channel may hold slashes itself); a value with `error`
+   * rejects with {code, message, details}.
+   */
   readonly answers: Readonly<Record<string, unknown>>
+  /** Whether the host offers native views. */
+  readonly views?: boolean
 }
 
 export interface BridgeCall {
@@ -14,12 +20,56 @@ export interface BridgeCall {
   readonly args: unknown
 }
 
+export interface Rect {
+  readonly x: number
+  readonly y: number
+  readonly width: number
+  readonly height: number
+}
+
+export interface BridgeView {
+  readonly id: number
+  readonly viewType: string
+  readonly params: unknown
+  /** Where the view was put when created, then after each move. */
+  readonly rects: Rect[]
+  disposed: boolean
+}
+
+type AppHandler = (channel: string, method: string, args: unknown) => Promise<unknown>
+
+interface BridgeWindow {
+  nativeBridge: unknown
+  bridgeCalls: BridgeCall[]
+  bridgeViews: BridgeView[]
+  bridgeAppHandler: AppHandler | undefined
+}
+
 export async function installBridge(context: BrowserContext, script: BridgeScript): Promise<void> {
   await context.addInitScript((s: BridgeScript) => {
+    const w = window as unknown as BridgeWindow
     const calls: BridgeCall[] = []
-    const w = window as unknown as { nativeBridge: unknown; bridgeCalls: BridgeCall[] }
+    const views: BridgeView[] = []
     w.bridgeCalls = calls
-    const channels = [...new Set(Object.keys(s.answers).map((key) => key.split('/')[0] ?? ''))]
+    w.bridgeViews = views
+    const channelOf = (key: string) => key.slice(0, Math.max(0, key.lastIndexOf('/')))
+    const channels = [...new Set(Object.keys(s.answers).map(channelOf))]
+    const viewMethods = {
+      createView(viewType: string, params: unknown, rect: Rect): Promise<number> {
+        const id = views.length + 1
+        views.push({ id, viewType, params, rects: [rect], disposed: false })
+        return Promise.resolve(id)
+      },
+      updateView(id: number, rect: Rect): Promise<void> {
+        views.find((v) => v.id === id)?.rects.push(rect)
+        return Promise.resolve()
+      },
+      disposeView(id: number): Promise<void> {
+        const view = views.find((v) => v.id === id)
+        if (view) view.disposed = true
+        return Promise.resolve()
+      },
+    }
     w.nativeBridge = {
       platform: s.platform,
       channels,
@@ -33,11 +83,35 @@ export async function installBridge(context: BrowserContext, script: BridgeScrip
         return Promise.resolve(answer ?? null)
       },
       listen: () => () => undefined,
-      setAppHandler: () => undefined,
+      setAppHandler: (handler: AppHandler) => {
+        w.bridgeAppHandler = handler
+      },
+      ...(s.views === true ? viewMethods : {}),
     }
   }, script)
 }
 
 export function bridgeCalls(page: Page): Promise<BridgeCall[]> {
-  return page.evaluate(() => (window as unknown as { bridgeCalls: BridgeCall[] }).bridgeCalls)
+  return page.evaluate(() => (window as unknown as BridgeWindow).bridgeCalls)
+}
+
+export function bridgeViews(page: Page): Promise<BridgeView[]> {
+  return page.evaluate(() => (window as unknown as BridgeWindow).bridgeViews)
+}
+
+/** Calls the app as the native side does; resolves to the app's answer. */
+export function callApp(
+  page: Page,
+  channel: string,
+  method: string,
+  args: unknown = null,
+): Promise<unknown> {
+  return page.evaluate(
+    ([c, m, a]) => {
+      const handler = (window as unknown as BridgeWindow).bridgeAppHandler
+      if (handler === undefined) throw new Error('The app gave the bridge no handler')
+      return handler(c, m, a)
+    },
+    [channel, method, args] as const,
+  )
 }

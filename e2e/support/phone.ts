@@ -37,7 +37,12 @@ function parseEnvelope(body: string): CrashReport[] {
 
 export async function openPhone(
   browser: Browser,
-  options: { bridge?: BridgeScript; path?: string } = {},
+  options: {
+    bridge?: BridgeScript
+    path?: string
+    /** Runs before the app's page opens: routes for the outside services the app calls. */
+    prepare?: (context: BrowserContext) => Promise<void>
+  } = {},
 ): Promise<Phone> {
   const context = await browser.newContext(phoneContext)
   const crashReports: CrashReport[] = []
@@ -47,6 +52,7 @@ export async function openPhone(
     await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' })
   })
   if (options.bridge !== undefined) await installBridge(context, options.bridge)
+  await options.prepare?.(context)
   const page = await context.newPage()
   await page.goto(`${inject('baseUrl')}${options.path ?? '/'}`)
   return {

@@ -2,6 +2,7 @@
 // where the activity has one, and the banner's place at the bottom where banners are allowed.
 import { Box, SwipeableDrawer, ThemeProvider } from '@mui/material'
 import { useMemo, useState, type ReactElement, type ReactNode } from 'react'
+import { BannerSlot } from '../ads/BannerSlot'
 import { useAppConfig } from '../app/appConfigContext'
 import { navigationStyles, type Activity } from '../app/content/records'
 import { useBackInterceptor } from '../app/navigator/navigatorContext'
@@ -46,7 +47,7 @@ export function ScreenFrame({
             }}
           >
             <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</Box>
-            {activity.showBanner && <Box data-banner-slot="" sx={{ flex: 'none' }} />}
+            {activity.showBanner && <BannerSlot activity={activity} />}
           </Box>
           {hasDrawer && (
             <SwipeableDrawer

@@ -2,6 +2,7 @@
 export const channelNames = {
   deviceInfo: 'deviceInfo',
   audienceNetwork: 'fb.audience.network.io',
+  interstitialAd: 'fb.audience.network.io/interstitialAd',
   analytics: 'flurry',
   urlLauncher: 'urlLauncher',
   connectivity: 'connectivity',
@@ -11,6 +12,15 @@ export const channelNames = {
   files: 'files',
   cloudCore: 'cloudCore',
   cloudStorage: 'cloudStorage',
+  appLifecycle: 'lifecycle',
 } as const
 
 export type ChannelName = (typeof channelNames)[keyof typeof channelNames]
+
+/** The native view type of the ad network's banner. */
+export const bannerAdViewType = 'fb.audience.network.io/bannerAd'
+
+/** The channel on which one banner view reports its events. */
+export function bannerAdChannel(viewId: number): string {
+  return `${bannerAdViewType}_${String(viewId)}`
+}

@@ -25,6 +25,10 @@ export interface NativeBridge {
   setAppHandler(handler: (channel: string, method: string, args: unknown) => Promise<unknown>): void
   /** Resolves to the new view's id. */
   createView?(viewType: string, params: unknown, rect: ViewRect): Promise<number>
+  /** Moves a created view over the page; a rectangle of no size hides it. */
+  updateView?(viewId: number, rect: ViewRect): Promise<void>
+  /** Removes a created view for good. */
+  disposeView?(viewId: number): Promise<void>
 }
 
 export interface MethodCall {
@@ -49,7 +53,9 @@ export function readNativeBridge(candidate: unknown): NativeBridge | null {
     for (const fn of ['invoke', 'listen', 'setAppHandler'] as const) {
       if (typeof b[fn] !== 'function') return null
     }
-    if (b.createView !== undefined && typeof b.createView !== 'function') return null
+    for (const fn of ['createView', 'updateView', 'disposeView'] as const) {
+      if (b[fn] !== undefined && typeof b[fn] !== 'function') return null
+    }
     return candidate as NativeBridge
   } catch {
     // A throwing getter is as good as no bridge.
@@ -161,6 +167,28 @@ export async function createPlatformView(
   }
   try {
     return await bridge.createView(viewType, toPlainData(params), { ...rect })
+  } catch (error) {
+    throw toPlatformFailure(error)
+  }
+}
+
+/** Moves a native view; a host that cannot move views keeps it where it was created. */
+export async function updatePlatformView(viewId: number, rect: ViewRect): Promise<void> {
+  const bridge = current().bridge
+  if (!bridge?.updateView) return
+  try {
+    await bridge.updateView(viewId, { ...rect })
+  } catch (error) {
+    throw toPlatformFailure(error)
+  }
+}
+
+/** Removes a native view once its screen has gone. */
+export async function disposePlatformView(viewId: number): Promise<void> {
+  const bridge = current().bridge
+  if (!bridge?.disposeView) return
+  try {
+    await bridge.disposeView(viewId)
   } catch (error) {
     throw toPlatformFailure(error)
   }

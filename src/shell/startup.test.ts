@@ -62,7 +62,7 @@ function harness(
       log.push('interstitial.create')
       return interstitials
     },
-    startSettingsClient: () => log.push('settings.start'),
+    startSettingsClient: (server) => log.push(`settings.start ${server.baseUrl}`),
     bannerManager: () => banners,
   }
   const deps: StartupDeps = {
@@ -147,7 +147,7 @@ describe('start-up', () => {
       'zone',
       `crash.init ${releaseName(config)}`,
       'interstitial.create',
-      'settings.start',
+      'settings.start https://builder.sunnyshore.dev',
       'interstitial.add 482719305614283_913847562019384',
       'interstitial.interval 300000',
       'interstitial.countCondition false',
@@ -186,7 +186,7 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(h.log).toContain('device.getAndroidDeviceInfo'))
     h.answerDeviceInfo(info)
     await started.done
-    expect(h.log).toContain('settings.start')
+    expect(h.log).toContain('settings.start https://builder.sunnyshore.dev')
     expect(h.log).toContain('frame')
     expect(h.initCalls()).toBe(0)
     expect(hookNames(h.gate)).toEqual(['analytics'])

@@ -5,6 +5,7 @@ import type {
   BannerPlacement,
   ExtraAdNetwork,
   InterstitialPlacement,
+  SettingsServerRecord,
 } from '../app/content/records'
 import type { NavigationGate, NavigationHook } from '../navigation/navigationGate'
 import type { CrashEvent, CrashReports } from '../platform/crashReports'
@@ -32,7 +33,8 @@ export interface BannerSetup extends NavigationHook {
 /** The ad and settings services; absent on builds without the ads subsystem. */
 export interface AdServices {
   createInterstitialController(): InterstitialSetup
-  startSettingsClient(controller: InterstitialSetup): void
+  /** Creates the process's settings client for `server`, which sends its first ping at once. */
+  startSettingsClient(server: SettingsServerRecord, controller: InterstitialSetup): void
   bannerManager(): BannerSetup
 }
 
@@ -129,7 +131,7 @@ export function startApp(deps: StartupDeps): StartupResult {
 
   const setUpAdsAndSettings = async (): Promise<void> => {
     const controller = deps.ads?.createInterstitialController()
-    if (controller !== undefined) deps.ads?.startSettingsClient(controller)
+    if (controller !== undefined) deps.ads?.startSettingsClient(config.settingsServer, controller)
 
     if (deps.platform() === 'android') {
       const info = await deps.deviceInfo.invokeMethod('getAndroidDeviceInfo')

@@ -5,6 +5,7 @@ import WallpaperIcon from '@mui/icons-material/Wallpaper'
 import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap'
 import { AppBar, Box, Fab, Toolbar, Typography } from '@mui/material'
 import { useEffect, useRef, useState, type ReactElement } from 'react'
+import { BannerSlot } from '../ads/BannerSlot'
 import { useAppConfig } from '../app/appConfigContext'
 import type { GalleryActivity, Picture } from '../app/content/records'
 import { useRouteInfo } from '../app/navigator/navigatorContext'
@@ -156,7 +157,7 @@ export function PhotoViewerPage({
           </Box>
         )}
       </Box>
-      {gallery.showBanner && <div data-banner-slot="" />}
+      {gallery.showBanner && <BannerSlot activity={gallery} />}
     </Box>
   )
 }

@@ -24,9 +24,18 @@ describe('audience network in a browser', () => {
     })
   })
 
-  it('has no other methods yet', async () => {
+  it('has no other methods', async () => {
     await expect(ads.invokeMethod('loadBannerAd')).rejects.toBeInstanceOf(MissingPluginError)
   })
+
+  it.each(['loadInterstitialAd', 'showInterstitialAd'])(
+    'fails %s with a platform error, so no interstitial ever loads',
+    async (method) => {
+      await expect(
+        new MethodChannel(channelNames.interstitialAd).invokeMethod(method, { id: 'x' }),
+      ).rejects.toBeInstanceOf(PlatformError)
+    },
+  )
 })
 
 describe('analytics in a browser', () => {

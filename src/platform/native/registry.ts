@@ -1,6 +1,6 @@
 import { channelNames } from '../channelNames'
 import { browserAnalytics } from './analytics'
-import { browserAudienceNetwork } from './audienceNetwork'
+import { browserAudienceNetwork, browserInterstitialAd } from './audienceNetwork'
 import { browserCloudCore } from './cloudCore'
 import { browserCloudStorage } from './cloudStorage'
 import { browserConnectivity, browserConnectivityStatus } from './connectivity'
@@ -12,6 +12,7 @@ import { browserUrlLauncher } from './urlLauncher'
 export const browserSides: ReadonlyMap<string, NativeSide> = new Map<string, NativeSide>([
   [channelNames.deviceInfo, browserDeviceInfo],
   [channelNames.audienceNetwork, browserAudienceNetwork],
+  [channelNames.interstitialAd, browserInterstitialAd],
   [channelNames.analytics, browserAnalytics],
   [channelNames.urlLauncher, browserUrlLauncher],
   [channelNames.connectivity, browserConnectivity],

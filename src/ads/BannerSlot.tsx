@@ -1,0 +1,190 @@
+// The banner area along the bottom of a screen whose activity allows banners: a thin top line, a
+// little space, and the ad network's banner view, drawn by the host over the slot's place.
+import { Box, Typography } from '@mui/material'
+import { useEffect, useRef, useState, type ReactElement } from 'react'
+import type { Activity, BannerPlacement } from '../app/content/records'
+import { useRouteInfo } from '../app/navigator/navigatorContext'
+import { bannerAdChannel, bannerAdViewType } from '../platform/channelNames'
+import { MethodChannel } from '../platform/channels'
+import {
+  createPlatformView,
+  disposePlatformView,
+  hostPlatform,
+  updatePlatformView,
+  type ViewRect,
+} from '../platform/host'
+import { debugPrint } from '../ui/diagnostics'
+import { useHolderState, useOwnedHolder } from '../ui/holderHooks'
+import { describeArguments } from './adLog'
+import { bannerManager } from './BannerManager'
+import { bannerEventOf, BannerSlotHolder } from './bannerSlotHolder'
+
+export const bannerWidth = 320
+export const bannerHeight = 50
+/** An unfilled banner keeps a sliver, so the slot shows only its line and inset. */
+const unfilledHeight = 0.5
+
+export const unsupportedBannerText = 'Banner Ads for this platform is currently not supported'
+
+const hidden: ViewRect = { x: 0, y: 0, width: 0, height: 0 }
+
+function rectOf(element: Element): ViewRect {
+  const { x, y, width, height } = element.getBoundingClientRect()
+  return { x, y, width, height }
+}
+
+const sameRect = (a: ViewRect, b: ViewRect): boolean =>
+  a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height
+
+/**
+ * The host's native banner over `element`: created once the element is laid out, moved with it
+ * when the page scrolls or the viewport changes (a keyboard opening, a rotation), hidden while
+ * another screen covers this one, and removed with the screen.
+ */
+function useNativeBanner(
+  element: HTMLElement | null,
+  placement: BannerPlacement,
+  shown: boolean,
+  onEvent: (method: string, args: unknown) => void,
+): void {
+  const latest = useRef({ shown, onEvent })
+  useEffect(() => {
+    latest.current = { shown, onEvent }
+  })
+  const place = useRef<() => void>(() => undefined)
+
+  useEffect(() => {
+    if (element === null) return undefined
+    let gone = false
+    let viewId: number | undefined
+    let channel: MethodChannel | undefined
+    let placed = hidden
+    let frame = 0
+    const where = (): ViewRect => (latest.current.shown ? rectOf(element) : hidden)
+    const move = (): void => {
+      frame = 0
+      if (viewId === undefined) return
+      const rect = where()
+      if (sameRect(rect, placed)) return
+      placed = rect
+      void updatePlatformView(viewId, rect).catch(() => undefined)
+    }
+    const schedule = (): void => {
+      if (frame === 0) frame = requestAnimationFrame(move)
+    }
+    place.current = schedule
+
+    placed = where()
+    createPlatformView(
+      bannerAdViewType,
+      { id: placement.placementId, width: bannerWidth, height: bannerHeight },
+      placed,
+    ).then(
+      (id) => {
+        if (gone) {
+          void disposePlatformView(id).catch(() => undefined)
+          return
+        }
+        viewId = id
+        channel = new MethodChannel(bannerAdChannel(id))
+        channel.setMethodCallHandler((call) => {
+          latest.current.onEvent(call.method, call.arguments)
+          return null
+        })
+        schedule()
+      },
+      (error: unknown) => {
+        // Without a view the slot stays unfilled, as after a banner that failed to load.
+        debugPrint(`Facebook Banner Ad: no banner view: ${describeArguments(error)}`)
+      },
+    )
+
+    const resized = new ResizeObserver(schedule)
+    resized.observe(element)
+    window.addEventListener('scroll', schedule, { capture: true, passive: true })
+    window.addEventListener('resize', schedule)
+    window.visualViewport?.addEventListener('resize', schedule)
+    window.visualViewport?.addEventListener('scroll', schedule)
+    return () => {
+      gone = true
+      place.current = () => undefined
+      if (frame !== 0) cancelAnimationFrame(frame)
+      resized.disconnect()
+      window.removeEventListener('scroll', schedule, { capture: true })
+      window.removeEventListener('resize', schedule)
+      window.visualViewport?.removeEventListener('resize', schedule)
+      window.visualViewport?.removeEventListener('scroll', schedule)
+      channel?.setMethodCallHandler(null)
+      if (viewId !== undefined) void disposePlatformView(viewId).catch(() => undefined)
+    }
+  }, [element, placement])
+
+  // Covering and uncovering the screen moves the view away and back.
+  useEffect(() => {
+    place.current()
+  }, [shown])
+}
+
+function NativeBanner({ placement }: { placement: BannerPlacement }): ReactElement {
+  const holder = useOwnedHolder(() => new BannerSlotHolder())
+  const state = useHolderState(holder)
+  const [loaded, setLoaded] = useState(false)
+  const [element, setElement] = useState<HTMLDivElement | null>(null)
+  const { isCurrent } = useRouteInfo()
+
+  useNativeBanner(element, placement, isCurrent, (method, args) => {
+    const event = bannerEventOf(method)
+    if (event === undefined) return
+    debugPrint(`Facebook Banner Ad: ${event} -->  ${describeArguments(args)}`)
+    if (event === 'LOADED') {
+      setLoaded(true)
+      holder.bannerLoaded()
+    }
+  })
+
+  return (
+    <Box
+      ref={setElement}
+      data-banner-view={state}
+      // Pixel units: the styling system reads a bare 0.5 as half of the parent.
+      sx={{
+        width: `${String(bannerWidth)}px`,
+        height: `${String(loaded ? bannerHeight : unfilledHeight)}px`,
+      }}
+    />
+  )
+}
+
+/** The bottom banner area of a screen for `activity`. */
+export function BannerSlot({ activity }: { activity: Activity }): ReactElement {
+  const [placement] = useState(() => bannerManager().choose(activity))
+  if (placement === undefined) {
+    return <Box data-banner-slot="empty" sx={{ flex: 'none', width: 0, height: 0 }} />
+  }
+  return (
+    <Box
+      data-banner-slot=""
+      sx={{
+        flex: 'none',
+        borderTop: `${String(unfilledHeight)}px solid black`,
+        pt: '16px',
+        // Clear of the system bars; the slot sits at the bottom, so the top inset is the line's.
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+        pb: 'env(safe-area-inset-bottom, 0px)',
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      {hostPlatform() === 'web' ? (
+        <Box
+          sx={{ height: bannerHeight, display: 'flex', alignItems: 'center', textAlign: 'center' }}
+        >
+          <Typography variant="body2">{unsupportedBannerText}</Typography>
+        </Box>
+      ) : (
+        <NativeBanner placement={placement} />
+      )}
+    </Box>
+  )
+}

@@ -1,0 +1,49 @@
+// The real ad and settings services start-up sets up: the interstitial controller on the ad
+// network's channel, the settings client on the network and the page's lifecycle, the banners.
+import { bannerManager } from '../ads/BannerManager'
+import { InterstitialController } from '../ads/InterstitialController'
+import { settingsClient, startSettingsClient } from '../ads/SettingsClient'
+import { observeAppLifecycle } from '../platform/appLifecycle'
+import { channelNames } from '../platform/channelNames'
+import { MethodChannel } from '../platform/channels'
+import { httpGetWithin } from '../platform/http'
+import type { AdServices } from './startup'
+
+/**
+ * The ping's answer is waited for at most this long: a server that never answers must not stop
+ * the pings that follow, since each answer schedules the next.
+ */
+const pingTimeLimitMs = 60_000
+
+const consoleLog = (...values: unknown[]): void => {
+  console.log(...values)
+}
+
+export function appAdServices(): AdServices {
+  return {
+    createInterstitialController: () =>
+      new InterstitialController({
+        channel: new MethodChannel(channelNames.interstitialAd),
+        settings: settingsClient,
+        now: Date.now,
+        log: consoleLog,
+      }),
+    startSettingsClient: (server, controller) => {
+      startSettingsClient(
+        {
+          server,
+          interstitials: controller,
+          get: httpGetWithin(pingTimeLimitMs),
+          now: Date.now,
+          timers: globalThis,
+          random: Math.random,
+          log: consoleLog,
+        },
+        (listener) => {
+          observeAppLifecycle(listener)
+        },
+      )
+    },
+    bannerManager,
+  }
+}
