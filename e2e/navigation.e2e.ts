@@ -261,3 +261,34 @@ describe('the drawer by swipe', () => {
     expect(await paperLeft()).toBeNull()
   })
 })
+
+describe('the title bars', () => {
+  beforeAll(open)
+  afterAll(() => phone.close())
+
+  /** Where the leading icon and the title's text stand, in CSS pixels from the left edge. */
+  function leadingLayout(control: string) {
+    return current().evaluate((screen, name) => {
+      const button = screen.querySelector(`[aria-label="${name}"]`)
+      const icon = button?.querySelector('svg')?.getBoundingClientRect()
+      const title = screen.querySelector('h1')?.firstChild
+      const range = document.createRange()
+      if (title) range.selectNodeContents(title)
+      return {
+        icon: icon && [Math.round(icon.left), Math.round(icon.width)],
+        title: Math.round(range.getBoundingClientRect().left),
+      }
+    }, control)
+  }
+
+  it('puts the leading icon 16 from the edge and the title at 72, as Material lays them out', async () => {
+    const expected = { icon: [16, 24], title: 72 }
+    expect(await leadingLayout('Open navigation menu')).toEqual(expected)
+    await current().getByRole('button', { name: 'Bikini Collection 1' }).click()
+    await expectTop(routes.gallery1, 'Bikini Collection 1')
+    expect(await leadingLayout('Back')).toEqual(expected)
+    await current().getByRole('button', { name: 'About' }).click()
+    await expectTop(routes.about, 'About')
+    expect(await leadingLayout('Back')).toEqual(expected)
+  })
+})

@@ -6,7 +6,7 @@ import { useAppConfig } from '../app/appConfigContext'
 import type { Activity } from '../app/content/records'
 import { cssColor } from '../ui/color'
 import { AppBarActions } from './appBarActions'
-import { barColor, barElevation, statusBarInset, toolbarHeight } from './appBarStyle'
+import { barColor, barElevation, statusBarInset, toolbarHeight, toolbarInsets } from './appBarStyle'
 import { LeadingControl } from './LeadingControl'
 import { SearchBar, type ScreenSearch } from './search'
 
@@ -41,7 +41,7 @@ export function ActivityAppBar({
       <Box sx={{ position: 'relative', height }}>
         <Toolbar
           disableGutters
-          sx={{ minHeight: height, height, px: 0.5, opacity: toolbarOpacity }}
+          sx={{ minHeight: height, height, ...toolbarInsets, opacity: toolbarOpacity }}
         >
           <LeadingControl style={activity.navigationStyle} />
           <Typography

@@ -2,6 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it } from 'vitest'
 import { dashboard } from '../app/content/configuration'
+import { buildSampleConfig } from '../app/content/sampleConfiguration'
+import type { DashboardActivity } from '../app/content/records'
 import { DashboardScreen, toolbarOpacity } from './DashboardScreen'
 import { renderInApp } from './testing/renderInApp'
 
@@ -45,5 +47,22 @@ describe('the dashboard', () => {
     expect(stack()).toEqual(['/dashboard_1625763448_efa5a8af33', '/about'])
     await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }))
     expect(await screen.findByRole('navigation', { name: 'Navigation menu' })).toBeTruthy()
+  })
+
+  it('starts the search results where the tiles start, below the header and the status bar', async () => {
+    const user = userEvent.setup()
+    const config = buildSampleConfig()
+    const home = config.activities.find((entry) => entry.activity.kind === 'dashboard')
+      ?.activity as DashboardActivity
+    const { container } = renderInApp(<DashboardScreen activity={home} />, { config })
+    await user.click(screen.getByRole('button', { name: 'Search' }))
+    await user.type(screen.getByRole('textbox', { name: 'Search' }), 'beach')
+    const spacer = container.querySelector('[data-page-storage="dashboard"] > :first-child')
+    if (spacer === null) throw new Error('No header space')
+    // The same length in both places (the test DOM leaves the status-bar inset unresolved).
+    const length = (value: string) => value.replaceAll(' ', '')
+    expect(length(getComputedStyle(screen.getByRole('list')).paddingTop)).toBe(
+      length(getComputedStyle(spacer).height),
+    )
   })
 })

@@ -66,11 +66,8 @@ export function DashboardScreen({ activity }: { activity: DashboardActivity }): 
     <ScreenFrame activity={activity}>
       <ScreenSearchContext value={search}>
         <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-          <SearchContentFade
-            search={search}
-            layout="dashboard"
-            topInset={activity.layout.toolbarHeight}
-          >
+          {/* The results start where the tiles do: below the header and the status bar. */}
+          <SearchContentFade search={search} layout="dashboard" topInset={headerHeight}>
             <Box
               ref={scroller}
               data-page-storage={storageKey}

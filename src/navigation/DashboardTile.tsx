@@ -108,7 +108,7 @@ export function DashboardTile({
             top: tile.countMargin + 15,
             left: tile.countMargin + 15,
             pointerEvents: 'none',
-            // Keeps the dark count readable over dark parts of the cover.
+            // Without it the dark count vanishes over the covers' dark palm fronds.
             textShadow: '0 0 6px rgba(255, 255, 255, 0.85)',
           }}
         >

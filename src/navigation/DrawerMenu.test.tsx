@@ -62,12 +62,19 @@ describe('DrawerMenu', () => {
       ...galleries.map((gallery) => `${glyph(gallery)} ${gallery.title}`),
     ])
     const rule = (entries as HTMLElement).querySelector('hr') as HTMLElement
+    // Rules are 1px lines scaled to their thickness, so a thin one stays thinner than a pixel.
     expect(getComputedStyle(rule)).toMatchObject({
-      borderBottomColor: 'rgba(0, 0, 0, 0.239)',
-      borderBottomWidth: '1px',
+      backgroundColor: 'rgba(0, 0, 0, 0.239)',
+      height: '1px',
+      transform: 'scaleY(1)',
       marginInlineStart: '15px',
       marginTop: '4.5px',
       marginBottom: '4.5px',
+    })
+    const aboutRule = nav.querySelector(':scope > hr') as HTMLElement
+    expect(getComputedStyle(aboutRule)).toMatchObject({
+      backgroundColor: 'rgb(0, 0, 0)',
+      transform: 'scaleY(0.4)',
     })
     const aboutRow = within(aboutList as HTMLElement).getByRole('button', { name: 'About' })
     expect(getComputedStyle(within(aboutRow).getByTestId('InfoIcon')).color).toBe('rgb(21, 71, 58)')

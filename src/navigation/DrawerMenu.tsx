@@ -18,6 +18,7 @@ import { iconDefaultsFor, textStyleCss } from '../app/theme/muiTheme'
 import type { TextStyle, ThemeRecord } from '../app/theme/themeRecord'
 import { AppIcon, IconDefaultsContext } from '../ui/AppIcon'
 import { cssColor, withOpacity } from '../ui/color'
+import { hairlineRule } from '../ui/hairline'
 import { materialIcon, type IconReference } from '../ui/icons'
 import { materialCodePoints } from '../ui/materialIcons'
 import { statusBarInset } from './appBarStyle'
@@ -66,11 +67,8 @@ function DrawerHeader({ model, theme }: { model: DrawerModel; theme: ThemeRecord
         justifyContent: 'flex-end',
         alignItems: 'flex-start',
         backgroundColor: cssColor(theme.colorScheme.primary),
-        // The scrim keeps the white header text legible on light pictures.
         backgroundImage:
-          image === undefined
-            ? 'none'
-            : `linear-gradient(to bottom, transparent 40%, rgba(0, 0, 0, 0.45)), url("${import.meta.env.BASE_URL}${image}")`,
+          image === undefined ? 'none' : `url("${import.meta.env.BASE_URL}${image}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         transition: 'all 250ms cubic-bezier(0.4, 0, 0.2, 1)',
@@ -123,15 +121,16 @@ function Rule({
   indent: number
   color?: string
 }): ReactElement {
-  const margin = Math.max(0, (height - thickness) / 2)
+  // The line is a 1px rule scaled to its thickness, so a fraction of a pixel stays one.
+  const margin = Math.max(0, (height - 1) / 2)
   return (
     <Divider
       sx={{
         flex: 'none',
         my: `${margin}px`,
         marginInlineStart: `${indent}px`,
-        borderBottomWidth: `${thickness}px`,
-        borderColor: color,
+        ...hairlineRule(thickness),
+        bgcolor: color ?? 'divider',
       }}
     />
   )

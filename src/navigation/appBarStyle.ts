@@ -4,6 +4,9 @@ import { alphaOf, type Color } from '../ui/color'
 /** The toolbar's height in CSS pixels. */
 export const toolbarHeight = 56
 
+/** The leading control brings its own 56-wide place; the actions keep a little off the end. */
+export const toolbarInsets = { pl: 0, pr: 0.5 } as const
+
 /** The bar's own colour: the theme's app-bar colour, else its primary colour. */
 export function barColor(theme: ThemeRecord): Color {
   return theme.appBarColor ?? theme.primaryColor

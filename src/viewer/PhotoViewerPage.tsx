@@ -9,7 +9,12 @@ import { BannerSlot } from '../ads/BannerSlot'
 import { useAppConfig } from '../app/appConfigContext'
 import type { GalleryActivity, Picture } from '../app/content/records'
 import { useRouteInfo } from '../app/navigator/navigatorContext'
-import { barElevation, statusBarInset, toolbarHeight } from '../navigation/appBarStyle'
+import {
+  barElevation,
+  statusBarInset,
+  toolbarHeight,
+  toolbarInsets,
+} from '../navigation/appBarStyle'
 import { BackButton } from '../navigation/LeadingControl'
 import { hostPlatform } from '../platform/host'
 import { black, cssColor } from '../ui/color'
@@ -104,7 +109,7 @@ export function PhotoViewerPage({
           >
             <Toolbar
               disableGutters
-              sx={{ minHeight: toolbarHeight, height: toolbarHeight, px: 0.5 }}
+              sx={{ minHeight: toolbarHeight, height: toolbarHeight, ...toolbarInsets }}
             >
               <BackButton />
               <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, px: '16px' }}>

@@ -1,4 +1,4 @@
-import { AppBar, Card, ThemeProvider, Typography } from '@mui/material'
+import { AppBar, Button, Card, Fab, ThemeProvider, Typography } from '@mui/material'
 import { render, screen } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { fontLookup } from './fonts'
@@ -31,8 +31,21 @@ describe('muiThemeFor', () => {
     })
     expect(theme.typography.overline).toMatchObject({ fontSize: '10px', fontWeight: 300 })
     expect(theme.typography.h1.fontFamily).toMatch(/^"Roboto"/)
-    expect(theme.typography.button.textTransform).toBe('uppercase')
     expect(theme.shape.borderRadius).toBe(5)
+  })
+
+  it('shows button labels as written, not in capitals', () => {
+    render(
+      <ThemeProvider theme={muiThemeFor(baseTheme())}>
+        <Button>Try again</Button>
+        <Fab variant="extended">SET AS WALLPAPER</Fab>
+      </ThemeProvider>,
+    )
+    for (const label of ['Try again', 'SET AS WALLPAPER']) {
+      expect(getComputedStyle(screen.getByRole('button', { name: label })).textTransform).toBe(
+        'none',
+      )
+    }
   })
 
   it('draws cards with the card shape and app bars in the app bar colour', () => {

@@ -72,6 +72,8 @@ function typographyFor(record: ThemeRecord): TypographyVariantsOptions {
   ][]) {
     variants[variant] = { ...textStyleCss(record.textTheme[name]) }
   }
+  // Labels show as written: "Try again" stays so, "REFRESH" is capitals because it says so.
+  variants.button = { ...variants.button, textTransform: 'none' }
   const body = record.textTheme.bodyText2
   return {
     fontFamily: fontFamilyCss(body.fontFamily),

@@ -5,6 +5,7 @@ import { useAppConfig } from '../../app/appConfigContext'
 import { useBackInterceptor } from '../../app/navigator/navigatorContext'
 import { AppIcon } from '../../ui/AppIcon'
 import { black, cssColor, white, withOpacity } from '../../ui/color'
+import { bottomHairline } from '../../ui/hairline'
 import { useHolderState } from '../../ui/holderHooks'
 import { materialIcon } from '../../ui/icons'
 import { materialCodePoints } from '../../ui/materialIcons'
@@ -102,7 +103,7 @@ export function SearchBar({ search, height = 56 }: SearchBarProps): ReactElement
             alignItems: 'center',
             px: 1,
             backgroundColor: cssColor(white),
-            borderBottom: `0.3px solid ${cssColor(scheme.onBackground)}`,
+            ...bottomHairline(0.3, cssColor(scheme.onBackground)),
           }}
         >
           <OutlinedInput

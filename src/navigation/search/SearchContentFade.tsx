@@ -12,8 +12,8 @@ export interface SearchContentFadeProps {
   /** The screen's holders; the ones from ScreenSearchContext when absent. */
   readonly search?: ScreenSearch
   readonly layout: SearchLayout
-  /** On the dashboard, the height the header keeps above the results. */
-  readonly topInset?: number
+  /** On the dashboard, the height the header keeps above the results (a CSS length). */
+  readonly topInset?: string
   /** The screen's content, shown while nothing is searched for. */
   readonly children: ReactNode
 }

@@ -13,8 +13,8 @@ export type SearchLayout = 'dashboard' | 'activity'
 export interface SearchResultsViewProps {
   readonly matches: readonly Activity[]
   readonly layout: SearchLayout
-  /** On the dashboard, the height the header keeps above the list. */
-  readonly topInset?: number
+  /** On the dashboard, the height the header keeps above the list (a CSS length). */
+  readonly topInset?: string
   /** The field a tap beside the results unfocuses; the screen's from context when absent. */
   readonly focus?: SearchFieldFocus
 }
@@ -22,7 +22,7 @@ export interface SearchResultsViewProps {
 export function SearchResultsView({
   matches,
   layout,
-  topInset = 0,
+  topInset = '0px',
   focus,
 }: SearchResultsViewProps): ReactElement {
   const navigator = useNavigator()
@@ -71,7 +71,7 @@ export function SearchResultsView({
             disablePadding
             sx={{
               pointerEvents: 'auto',
-              ...(dashboard ? { pt: `${topInset}px` } : { py: 1 }),
+              ...(dashboard ? { pt: topInset } : { py: 1 }),
             }}
           >
             {matches.map((activity, index) => (

@@ -54,7 +54,7 @@ export function renderSearchScreen(
           <SearchBar />
         </div>
         <div style={{ height: 400 }}>
-          <SearchContentFade layout={options.layout ?? 'activity'} topInset={56}>
+          <SearchContentFade layout={options.layout ?? 'activity'} topInset="56px">
             <button type="button">Screen content</button>
           </SearchContentFade>
         </div>
