@@ -1,0 +1,122 @@
+// A page that runs the crop encoder with its real workers, for bench/cropEncode.ts. It is
+// built on its own, never as part of the app.
+import {
+  browserCropWorker,
+  encodeCropAsPng,
+  type CropRect,
+} from '../../src/viewer/crop/cropEncoder'
+import { CropWorkerPool } from '../../src/viewer/crop/cropWorkers'
+
+export interface CropRun {
+  readonly encodeMs: number
+  readonly bytes: number
+  /** The longest task of the page's main thread while the encode ran; 0: none over 50 ms. */
+  readonly longestTaskMs: number
+  /** The longest the main thread went without answering a message while the encode ran. */
+  readonly longestGapMs: number
+  /** Where the time went: decoding and cutting, then filtering and compressing the strips. */
+  readonly cutMs: number
+  readonly compressMs: number
+}
+
+export interface DeflateRun {
+  readonly deflateMs: number
+  readonly bytes: number
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(url)).arrayBuffer())
+}
+
+const pools = new Map<number, CropWorkerPool>()
+let lastFile: Uint8Array = new Uint8Array(0)
+
+/** Answers messages on the main thread as fast as it can, noting the longest wait between two. */
+function watchMainThread(): () => { longestTaskMs: number; longestGapMs: number } {
+  const tasks = new PerformanceObserver(() => undefined)
+  tasks.observe({ type: 'longtask' })
+  const channel = new MessageChannel()
+  let last = performance.now()
+  let gap = 0
+  let ticking = true
+  channel.port1.onmessage = () => {
+    const now = performance.now()
+    gap = Math.max(gap, now - last)
+    last = now
+    if (ticking) channel.port2.postMessage(0)
+  }
+  channel.port2.postMessage(0)
+  return () => {
+    ticking = false
+    const longest = Math.max(0, ...tasks.takeRecords().map((entry) => entry.duration))
+    tasks.disconnect()
+    return { longestTaskMs: longest, longestGapMs: Math.max(gap, performance.now() - last) }
+  }
+}
+
+const harness = {
+  /** Encodes a crop on `workers` workers, keeping the file for `send`. */
+  async crop(pictureUrl: string, rect: CropRect, workers: number): Promise<CropRun> {
+    const picture = await fetchBytes(pictureUrl)
+    let pool = pools.get(workers)
+    if (!pool) {
+      pool = new CropWorkerPool(browserCropWorker, workers)
+      pools.set(workers, pool)
+    }
+    // The same steps again, one at a time, to see where the time goes.
+    const cutStart = performance.now()
+    const cut = await pool.run(0, 'cut', { picture: picture.slice(), rect, workers: pool.size })
+    const compressStart = performance.now()
+    await Promise.all(
+      cut.strips.map((strip, lane) =>
+        pool.run(lane, 'compress', { strip }, [strip.rgba.buffer as ArrayBuffer]),
+      ),
+    )
+    const compressMs = performance.now() - compressStart
+
+    const stop = watchMainThread()
+    const start = performance.now()
+    lastFile = await encodeCropAsPng(picture, rect, { pool })
+    const encodeMs = performance.now() - start
+    return {
+      encodeMs,
+      bytes: lastFile.length,
+      ...stop(),
+      cutMs: compressStart - cutStart,
+      compressMs,
+    }
+  },
+
+  /** Posts the last crop's file, for the bench to check. */
+  async send(resultUrl: string): Promise<void> {
+    await fetch(resultUrl, { method: 'POST', body: lastFile as Uint8Array<ArrayBuffer> })
+  },
+
+  /** The browser's own zlib alone, in a worker of its own, on the rows at `rowsUrl`. */
+  async deflate(rowsUrl: string): Promise<DeflateRun> {
+    const rows = await fetchBytes(rowsUrl)
+    const source = `onmessage = async (event) => {
+      const start = performance.now()
+      const stream = new Blob([event.data]).stream().pipeThrough(new CompressionStream('deflate'))
+      const bytes = (await new Response(stream).arrayBuffer()).byteLength
+      postMessage({ deflateMs: performance.now() - start, bytes })
+    }`
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })))
+    try {
+      return await new Promise<DeflateRun>((resolve) => {
+        worker.onmessage = (event: MessageEvent<DeflateRun>) => resolve(event.data)
+        worker.postMessage(rows, [rows.buffer])
+      })
+    } finally {
+      worker.terminate()
+    }
+  },
+}
+
+declare global {
+  interface Window {
+    cropHarness: typeof harness
+  }
+}
+
+window.cropHarness = harness

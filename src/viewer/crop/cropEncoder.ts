@@ -1,0 +1,95 @@
+// Encodes the crop's area of a picture as a PNG at the picture's own resolution, off the UI
+// thread: one worker decodes and cuts, and the rows are filtered and compressed in strips on
+// several workers at once, joined into one zlib stream.
+import { adler32Combine, adler32Bytes } from './zlibStrips'
+import type { CropRect } from './cropSteps'
+import { CropWorkerPool, type CropWorkerPort, type CropWorkerReply } from './cropWorkers'
+import { readPictureSize } from './pictureSize'
+import { pngChunk, pngFile } from './png'
+
+export type { CropRect } from './cropSteps'
+export { readPictureSize, type PictureSize } from './pictureSize'
+
+/** Pictures above this many pixels are refused before decoding: they could exhaust memory. */
+export const maxPicturePixels = 50_000_000
+
+export type CropEncodeFailure = 'tooLarge' | 'notAPicture' | 'failed'
+
+export class CropEncodeError extends Error {
+  readonly kind: CropEncodeFailure
+
+  constructor(kind: CropEncodeFailure, options?: ErrorOptions) {
+    super(
+      kind === 'tooLarge'
+        ? `The picture has more than ${String(maxPicturePixels)} pixels`
+        : kind === 'notAPicture'
+          ? 'The bytes are no picture'
+          : 'The crop could not be encoded',
+      options,
+    )
+    this.name = 'CropEncodeError'
+    this.kind = kind
+  }
+}
+
+export interface CropEncodeOptions {
+  /** The workers to run on; by default Web Workers, started on the first crop. */
+  readonly pool?: CropWorkerPool
+}
+
+export async function encodeCropAsPng(
+  picture: Uint8Array,
+  rect: CropRect,
+  options: CropEncodeOptions = {},
+): Promise<Uint8Array> {
+  const size = readPictureSize(picture)
+  if (!size) throw new CropEncodeError('notAPicture')
+  if (size.width * size.height > maxPicturePixels) throw new CropEncodeError('tooLarge')
+  const pool = options.pool ?? browserPool()
+  try {
+    // A view into a larger buffer would carry all of that buffer to the worker.
+    const own = picture.byteLength === picture.buffer.byteLength ? picture : picture.slice()
+    const cut = await pool.run(0, 'cut', { picture: own, rect, workers: pool.size })
+    const strips = await Promise.all(
+      cut.strips.map((strip, lane) =>
+        pool.run(lane, 'compress', { strip }, [strip.rgba.buffer as ArrayBuffer]),
+      ),
+    )
+    let adler = 1
+    for (const { strip } of strips) adler = adler32Combine(adler, strip.adler, strip.length)
+    const chunks = strips.map(({ strip }) => strip.chunk)
+    chunks.push(pngChunk('IDAT', adler32Bytes(adler)))
+    return pngFile(cut.width, cut.height, chunks)
+  } catch (error) {
+    throw new CropEncodeError('failed', { cause: error })
+  }
+}
+
+/** Leaves a core for the UI thread; more than four workers gain little on a phone. */
+export function workerCount(cores: number | undefined): number {
+  return Math.min(Math.max((cores ?? 2) - 1, 1), 4)
+}
+
+let defaultPool: CropWorkerPool | undefined
+
+function browserPool(): CropWorkerPool {
+  defaultPool ??= new CropWorkerPool(
+    browserCropWorker,
+    workerCount(typeof navigator === 'undefined' ? undefined : navigator.hardwareConcurrency),
+  )
+  return defaultPool
+}
+
+/** A Web Worker running the crop's jobs. */
+export function browserCropWorker(): CropWorkerPort {
+  const worker = new Worker(new URL('./cropWorker.ts', import.meta.url), { type: 'module' })
+  return {
+    post: (request, transfer) => worker.postMessage(request, transfer),
+    listen: (onReply, onError) => {
+      worker.onmessage = (event: MessageEvent<CropWorkerReply>) => onReply(event.data)
+      worker.onerror = (event) => onError(new Error(event.message || 'The crop worker failed'))
+      worker.onmessageerror = () => onError(new Error('A crop worker reply could not be read'))
+    },
+    terminate: () => worker.terminate(),
+  }
+}

@@ -1,0 +1,160 @@
+// The crop's jobs, typed once for both sides: the pool that posts them to workers and the
+// handler that runs them inside a worker (or in-process, in tests).
+import {
+  compressStrip,
+  cutStrips,
+  stripStarts,
+  type CompressedStrip,
+  type CropRect,
+  type CutOut,
+  type Deflate,
+  type RowStrip,
+} from './cropSteps'
+
+export interface CropJobs {
+  /** Decode the picture and cut the area out, in strips for `workers` workers. */
+  cut: {
+    request: { picture: Uint8Array; rect: CropRect; workers: number }
+    reply: { width: number; height: number; strips: RowStrip[] }
+  }
+  compress: {
+    request: { strip: RowStrip }
+    reply: { strip: CompressedStrip }
+  }
+}
+
+export type CropJob = keyof CropJobs
+
+type Tagged<Part extends 'request' | 'reply'> = {
+  [Job in CropJob]: { job: Job; id: number } & CropJobs[Job][Part]
+}[CropJob]
+
+export type CropWorkerRequest = Tagged<'request'>
+export type CropWorkerReply = Tagged<'reply'> | { job: 'failed'; id: number; message: string }
+
+export interface CropWorkerAnswer {
+  readonly reply: CropWorkerReply
+  /** Buffers that move to the other side instead of being copied. */
+  readonly transfer: ArrayBuffer[]
+}
+
+export interface CropSteps {
+  readonly cutOut: CutOut
+  readonly deflate: Deflate
+}
+
+/** Runs one request inside a worker; a failure becomes a reply, never an unhandled rejection. */
+export async function answerCropRequest(
+  request: CropWorkerRequest,
+  steps: CropSteps,
+): Promise<CropWorkerAnswer> {
+  try {
+    switch (request.job) {
+      case 'cut': {
+        const cut = await steps.cutOut(request.picture, request.rect)
+        const strips = cutStrips(cut, stripStarts(cut.width, cut.height, request.workers))
+        return {
+          reply: { job: 'cut', id: request.id, width: cut.width, height: cut.height, strips },
+          transfer: strips.map((strip) => strip.rgba.buffer as ArrayBuffer),
+        }
+      }
+      case 'compress': {
+        const strip = await compressStrip(request.strip, steps.deflate)
+        return {
+          reply: { job: 'compress', id: request.id, strip },
+          transfer: [strip.chunk.buffer as ArrayBuffer],
+        }
+      }
+    }
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error)
+    return { reply: { job: 'failed', id: request.id, message }, transfer: [] }
+  }
+}
+
+/** One worker as the pool sees it: a Web Worker, or a fake running the handler in-process. */
+export interface CropWorkerPort {
+  post(request: CropWorkerRequest, transfer: ArrayBuffer[]): void
+  /** `onError`: the worker itself broke (its script failed to load or threw). */
+  listen(onReply: (reply: CropWorkerReply) => void, onError: (error: Error) => void): void
+  terminate(): void
+}
+
+interface Pending {
+  resolve(reply: CropWorkerReply): void
+  reject(error: Error): void
+}
+
+class Lane {
+  private readonly pending = new Map<number, Pending>()
+  private nextId = 1
+
+  constructor(
+    readonly port: CropWorkerPort,
+    private readonly onBroken: () => void,
+  ) {
+    port.listen(
+      (reply) => {
+        const waiting = this.pending.get(reply.id)
+        this.pending.delete(reply.id)
+        waiting?.resolve(reply)
+      },
+      (error) => {
+        this.onBroken()
+        port.terminate()
+        for (const waiting of this.pending.values()) waiting.reject(error)
+        this.pending.clear()
+      },
+    )
+  }
+
+  send(request: CropWorkerRequest, transfer: ArrayBuffer[]): Promise<CropWorkerReply> {
+    return new Promise((resolve, reject) => {
+      this.pending.set(request.id, { resolve, reject })
+      this.port.post(request, transfer)
+    })
+  }
+
+  takeId(): number {
+    return this.nextId++
+  }
+}
+
+/**
+ * A fixed number of workers, each started on its first job and kept for the next crops; a
+ * worker that breaks is dropped and a new one started for the next job on its lane.
+ */
+export class CropWorkerPool {
+  private readonly lanes: (Lane | undefined)[]
+
+  constructor(
+    private readonly createWorker: () => CropWorkerPort,
+    readonly size: number,
+  ) {
+    this.lanes = Array.from({ length: size })
+  }
+
+  async run<Job extends CropJob>(
+    lane: number,
+    job: Job,
+    request: CropJobs[Job]['request'],
+    transfer: ArrayBuffer[] = [],
+  ): Promise<CropJobs[Job]['reply']> {
+    const index = lane % this.size
+    let worker = this.lanes[index]
+    if (!worker) {
+      const created: Lane = new Lane(this.createWorker(), () => {
+        if (this.lanes[index] === created) this.lanes[index] = undefined
+      })
+      worker = created
+      this.lanes[index] = created
+    }
+    const reply = await worker.send(
+      { ...request, job, id: worker.takeId() } as CropWorkerRequest,
+      transfer,
+    )
+    if (reply.job === 'failed') throw new Error(reply.message)
+    if (reply.job !== job) throw new Error(`A ${reply.job} reply to a ${job} job`)
+    return reply
+  }
+}
