@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Preferences } from './preferences'
 import {
   createCapacitorPreferences,
@@ -8,15 +8,42 @@ import {
 } from './preferences'
 
 afterEach(() => {
+  vi.restoreAllMocks()
   localStorage.clear()
   setPreferencesForTesting(null)
 })
 
+/** What a browser does to a page whose site data it blocks: any touch of storage throws. */
+function blockBrowserStorage(): void {
+  vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+    throw new DOMException('The operation is insecure.', 'SecurityError')
+  })
+}
+
 // The in-memory fake must behave like the real store, or tests using it prove nothing.
-describe.each<[string, () => Preferences]>([
-  ['the persistent store', createCapacitorPreferences],
-  ['the in-memory store', () => createMemoryPreferences()],
-])('%s', (_, create) => {
+describe.each<[string, () => Preferences, () => Preferences]>([
+  [
+    'the persistent store',
+    createCapacitorPreferences,
+    () => {
+      blockBrowserStorage()
+      return createCapacitorPreferences()
+    },
+  ],
+  [
+    'the in-memory store',
+    () => createMemoryPreferences(),
+    () => createMemoryPreferences({}, { blocked: true }),
+  ],
+])('%s', (_, create, createBlocked) => {
+  it('reads blocked storage as holding nothing, and fails to write to it', async () => {
+    const store = createBlocked()
+    expect(await store.getBool('seenIntro')).toBeUndefined()
+    expect(await store.getString('word')).toBeUndefined()
+    expect(await store.getStringList('listing')).toBeUndefined()
+    await expect(store.setBool('seenIntro', true)).rejects.toThrow('insecure')
+  })
+
   it('reads back booleans as booleans', async () => {
     const store = create()
     await store.setBool('acceptedTerms', false)

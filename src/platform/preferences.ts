@@ -30,17 +30,26 @@ function decode(raw: string | null): unknown {
 }
 
 function overStore(store: TextStore): Preferences {
+  // Storage the browser will not let the page read (site data blocked, say) holds nothing
+  // this run can use: reading it answers "nothing stored" rather than failing.
+  const read = async (key: string): Promise<unknown> => {
+    try {
+      return decode(await store.get(key))
+    } catch {
+      return undefined
+    }
+  }
   return {
     async getBool(key) {
-      const value = decode(await store.get(key))
+      const value = await read(key)
       return typeof value === 'boolean' ? value : undefined
     },
     async getString(key) {
-      const value = decode(await store.get(key))
+      const value = await read(key)
       return typeof value === 'string' ? value : undefined
     },
     async getStringList(key) {
-      const value = decode(await store.get(key))
+      const value = await read(key)
       return Array.isArray(value) && value.every((item) => typeof item === 'string')
         ? value
         : undefined
@@ -60,13 +69,22 @@ export function createCapacitorPreferences(): Preferences {
   })
 }
 
-/** A store that lives only as long as the object, for tests. */
+/**
+ * A store that lives only as long as the object, for tests. A `blocked` one fails every
+ * access, as storage does in a browser that blocks the page's site data.
+ */
 export function createMemoryPreferences(
   initial: Readonly<Record<string, boolean | string | readonly string[]>> = {},
+  { blocked = false }: { readonly blocked?: boolean } = {},
 ): Preferences {
   const values = new Map(
     Object.entries(initial).map(([key, value]) => [key, JSON.stringify(value)]),
   )
+  if (blocked) {
+    const refuse = () =>
+      Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'))
+    return overStore({ get: refuse, set: refuse, remove: refuse })
+  }
   return overStore({
     get: (key) => Promise.resolve(values.get(key) ?? null),
     set: (key, value) => {
