@@ -1,8 +1,34 @@
 import react from '@vitejs/plugin-react'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, runnerImport, type PluginOption } from 'vite'
 
-export default defineConfig({
-  plugins: [react()],
+const base = '/'
+
+/**
+ * The production build's own plugins. They read the app's configuration, which is app code
+ * reading build settings, so they are loaded the way the app is: through Vite, with the
+ * mode's settings in place.
+ */
+async function productionPlugins(root: string, mode: string): Promise<PluginOption[]> {
+  const settings = loadEnv(mode, root, 'VITE_')
+  const define = Object.fromEntries(
+    Object.entries(settings).map(([name, value]) => [
+      `import.meta.env.${name}`,
+      JSON.stringify(value),
+    ]),
+  )
+  const { module } = await runnerImport<typeof import('./tools/build/productionPlugins')>(
+    '/tools/build/productionPlugins.ts',
+    { root, mode, logLevel: 'error', define },
+  )
+  return module.productionPlugins({ base })
+}
+
+export default defineConfig(async ({ command, mode }) => ({
+  base,
+  plugins: [
+    react(),
+    ...(command === 'build' ? await productionPlugins(import.meta.dirname, mode) : []),
+  ],
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {
@@ -25,4 +51,4 @@ export default defineConfig({
       },
     },
   },
-})
+}))

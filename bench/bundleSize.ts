@@ -1,5 +1,6 @@
 // Bundle size: the production build's chunks, raw and gzipped, largest first. The entry chunk is
-// what the dashboard waits for; the viewer and later flows load as chunks of their own.
+// what the dashboard waits for; the viewer and later flows load as chunks of their own. Then
+// what the service worker downloads at install for offline use (goal: under 5 MB).
 //
 //   npx tsx bench/bundleSize.ts
 import { readdirSync, readFileSync, statSync } from 'node:fs'
@@ -25,6 +26,32 @@ async function main(): Promise<void> {
     )
   const total = rows.reduce((sum, row) => sum + row.gzip, 0)
   console.log(`total ${kb(total)} gzip in ${String(rows.length)} files`)
+  printPrecache(outDir)
+}
+
+/** The files the built worker keeps at install, by kind, read from the worker itself. */
+function printPrecache(outDir: string): void {
+  const worker = readFileSync(join(outDir, 'sw.js'), 'utf8')
+  const urls = [...worker.matchAll(/\burl:"([^"]+)"/g)].map((match) => match[1] ?? '')
+  const kinds = new Map<string, { files: number; bytes: number }>()
+  for (const url of urls) {
+    const kind = url.includes('/grid/')
+      ? 'grid renditions'
+      : url.includes('downloaded_assets/')
+        ? 'dashboard and drawer pictures'
+        : url.endsWith('.woff2')
+          ? 'fonts'
+          : 'shell'
+    const entry = kinds.get(kind) ?? { files: 0, bytes: 0 }
+    entry.files += 1
+    entry.bytes += statSync(join(outDir, url)).size
+    kinds.set(kind, entry)
+  }
+  const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`
+  for (const [kind, { files, bytes }] of kinds)
+    console.log(`precache ${kind.padEnd(31)} ${mb(bytes).padStart(9)} in ${String(files)} files`)
+  const bytes = [...kinds.values()].reduce((sum, entry) => sum + entry.bytes, 0)
+  console.log(`precache total ${mb(bytes)} in ${String(urls.length)} files (goal: under 5 MB)`)
 }
 
 main().catch((error: unknown) => {

@@ -13,8 +13,9 @@ import { channelNames } from './platform/channelNames'
 import { MethodChannel } from './platform/channels'
 import { sentryCrashReports } from './platform/crashReports'
 import { hostPlatform, initPlatform } from './platform/host'
+import { afterPageLoad, pageWorkerContainer, registerOfflineWorker } from './platform/offlineWorker'
 import { preferences } from './platform/preferences'
-import { setDebugPrinter } from './ui/diagnostics'
+import { debugPrint, setDebugPrinter } from './ui/diagnostics'
 
 startApp({
   silenceDebugPrint: () => {
@@ -59,3 +60,16 @@ startApp({
   },
   randomInt: (min, max) => min + Math.floor(Math.random() * (max - min + 1)),
 })
+
+// Only a production build has a service worker; the dev server and the unit tests run without.
+if (import.meta.env.PROD) {
+  registerOfflineWorker({
+    container: pageWorkerContainer(),
+    scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
+    scope: import.meta.env.BASE_URL,
+    afterLoad: afterPageLoad,
+    onFailure: (error) => {
+      debugPrint(`No offline worker: ${String(error)}`)
+    },
+  })
+}

@@ -12,6 +12,7 @@ import {
   renditionPath,
 } from '../src/app/content/pictureCatalog'
 import { generate, type GenerateOptions } from './pictures/generate'
+import { appIcons } from './pictures/icons'
 import { pictureJobs, type PictureJob } from './pictures/jobs'
 import { palmMarkup } from './pictures/land'
 import { readManifest, writeManifest } from './pictures/manifest'
@@ -40,6 +41,7 @@ describe('picture jobs', () => {
       cloudCoverPath,
       renditionPath(cloudCoverPath, 'tile'),
       drawerHeaderPath,
+      ...appIcons.map((icon) => icon.path),
     ].map((path) => `public:${path}`)
     const cloud = cloudPictureFiles.map((name) => `generated:cloud/New Wallpapers/${name}`)
     expect([...outputs].sort()).toEqual([...expected, ...cloud].sort())
@@ -246,6 +248,26 @@ describe('renderPicture', () => {
       expect(difference(rendition, await squareAt(0, size))).toBeGreaterThan(10)
     }
     await expect(stat(file('full.jpg.partial'))).rejects.toThrow()
+  })
+
+  it('writes icons as PNG squares: "any" with clear corners, "maskable" filled to the edge', async () => {
+    // A small plain scene: only the encoding is under test here.
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="108" height="234">' +
+      '<rect width="108" height="234" fill="#e07050"/></svg>'
+    const file = (name: string): string => join(dir, name)
+    await renderPicture(svg, 1, [
+      { file: file('any.png'), rendition: { size: 192, purpose: 'any' } },
+      { file: file('maskable.png'), rendition: { size: 512, purpose: 'maskable' } },
+    ])
+    const corner = async (name: string): Promise<[number?, number?, string?, number?]> => {
+      const image = sharp(file(name))
+      const meta = await image.metadata()
+      const { data } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+      return [meta.width, meta.height, meta.format, data[3]]
+    }
+    expect(await corner('any.png')).toEqual([192, 192, 'png', 0])
+    expect(await corner('maskable.png')).toEqual([512, 512, 'png', 255])
   })
 })
 

@@ -7,12 +7,15 @@ import { serveBuild, type ServedBuild } from './servedBuild'
 let served: ServedBuild | undefined
 let storage: StandIn | undefined
 
+const buildDir = 'dist/e2e'
+
 export async function setup(project: TestProject): Promise<void> {
   storage = await startStorageStandIn({ root: generatedObjectsDir })
   process.env.VITE_CLOUD_STORAGE_EMULATOR = storage.emulatorSetting
-  served = await serveBuild('dist/e2e', 'e2e')
+  served = await serveBuild(buildDir, 'e2e')
   project.provide('baseUrl', served.baseUrl)
   project.provide('storageOrigin', storage.origin)
+  project.provide('buildDir', buildDir)
 }
 
 export async function teardown(): Promise<void> {
@@ -25,5 +28,7 @@ declare module 'vitest' {
     baseUrl: string
     /** Where the cloud storage stand-in answers, e.g. "http://127.0.0.1:40123". */
     storageOrigin: string
+    /** Where the served build lies, for flows that serve it themselves. */
+    buildDir: string
   }
 }

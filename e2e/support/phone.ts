@@ -40,6 +40,7 @@ export async function openPhone(
   options: {
     bridge?: BridgeScript
     path?: string
+    baseUrl?: string
     /** Runs before the app's page opens: routes for the outside services the app calls. */
     prepare?: (context: BrowserContext) => Promise<void>
   } = {},
@@ -54,7 +55,7 @@ export async function openPhone(
   if (options.bridge !== undefined) await installBridge(context, options.bridge)
   await options.prepare?.(context)
   const page = await context.newPage()
-  await page.goto(`${inject('baseUrl')}${options.path ?? '/'}`)
+  await page.goto(`${options.baseUrl ?? inject('baseUrl')}${options.path ?? '/'}`)
   return {
     browser,
     context,

@@ -6,16 +6,38 @@ export interface ServedBuild {
   close(): Promise<void>
 }
 
+/**
+ * A production build, as users get it, even inside the test runner: the runner's NODE_ENV
+ * ("test") would otherwise give development React and no service worker. `config` changes
+ * what is built.
+ */
+export async function productionBuild(
+  outDir: string,
+  mode = 'production',
+  config: InlineConfig = {},
+): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build(
+      mergeConfig(config, { mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
+    )
+  } finally {
+    process.env.NODE_ENV = nodeEnv
+  }
+}
+
 /** `config` changes what is built (the benchmarks' bare page has a root of its own). */
 export async function serveBuild(
   outDir: string,
   mode = 'production',
   config: InlineConfig = {},
 ): Promise<ServedBuild> {
-  const shared = mergeConfig(config, { mode, logLevel: 'warn' })
-  await build(mergeConfig(shared, { build: { outDir, emptyOutDir: true } }))
+  await productionBuild(outDir, mode, config)
   const server: PreviewServer = await preview(
-    mergeConfig(shared, {
+    mergeConfig(config, {
+      mode,
+      logLevel: 'warn',
       build: { outDir },
       preview: { host: '127.0.0.1', port: 0, strictPort: false },
     }),

@@ -9,13 +9,19 @@ import {
   renditionPath,
   type RenditionKind,
 } from '../../src/app/content/pictureCatalog'
+import { appIcons, type IconPurpose } from './icons'
 import type { FamilyName } from './palettes'
 import type { PictureRole } from './plan'
 
 /** Bundled pictures live under public/; the cloud folder is served from generated/. */
 export type OutputRoot = 'public' | 'generated'
 
-export type Rendition = 'full' | RenditionKind
+export interface IconRendition {
+  readonly size: number
+  readonly purpose: IconPurpose
+}
+
+export type Rendition = 'full' | RenditionKind | IconRendition
 
 export interface Output {
   readonly root: OutputRoot
@@ -55,6 +61,14 @@ function bundled(path: string, ...renditions: RenditionKind[]): Output[] {
   ]
 }
 
+function iconOutputs(): Output[] {
+  return appIcons.map(({ path, size, purpose }) => ({
+    root: 'public',
+    path,
+    rendition: { size, purpose },
+  }))
+}
+
 export function pictureJobs(): PictureJob[] {
   const jobs: PictureJob[] = []
   assetGalleries.forEach((gallery, g) => {
@@ -62,7 +76,14 @@ export function pictureJobs(): PictureJob[] {
     gallery.pictures.forEach((picture, index) => {
       jobs.push({ family, role: 'picture', index, outputs: bundled(picture.assetPath, 'grid') })
     })
-    jobs.push({ family, role: 'cover', index: 0, outputs: bundled(gallery.coverPath, 'tile') })
+    // The app's icons are cut from the first cover, from the same pixels.
+    const icons = g === 0 ? iconOutputs() : []
+    jobs.push({
+      family,
+      role: 'cover',
+      index: 0,
+      outputs: [...bundled(gallery.coverPath, 'tile'), ...icons],
+    })
   })
   jobs.push({
     family: cloudFamily,

@@ -4,7 +4,7 @@
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import sharp from 'sharp'
-import type { Rendition } from './jobs'
+import type { IconRendition, Rendition } from './jobs'
 import { createRandom } from './random'
 
 /** Encoder and grain settings; part of the content hash, so changing one re-renders all. */
@@ -90,7 +90,34 @@ function centreSquare(pixels: Pixels): {
   }
 }
 
+// A palette keeps the grained gradients to a fifth of a full-colour PNG's size, unseen at
+// icon sizes.
+const iconPng = { compressionLevel: 9, palette: true, quality: 90 } as const
+
+/** Corner radius of an "any" icon, as a share of its side: the usual launcher squircle. */
+const iconCornerShare = 0.22
+
+function encodeIcon(pixels: Pixels, { size, purpose }: IconRendition): Promise<Buffer> {
+  const square = sharp(pixels.data, {
+    raw: { width: pixels.width, height: pixels.height, channels: 3 },
+  })
+    .extract(centreSquare(pixels))
+    .resize(size, size, { kernel: 'lanczos3' })
+  if (purpose === 'maskable') return square.png(iconPng).toBuffer()
+  const r = Math.round(size * iconCornerShare)
+  const mask = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${String(size)}" height="${String(size)}">` +
+      `<rect width="${String(size)}" height="${String(size)}" rx="${String(r)}" ry="${String(r)}"/></svg>`,
+  )
+  return square
+    .ensureAlpha()
+    .composite([{ input: mask, blend: 'dest-in' }])
+    .png(iconPng)
+    .toBuffer()
+}
+
 function encode(pixels: Pixels, rendition: Rendition): Promise<Buffer> {
+  if (typeof rendition === 'object') return encodeIcon(pixels, rendition)
   let image = sharp(pixels.data, {
     raw: { width: pixels.width, height: pixels.height, channels: 3 },
   })

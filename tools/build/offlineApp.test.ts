@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { buildAppConfig } from '../../src/app/content/configuration'
+import { appIcons } from '../pictures/icons'
+import { isAppFile, webManifest } from './offlineApp'
+
+describe('web manifest', () => {
+  it('names the app by its title and colours it from the colour scheme', () => {
+    const manifest = webManifest(buildAppConfig(), appIcons, '/')
+    expect(manifest).toMatchObject({
+      name: '"Summer Wallpapers HD"',
+      short_name: 'Summer Wallpapers HD',
+      start_url: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#206150',
+      background_color: '#f1f7f5',
+    })
+    expect(manifest.icons?.map((icon) => [icon.sizes, icon.purpose])).toEqual([
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ])
+  })
+})
+
+describe('isAppFile', () => {
+  const origin = 'http://127.0.0.1:4173'
+  it.each([
+    ['a full-size bundled picture', `${origin}/downloaded_assets/g/file_1.jpg`, true],
+    ['a chunk or font', `${origin}/assets/roboto-greek-300-normal-x.woff2`, true],
+    ['the page itself', `${origin}/index.html`, false],
+    [
+      'a cloud picture',
+      'https://firebasestorage.googleapis.com/v0/b/b/o/a%2Fdownloaded_assets%2Fx.jpg?alt=media',
+      false,
+    ],
+    ['a stand-in cloud picture', 'http://127.0.0.1:9199/v0/b/b/o/assets%2Fx.jpg?alt=media', false],
+    ['a crash report', 'https://o1.ingest.sentry.io/api/5/envelope/', false],
+    ['the settings ping', 'https://builder.sunnyshore.dev/v3/ping/?a=1', false],
+  ])('%s: %s', (_, address, expected) => {
+    const url = new URL(address)
+    expect(isAppFile({ url, sameOrigin: url.origin === origin })).toBe(expected)
+  })
+})

@@ -1,0 +1,21 @@
+// The app's icons for the web manifest: the first gallery's cover, cut to a square. Written
+// under public/ beside the bundled pictures, so the build copies and precaches them.
+
+export type IconPurpose = 'any' | 'maskable'
+
+export interface AppIcon {
+  /** Path inside public/, with forward slashes. */
+  readonly path: string
+  readonly size: number
+  /**
+   * "any" icons are drawn as a rounded square on a clear ground; "maskable" ones fill the
+   * whole square, since the launcher cuts its own shape from them.
+   */
+  readonly purpose: IconPurpose
+}
+
+export const appIcons: readonly AppIcon[] = [
+  { path: 'icons/icon-192.png', size: 192, purpose: 'any' },
+  { path: 'icons/icon-512.png', size: 512, purpose: 'any' },
+  { path: 'icons/icon-maskable-512.png', size: 512, purpose: 'maskable' },
+]
