@@ -5,6 +5,7 @@ import { createSentryCrashReports } from './crashReports'
 
 interface SentRequest {
   url: string
+  body: string
   items: { header: { type?: string }; payload: Record<string, unknown> }[]
 }
 
@@ -12,7 +13,8 @@ interface SentRequest {
 function reportsCapturingRequests() {
   const sent: SentRequest[] = []
   const fetchIngest = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const lines = (typeof init?.body === 'string' ? init.body : '').split('\n').filter(Boolean)
+    const body = typeof init?.body === 'string' ? init.body : ''
+    const lines = body.split('\n').filter(Boolean)
     const items: SentRequest['items'] = []
     for (let i = 1; i + 1 < lines.length; i += 2) {
       items.push({
@@ -20,7 +22,7 @@ function reportsCapturingRequests() {
         payload: JSON.parse(lines[i + 1] ?? '{}') as Record<string, unknown>,
       })
     }
-    sent.push({ url: input instanceof Request ? input.url : String(input), items })
+    sent.push({ url: input instanceof Request ? input.url : String(input), body, items })
     return Promise.resolve(new Response('{}', { status: 200 }))
   }
   const reports = createSentryCrashReports({
@@ -109,6 +111,40 @@ describe('crash reports', () => {
     expect(breadcrumbs.filter((b) => b.category === 'navigation')).toEqual([
       expect.objectContaining({ data: { action: 'push', from: '/', to: '/picture/3' } }),
     ])
+  })
+
+  it('send no download token, no query and no request to infer the IP address', async () => {
+    const { reports, sent, nextEvent } = reportsCapturingRequests()
+    await reports.init(options({ beforeSend: (event) => ({ ...event, tags: { screen: 'grid' } }) }))
+    reports.configureScope({ userId: 'user-7' })
+    const address = 'https://storage.example.test/v0/b/app/o/New%20Wallpapers%2Fa.jpg'
+    Sentry.addBreadcrumb({
+      category: 'fetch',
+      message: `GET ${address}?alt=media&token=SECRET-1`,
+      data: { url: `${address}?alt=media&token=SECRET-2`, status_code: 403 },
+    })
+
+    await reports.report(new Error(`Downloading ${address}?alt=media&token=SECRET-3 failed`))
+    const event = await nextEvent()
+
+    const everything = sent.map((request) => request.body).join('\n')
+    expect(everything).not.toContain('SECRET')
+    expect(everything).not.toContain('{{auto}}')
+    expect(event).toMatchObject({
+      user: { id: 'user-7' },
+      tags: { screen: 'grid' },
+      sdk: { settings: { infer_ip: 'never' } },
+      exception: { values: [{ value: `Downloading ${address} failed` }] },
+    })
+    expect(event.user).not.toHaveProperty('ip_address')
+  })
+
+  it('start no session, so a launch without an error sends nothing', async () => {
+    const { reports, sent } = reportsCapturingRequests()
+    await reports.init(options())
+    await Sentry.flush(1000)
+    expect(sent).toEqual([])
+    expect(Sentry.getClient()?.getIntegrationByName('BrowserSession')).toBeUndefined()
   })
 
   it("leave uncaught errors to the app's own error zone", async () => {

@@ -16,6 +16,7 @@ import {
   type BrowserOptions,
   type ErrorEvent,
 } from '@sentry/browser'
+import { privateCopy, privateDataCollection } from './crashPrivacy'
 
 /** The report about to be sent. Only tags are read here; the rest passes through untouched. */
 export interface CrashEvent {
@@ -83,8 +84,14 @@ export function createSentryCrashReports(
         dsn: options.dsn,
         release: options.release,
         integrations: usedIntegrations(),
+        dataCollection: privateDataCollection,
+        // The app's hook sees the event first; what it returns is cleaned last, so no hook
+        // can put a query back.
         beforeSend: (event, hint) =>
-          options.beforeSend(event as unknown as CrashEvent, hint.data) as unknown as ErrorEvent,
+          privateCopy(
+            options.beforeSend(event as unknown as CrashEvent, hint.data),
+          ) as unknown as ErrorEvent,
+        beforeBreadcrumb: (breadcrumb) => privateCopy(breadcrumb),
         transport: overrides.transport ?? makeFetchTransport,
         stackParser: defaultStackParser,
       })
