@@ -12,6 +12,8 @@ export interface BridgeScript {
   readonly answers: Readonly<Record<string, unknown>>
   /** Whether the host offers native views. */
   readonly views?: boolean
+  /** How long each answer takes; at once when absent. */
+  readonly answerDelayMs?: number
 }
 
 export interface BridgeCall {
@@ -41,6 +43,8 @@ type AppHandler = (channel: string, method: string, args: unknown) => Promise<un
 interface BridgeWindow {
   nativeBridge: unknown
   bridgeCalls: BridgeCall[]
+  /** "called <channel>/<method>" and "answered <channel>/<method>", in the order they happened. */
+  bridgeEvents: string[]
   bridgeViews: BridgeView[]
   bridgeAppHandler: AppHandler | undefined
 }
@@ -50,6 +54,8 @@ export async function installBridge(context: BrowserContext, script: BridgeScrip
     const w = window as unknown as BridgeWindow
     const calls: BridgeCall[] = []
     const views: BridgeView[] = []
+    const events: string[] = []
+    w.bridgeEvents = events
     w.bridgeCalls = calls
     w.bridgeViews = views
     const channelOf = (key: string) => key.slice(0, Math.max(0, key.lastIndexOf('/')))
@@ -75,12 +81,18 @@ export async function installBridge(context: BrowserContext, script: BridgeScrip
       channels,
       invoke(channel: string, method: string, args: unknown): Promise<unknown> {
         calls.push({ channel, method, args })
+        events.push(`called ${channel}/${method}`)
         const answer = s.answers[`${channel}/${method}`] as { error?: unknown } | undefined
-        if (answer !== undefined && typeof answer === 'object' && answer.error !== undefined) {
-          // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the bridge rejects with {code, message, details}
-          return Promise.reject(answer.error)
+        const settle = (): Promise<unknown> => {
+          events.push(`answered ${channel}/${method}`)
+          if (answer !== undefined && typeof answer === 'object' && answer.error !== undefined) {
+            // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the bridge rejects with {code, message, details}
+            return Promise.reject(answer.error)
+          }
+          return Promise.resolve(answer ?? null)
         }
-        return Promise.resolve(answer ?? null)
+        if (s.answerDelayMs === undefined) return settle()
+        return new Promise((resolve) => setTimeout(resolve, s.answerDelayMs)).then(settle)
       },
       listen: () => () => undefined,
       setAppHandler: (handler: AppHandler) => {
@@ -89,6 +101,10 @@ export async function installBridge(context: BrowserContext, script: BridgeScrip
       ...(s.views === true ? viewMethods : {}),
     }
   }, script)
+}
+
+export function bridgeEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as BridgeWindow).bridgeEvents)
 }
 
 export function bridgeCalls(page: Page): Promise<BridgeCall[]> {

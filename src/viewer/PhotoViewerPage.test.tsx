@@ -24,7 +24,7 @@ function openViewer(props: Partial<PhotoViewerPageProps> = {}) {
 }
 
 const pager = () => screen.getByRole('region')
-const page = () => pager().parentElement?.parentElement as HTMLElement
+const page = () => document.querySelector<HTMLElement>('[data-zoom-state]') as HTMLElement
 const title = () => screen.queryByRole('heading')?.textContent
 const shownPictures = () =>
   screen.getAllByRole('img', { hidden: true }).map((img) => img.getAttribute('alt'))
@@ -196,18 +196,13 @@ describe('PhotoViewerPage', () => {
     expect(title()).toBe('Reef')
   })
 
-  it('pages with the arrow keys and hands the current index to share and set-as-wallpaper', () => {
-    const onShare = vi.fn()
-    const onSetWallpaper = vi.fn()
-    openViewer({ onShare, onSetWallpaper })
+  it('pages with the arrow keys', () => {
+    openViewer()
     fireEvent.keyDown(window, { key: 'ArrowRight' })
     expect(title()).toBe('Reef')
-    fireEvent.click(screen.getByRole('button', { name: 'Share' }))
-    expect(onShare).toHaveBeenCalledWith(3)
     fireEvent.keyDown(window, { key: 'ArrowLeft' })
     fireEvent.keyDown(window, { key: 'ArrowLeft' })
-    fireEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }))
-    expect(onSetWallpaper).toHaveBeenCalledWith(1)
+    expect(title()).toBe('Lagoon')
   })
 
   it('goes back from the back button', () => {

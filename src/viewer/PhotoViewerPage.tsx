@@ -3,12 +3,15 @@
 import ShareIcon from '@mui/icons-material/Share'
 import WallpaperIcon from '@mui/icons-material/Wallpaper'
 import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap'
-import { AppBar, Box, Fab, Toolbar, Typography } from '@mui/material'
-import { useEffect, useRef, useState, type ReactElement } from 'react'
+import { AppBar, Box, CircularProgress, Fab, Toolbar, Typography } from '@mui/material'
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react'
 import { BannerSlot } from '../ads/BannerSlot'
 import { useAppConfig } from '../app/appConfigContext'
-import type { GalleryActivity, Picture } from '../app/content/records'
+import { reportToZone } from '../app/errorZone'
+import type { GalleryActivity, ImageReference, Picture } from '../app/content/records'
 import { useRouteInfo } from '../app/navigator/navigatorContext'
+import { textStyleCss } from '../app/theme/muiTheme'
+import { readPictureBytes } from '../images/pictureBytes'
 import {
   barElevation,
   statusBarInset,
@@ -17,22 +20,45 @@ import {
 } from '../navigation/appBarStyle'
 import { BackButton } from '../navigation/LeadingControl'
 import { hostPlatform } from '../platform/host'
-import { black, cssColor } from '../ui/color'
+import { black, cssColor, type Color } from '../ui/color'
+import { useHolderListener, useHolderState, useOwnedHolder } from '../ui/holderHooks'
+import { useSnackbarQueue } from '../ui/snackbars'
+import { CropJob, cropErrorMessage, type CroppedFile } from './crop/CropJob'
+import { CropScreen } from './crop/CropScreen'
+import type { EncodeCrop } from './crop/CropView'
+import { encodeCropAsPng } from './crop/cropEncoder'
+import { checkCroppable } from './crop/croppablePicture'
+import { sharePicture } from './share/sharePicture'
+import { SharingDialog } from './share/SharingDialog'
+import { PreviewNoticeDialog } from './wallpaper/PreviewNoticeDialog'
+import { WallpaperLocationDialog } from './wallpaper/WallpaperLocationDialog'
+import { WallpaperSetter } from './wallpaper/WallpaperSetter'
 import { ZoomPager, type ZoomPagerHandle } from './ZoomPager'
 import type { ZoomState } from './zoomGeometry'
+
+/** What the wallpaper flow reaches outside the page; tests give stand-ins. */
+export interface ViewerServices {
+  readonly readBytes: (image: ImageReference) => Promise<Uint8Array>
+  readonly checkPicture: (bytes: Uint8Array) => void
+  readonly encode: EncodeCrop
+}
+
+const browserServices: ViewerServices = {
+  readBytes: (image) => readPictureBytes(image),
+  checkPicture: checkCroppable,
+  encode: (picture, rect) => encodeCropAsPng(picture, rect),
+}
+
+/** How long the flow's messages stay. */
+const messageMs = 4000
 
 export interface PhotoViewerPageProps {
   readonly pictures: readonly Picture[]
   readonly initialIndex: number
   /** The gallery the pictures come from; it says whether the page has a banner. */
   readonly gallery: GalleryActivity
-  /** The share button, with the current picture's index. */
-  readonly onShare?: (index: number) => void
-  /** The set-as-wallpaper button (not on iOS), with the current picture's index. */
-  readonly onSetWallpaper?: (index: number) => void
+  readonly services?: ViewerServices
 }
-
-const noAction = () => undefined
 
 /** The toolkit's usual app-bar shadow. */
 const barShadow = 4
@@ -41,8 +67,7 @@ export function PhotoViewerPage({
   pictures,
   initialIndex,
   gallery,
-  onShare = noAction,
-  onSetWallpaper = noAction,
+  services = browserServices,
 }: PhotoViewerPageProps): ReactElement {
   const config = useAppConfig()
   const { isCurrent } = useRouteInfo()
@@ -52,6 +77,50 @@ export function PhotoViewerPage({
   )
   const [barsVisible, setBarsVisible] = useState(true)
   const [zoomState, setZoomState] = useState<ZoomState>('initial')
+  const cropJob = useOwnedHolder(
+    () => new CropJob({ readBytes: services.readBytes, checkPicture: services.checkPicture }),
+  )
+  const setter = useOwnedHolder(() => new WallpaperSetter())
+  const cropState = useHolderState(cropJob)
+  const cropping = cropState.kind === 'editing' ? cropState.bytes : undefined
+  const [locationFor, setLocationFor] = useState<CroppedFile | undefined>(undefined)
+  const [previewNotice, setPreviewNotice] = useState(false)
+  const [sharing, setSharing] = useState(false)
+  const shareRunning = useRef(false)
+  const snackbars = useSnackbarQueue()
+  const { colorScheme } = config.theme
+
+  const showMessage = (text: string, background: Color, foreground: Color) => {
+    const style: CSSProperties = {
+      ...textStyleCss(config.theme.textTheme.subtitle1),
+      color: cssColor(foreground),
+      backgroundColor: cssColor(background),
+    }
+    snackbars.show({ text, durationMs: messageMs, style })
+  }
+  const showError = (text: string) => {
+    showMessage(text, colorScheme.error, colorScheme.onError)
+  }
+
+  useHolderListener(cropJob, (state) => {
+    if (state.kind === 'ready') setLocationFor(state.file)
+    else if (state.kind === 'failed') showError(state.message)
+  })
+  useHolderListener(setter, (state) => {
+    switch (state.kind) {
+      case 'previewOnly':
+        setPreviewNotice(true)
+        return
+      case 'set':
+        showMessage(state.message, colorScheme.primary, colorScheme.onPrimary)
+        return
+      case 'failed':
+        showError(state.message)
+        return
+      default:
+        return
+    }
+  })
 
   const zoomStateChanged = (state: ZoomState) => {
     setZoomState(state)
@@ -64,10 +133,25 @@ export function PhotoViewerPage({
     setBarsVisible(false)
   }
 
+  const share = async () => {
+    const picture = pictures[currentIndex]
+    if (shareRunning.current || !picture) return
+    shareRunning.current = true
+    setSharing(true)
+    try {
+      await sharePicture(picture)
+    } finally {
+      shareRunning.current = false
+      setSharing(false)
+    }
+  }
+
+  const currentImage = pictures[currentIndex]?.image
+
   // Arrow keys page while this is the top screen, wherever the focus is (hiding the buttons
-  // drops it on the body).
+  // drops it on the body); the crop screen keeps them for its frame.
   useEffect(() => {
-    if (!isCurrent) return undefined
+    if (!isCurrent || cropping) return undefined
     const keyDown = (event: KeyboardEvent) => {
       const delta = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0
       if (delta === 0 || event.defaultPrevented || event.altKey || event.metaKey) return
@@ -78,7 +162,7 @@ export function PhotoViewerPage({
     return () => {
       window.removeEventListener('keydown', keyDown)
     }
-  }, [isCurrent])
+  }, [isCurrent, cropping])
 
   const title = pictures[currentIndex]?.name ?? ''
   const background = barsVisible ? config.theme.colorScheme.background : black
@@ -90,18 +174,37 @@ export function PhotoViewerPage({
       style={{ backgroundColor: cssColor(background) }}
     >
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <ZoomPager
-          ref={pager}
-          pictures={pictures}
-          index={currentIndex}
-          onIndexChange={setCurrentIndex}
-          onZoomStateChange={zoomStateChanged}
-          onTap={() => {
-            setBarsVisible((visible) => !visible)
-          }}
-          label={gallery.title}
-        />
-        {barsVisible && (
+        {/* The pager stays while the crop screen covers it, so the viewer comes back as it was. */}
+        <Box
+          inert={cropping !== undefined}
+          sx={{ position: 'absolute', inset: 0 }}
+          style={cropping ? { opacity: 0 } : undefined}
+        >
+          <ZoomPager
+            ref={pager}
+            pictures={pictures}
+            index={currentIndex}
+            onIndexChange={setCurrentIndex}
+            onZoomStateChange={zoomStateChanged}
+            onTap={() => {
+              setBarsVisible((visible) => !visible)
+            }}
+            label={gallery.title}
+          />
+        </Box>
+        {cropping && (
+          <CropScreen
+            job={cropJob}
+            picture={cropping}
+            name={title}
+            encode={services.encode}
+            onSaveFailed={(error) => {
+              showError(cropErrorMessage)
+              reportToZone(error)
+            }}
+          />
+        )}
+        {barsVisible && !cropping && (
           <AppBar
             position="absolute"
             elevation={barElevation(config.theme, barShadow)}
@@ -118,7 +221,7 @@ export function PhotoViewerPage({
             </Toolbar>
           </AppBar>
         )}
-        {barsVisible && (
+        {barsVisible && !cropping && (
           <Box
             sx={{
               position: 'absolute',
@@ -141,7 +244,7 @@ export function PhotoViewerPage({
               aria-label="Share"
               data-shared-tag="share"
               onClick={() => {
-                onShare(currentIndex)
+                void share()
               }}
             >
               <ShareIcon />
@@ -151,18 +254,39 @@ export function PhotoViewerPage({
                 color="secondary"
                 variant="extended"
                 data-shared-tag="wallpaper"
+                aria-busy={cropState.kind === 'loading'}
                 onClick={() => {
-                  onSetWallpaper(currentIndex)
+                  if (currentImage) void cropJob.start(currentImage)
                 }}
               >
                 SET AS WALLPAPER
-                <WallpaperIcon sx={{ ml: 1 }} />
+                {cropState.kind === 'loading' ? (
+                  <CircularProgress size={24} color="inherit" sx={{ ml: 1 }} aria-label="Loading" />
+                ) : (
+                  <WallpaperIcon sx={{ ml: 1 }} />
+                )}
               </Fab>
             )}
           </Box>
         )}
       </Box>
       {gallery.showBanner && <BannerSlot activity={gallery} />}
+      <WallpaperLocationDialog
+        open={locationFor !== undefined}
+        onClose={(location) => {
+          const file = locationFor
+          setLocationFor(undefined)
+          if (file && currentImage) void setter.setWallpaper(file, currentImage, location)
+        }}
+      />
+      <PreviewNoticeDialog
+        open={previewNotice}
+        onClose={() => {
+          setPreviewNotice(false)
+        }}
+      />
+      <SharingDialog open={sharing} />
+      {snackbars.element}
     </Box>
   )
 }

@@ -5,6 +5,7 @@ import { browserCloudCore } from './cloudCore'
 import { browserCloudStorage } from './cloudStorage'
 import { browserConnectivity, browserConnectivityStatus } from './connectivity'
 import { browserDeviceInfo } from './deviceInfo'
+import { browserShare } from './share'
 import type { NativeSide } from './side'
 import { browserUrlLauncher } from './urlLauncher'
 
@@ -19,4 +20,5 @@ export const browserSides: ReadonlyMap<string, NativeSide> = new Map<string, Nat
   [channelNames.connectivityStatus, browserConnectivityStatus],
   [channelNames.cloudCore, browserCloudCore],
   [channelNames.cloudStorage, browserCloudStorage],
+  [channelNames.share, browserShare],
 ])

@@ -1,0 +1,158 @@
+// The crop screen, shown in place of the pager while a picture is being cropped: its own bar
+// with a close control and the picture's name, the crop view between two shaded bands, and
+// the button that crops and goes on to setting the wallpaper.
+import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material'
+import { useEffect, useRef, useState, type ReactElement } from 'react'
+import { useAppConfig } from '../../app/appConfigContext'
+import { isProgrammingFault } from '../../app/errorZone'
+import {
+  barElevation,
+  statusBarInset,
+  toolbarHeight,
+  toolbarInsets,
+} from '../../navigation/appBarStyle'
+import { AppIcon } from '../../ui/AppIcon'
+import { cssColor } from '../../ui/color'
+import { materialIcon } from '../../ui/icons'
+import { materialCodePoints } from '../../ui/materialIcons'
+import type { CropJob } from './CropJob'
+import { cropShade, CropView, type CropViewHandle, type EncodeCrop } from './CropView'
+
+/** The toolkit's usual app-bar shadow. */
+const barShadow = 4
+
+export interface CropScreenProps {
+  readonly job: CropJob
+  readonly picture: Uint8Array
+  readonly name: string
+  readonly encode: EncodeCrop
+  /** Writing the crop failed: the screen stays, so the user can try again or leave. */
+  readonly onSaveFailed: (error: unknown) => void
+}
+
+/** The screen's proportions, which the frame keeps. */
+function screenAspect(): number {
+  return window.innerWidth > 0 && window.innerHeight > 0
+    ? window.innerWidth / window.innerHeight
+    : 9 / 16
+}
+
+export function CropScreen({
+  job,
+  picture,
+  name,
+  encode,
+  onSaveFailed,
+}: CropScreenProps): ReactElement {
+  const { theme } = useAppConfig()
+  const view = useRef<CropViewHandle>(null)
+  const [aspect] = useState(screenAspect)
+  const [cropping, setCropping] = useState(false)
+  const running = useRef<AbortController | null>(null)
+
+  // Leaving the screen (close, or back out of the viewer) drops a crop under way.
+  useEffect(
+    () => () => {
+      running.current?.abort()
+    },
+    [],
+  )
+
+  const crop = async () => {
+    if (running.current || !view.current) return
+    const controller = new AbortController()
+    running.current = controller
+    setCropping(true)
+    try {
+      let cropped: Uint8Array
+      try {
+        cropped = await view.current.crop()
+      } catch (error) {
+        if (controller.signal.aborted) return
+        if (isProgrammingFault(error)) throw error
+        job.cropFailed(error)
+        return
+      }
+      if (controller.signal.aborted) return
+      await job.save(cropped).catch((error: unknown) => {
+        onSaveFailed(error)
+      })
+    } finally {
+      running.current = null
+      if (!controller.signal.aborted) setCropping(false)
+    }
+  }
+
+  const shade = cssColor(cropShade)
+  return (
+    <Box
+      data-crop-screen=""
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={barElevation(theme, barShadow)}
+        sx={{ pt: statusBarInset }}
+      >
+        <Toolbar
+          disableGutters
+          sx={{ minHeight: toolbarHeight, height: toolbarHeight, ...toolbarInsets }}
+        >
+          <Box sx={{ width: 56, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+            <IconButton
+              color="inherit"
+              aria-label="Close"
+              sx={{ p: '8px' }}
+              onClick={() => {
+                job.leave()
+              }}
+            >
+              <AppIcon icon={materialIcon(materialCodePoints.arrowBackOutlined)} size={24} />
+            </IconButton>
+          </Box>
+          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, px: '16px' }}>
+            {name}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Box sx={{ height: 16, flexShrink: 0 }} style={{ backgroundColor: shade }} />
+        <CropView ref={view} picture={picture} name={name} aspect={aspect} encode={encode} />
+        <Box sx={{ height: 80, flexShrink: 0 }} style={{ backgroundColor: shade }} />
+        <Fab
+          color="secondary"
+          variant="extended"
+          data-shared-tag="crop"
+          aria-busy={cropping}
+          onClick={() => {
+            void crop()
+          }}
+          sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)' }}
+        >
+          {cropping ? (
+            <CircularProgress size={24} color="inherit" sx={{ mr: 1 }} aria-label="Cropping" />
+          ) : (
+            <AppIcon icon={materialIcon(materialCodePoints.crop)} size={24} />
+          )}
+          <Box component="span" sx={{ ml: 1, whiteSpace: 'nowrap' }}>
+            Crop and set as wallpaper
+          </Box>
+        </Fab>
+      </Box>
+    </Box>
+  )
+}

@@ -1,0 +1,302 @@
+// The crop component: the picture fitted in the area on white, a frame of the screen's
+// proportions that moves by dragging inside it and resizes from its bottom-right handle only,
+// and the picture outside the frame darkened.
+import ErrorIcon from '@mui/icons-material/Error'
+import { Box } from '@mui/material'
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactElement,
+  type Ref,
+} from 'react'
+import { useAppConfig } from '../../app/appConfigContext'
+import { AppIcon } from '../../ui/AppIcon'
+import { cssColor } from '../../ui/color'
+import { fontAwesomeSolid } from '../../ui/icons'
+import { watchResize } from '../../ui/watchResize'
+import type { Size } from '../zoomGeometry'
+import {
+  fitPicture,
+  initialFrame,
+  moveFrame,
+  pictureRect,
+  resizeFromCorner,
+  type FrameRect,
+} from './cropGeometry'
+
+/** Black at alpha 200 of 255: the bands and the picture outside the frame. */
+export const cropShade = 0xc8000000
+
+/** The corner handle's box and its disc. */
+const handleSize = 32
+const handleRadius = 13
+/** The finger's target around the handle, larger than the disc. */
+const handleTarget = 48
+const resizeGlyph = fontAwesomeSolid(0xf338)
+/** Room around the picture so the handle stays whole on screen at the picture's corner. */
+const pictureInset = handleTarget / 2
+/** The smallest frame, in screen pixels across. */
+const minFrameWidth = 48
+/** How far an arrow key moves the frame or its corner, in screen pixels. */
+const keyStep = 8
+
+export type EncodeCrop = (picture: Uint8Array, rect: FrameRect) => Promise<Uint8Array>
+
+export interface CropViewHandle {
+  /** The frame's area at the picture's own resolution, encoded. */
+  crop(): Promise<Uint8Array>
+}
+
+export interface CropViewProps {
+  readonly picture: Uint8Array
+  readonly name: string
+  /** Width over height of the frame: the screen's. */
+  readonly aspect: number
+  readonly encode: EncodeCrop
+  readonly ref?: Ref<CropViewHandle>
+}
+
+interface Drag {
+  readonly pointerId: number
+  readonly resize: boolean
+  readonly from: { readonly x: number; readonly y: number }
+  readonly start: FrameRect
+}
+
+const arrowDeltas: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+}
+
+export function CropView({ picture, name, aspect, encode, ref }: CropViewProps): ReactElement {
+  const { theme } = useAppConfig()
+  const area = useRef<HTMLDivElement>(null)
+  const image = useRef<HTMLImageElement>(null)
+  const [areaSize, setAreaSize] = useState<Size | undefined>(undefined)
+  const [natural, setNatural] = useState<Size | undefined>(undefined)
+  const [failed, setFailed] = useState(false)
+  const [frame, setFrame] = useState<FrameRect | undefined>(undefined)
+  const drag = useRef<Drag | null>(null)
+
+  useLayoutEffect(() => {
+    const element = area.current
+    if (!element) return undefined
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect()
+      setAreaSize((old) =>
+        old?.width === width && old.height === height ? old : { width, height },
+      )
+    }
+    measure()
+    return watchResize(element, measure)
+  }, [])
+
+  // The picture is shown from an object URL that lives as long as this view shows it.
+  useEffect(() => {
+    const img = image.current
+    if (!img) return undefined
+    const url = URL.createObjectURL(new Blob([picture as Uint8Array<ArrayBuffer>]))
+    img.src = url
+    return () => {
+      img.removeAttribute('src')
+      URL.revokeObjectURL(url)
+    }
+  }, [picture])
+
+  const fit = natural && areaSize ? fitPicture(natural, areaSize, pictureInset) : undefined
+
+  useImperativeHandle(ref, () => ({
+    crop() {
+      if (!natural || !frame) return Promise.reject(new Error('The picture is not shown yet'))
+      return encode(picture, pictureRect(frame, natural))
+    },
+  }))
+
+  const change = (resize: boolean, start: FrameRect, dx: number, dy: number) => {
+    if (!natural || !fit) return
+    const along = { x: dx / fit.scale, y: dy / fit.scale }
+    setFrame(
+      resize
+        ? resizeFromCorner(start, along.x, along.y, natural, aspect, minFrameWidth / fit.scale)
+        : moveFrame(start, along.x, along.y, natural),
+    )
+  }
+
+  /** The handle resizes; the frame itself moves. */
+  const resizes = (element: HTMLElement) => element.dataset.cropHandle !== undefined
+
+  const pointerDown = (event: PointerEvent<HTMLElement>) => {
+    if (drag.current || !frame || event.button !== 0) return
+    event.preventDefault()
+    event.stopPropagation()
+    try {
+      // The drag follows the finger even when it leaves the frame.
+      event.currentTarget.setPointerCapture(event.pointerId)
+    } catch {
+      // A pointer that has already gone cannot be captured.
+    }
+    drag.current = {
+      pointerId: event.pointerId,
+      resize: resizes(event.currentTarget),
+      from: { x: event.clientX, y: event.clientY },
+      start: frame,
+    }
+  }
+  const pointerMove = (event: PointerEvent<HTMLElement>) => {
+    const current = drag.current
+    if (current?.pointerId !== event.pointerId) return
+    change(
+      current.resize,
+      current.start,
+      event.clientX - current.from.x,
+      event.clientY - current.from.y,
+    )
+  }
+  const pointerEnd = (event: PointerEvent<HTMLElement>) => {
+    if (drag.current?.pointerId === event.pointerId) drag.current = null
+  }
+  const keyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const delta = arrowDeltas[event.key]
+    if (!delta || !frame) return
+    event.preventDefault()
+    change(resizes(event.currentTarget), frame, delta[0] * keyStep, delta[1] * keyStep)
+  }
+  const gestures = {
+    onPointerDown: pointerDown,
+    onPointerMove: pointerMove,
+    onPointerUp: pointerEnd,
+    onPointerCancel: pointerEnd,
+    onKeyDown: keyDown,
+  }
+
+  const shown = fit && frame && natural
+  return (
+    <Box
+      ref={area}
+      data-crop-area=""
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        overflow: 'hidden',
+        backgroundColor: '#ffffff',
+        // The frame's drags are the app's, not the browser's scrolling or zooming.
+        touchAction: 'none',
+        userSelect: 'none',
+      }}
+    >
+      {failed && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <ErrorIcon color="error" titleAccess="The picture cannot be shown" />
+        </Box>
+      )}
+      <Box
+        sx={{ position: 'absolute', overflow: 'hidden' }}
+        style={
+          fit && natural
+            ? {
+                left: fit.left,
+                top: fit.top,
+                width: natural.width * fit.scale,
+                height: natural.height * fit.scale,
+              }
+            : { visibility: 'hidden' }
+        }
+      >
+        <img
+          ref={image}
+          alt={name}
+          draggable={false}
+          style={{ display: 'block', width: '100%', height: '100%' }}
+          onLoad={(event) => {
+            const img = event.currentTarget
+            const size = { width: img.naturalWidth, height: img.naturalHeight }
+            if (size.width === 0 || size.height === 0) return
+            setNatural(size)
+            setFrame(initialFrame(size, aspect))
+          }}
+          onError={() => {
+            setFailed(true)
+          }}
+        />
+        {shown && (
+          <Box
+            role="group"
+            aria-label="Crop frame"
+            tabIndex={0}
+            data-crop-frame=""
+            {...gestures}
+            sx={{
+              position: 'absolute',
+              cursor: 'move',
+              outline: '1px solid rgba(255, 255, 255, 0.7)',
+              '&:focus-visible': { outline: '2px solid #ffffff' },
+            }}
+            style={{
+              left: frame.x * fit.scale,
+              top: frame.y * fit.scale,
+              width: frame.width * fit.scale,
+              height: frame.height * fit.scale,
+              boxShadow: `0 0 0 100vmax ${cssColor(cropShade)}`,
+            }}
+          />
+        )}
+      </Box>
+      {shown && (
+        <Box
+          role="button"
+          aria-label="Resize the frame"
+          tabIndex={0}
+          data-crop-handle=""
+          {...gestures}
+          sx={{
+            position: 'absolute',
+            width: handleTarget,
+            height: handleTarget,
+            display: 'grid',
+            placeItems: 'center',
+            cursor: 'nwse-resize',
+          }}
+          style={{
+            left: fit.left + (frame.x + frame.width) * fit.scale - handleTarget / 2,
+            top: fit.top + (frame.y + frame.height) * fit.scale - handleTarget / 2,
+          }}
+        >
+          <Box
+            sx={{
+              width: handleSize,
+              height: handleSize,
+              display: 'grid',
+              placeItems: 'center',
+              transform: 'rotate(-30deg)',
+            }}
+          >
+            <Box
+              sx={{
+                width: 2 * handleRadius,
+                height: 2 * handleRadius,
+                borderRadius: '50%',
+                backgroundColor: '#ffffff',
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              <AppIcon
+                icon={resizeGlyph}
+                size={20}
+                color={cssColor(theme.colorScheme.onSecondary)}
+              />
+            </Box>
+          </Box>
+        </Box>
+      )}
+    </Box>
+  )
+}

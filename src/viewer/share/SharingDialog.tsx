@@ -1,0 +1,19 @@
+// The modal progress shown while a picture is made ready for the share sheet; it takes every
+// touch, so the viewer waits for it.
+import { Box, CircularProgress, Dialog, Typography } from '@mui/material'
+import type { ReactElement } from 'react'
+
+export function SharingDialog({ open }: { readonly open: boolean }): ReactElement {
+  return (
+    <Dialog open={open} aria-labelledby="sharing-message">
+      <Box dir="ltr" sx={{ display: 'flex', alignItems: 'center', gap: '24px', p: '24px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress thickness={4} size={40} aria-label="Sharing" />
+        </Box>
+        <Typography id="sharing-message" variant="subtitle1">
+          Sharing
+        </Typography>
+      </Box>
+    </Dialog>
+  )
+}

@@ -1,0 +1,287 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { gallery1 } from '../app/content/configuration'
+import type { Picture } from '../app/content/records'
+import { renderInApp } from '../navigation/testing/renderInApp'
+import { channelNames } from '../platform/channelNames'
+import { memoryFiles, setFilesForTesting } from '../platform/files'
+import { resetPlatformForTesting, setNativeSideForTesting } from '../platform/host'
+import { methodTable } from '../platform/native/side'
+import { NetworkFailure } from '../platform/networkFailure'
+import { PhotoViewerPage, type ViewerServices } from './PhotoViewerPage'
+
+const names = ['Dune', 'Lagoon', 'Palm']
+const pictures: Picture[] = names.map((name) => ({
+  image: { kind: 'asset', path: `pictures/${name}.jpg` },
+  name,
+  description: '',
+  fileName: `${name}.jpg`,
+}))
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+
+let files: ReturnType<typeof memoryFiles>
+const encoded: { x: number; y: number; width: number; height: number }[] = []
+
+beforeEach(() => {
+  files = memoryFiles()
+  setFilesForTesting(files)
+  encoded.length = 0
+  vi.stubGlobal(
+    'URL',
+    Object.assign(URL, { createObjectURL: () => 'blob:picture', revokeObjectURL: () => undefined }),
+  )
+  vi.stubGlobal('innerWidth', 412)
+  vi.stubGlobal('innerHeight', 915)
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 412, 700))
+})
+afterEach(() => {
+  setFilesForTesting(null)
+  resetPlatformForTesting()
+  vi.unstubAllGlobals()
+})
+
+function openViewer(services: Partial<ViewerServices> = {}) {
+  return renderInApp(
+    <PhotoViewerPage
+      pictures={pictures}
+      initialIndex={1}
+      gallery={gallery1()}
+      services={{
+        readBytes: () => Promise.resolve(new Uint8Array([0xff, 0xd8])),
+        checkPicture: () => undefined,
+        encode: (_picture, rect) => {
+          encoded.push(rect)
+          return Promise.resolve(png)
+        },
+        ...services,
+      }}
+    />,
+  )
+}
+
+/** Lays the crop screen's picture out as a decoded 1080 × 2340 picture. */
+async function showCropPicture() {
+  const picture = await waitFor(() => {
+    const img = document.querySelector('[data-crop-area] img')
+    if (!img) throw new Error('no crop picture yet')
+    return img
+  })
+  Object.defineProperties(picture, {
+    naturalWidth: { value: 1080 },
+    naturalHeight: { value: 2340 },
+  })
+  fireEvent.load(picture)
+}
+
+async function openCrop() {
+  fireEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }))
+  await showCropPicture()
+}
+
+const crop = () => {
+  fireEvent.click(screen.getByRole('button', { name: 'Crop and set as wallpaper' }))
+}
+
+async function chooseLocation(label: string) {
+  const dialog = await screen.findByRole('dialog', { name: 'Set wallpaper' })
+  fireEvent.click(within(dialog).getByText(label))
+}
+
+/** The wallpaper plugin of an Android device, answering from a script. */
+function wallpaperPlugin(answers: number[]) {
+  const calls: unknown[] = []
+  setNativeSideForTesting(
+    channelNames.wallpaper,
+    methodTable(channelNames.wallpaper, {
+      setWallpaperFromFile: (args) => {
+        calls.push(args)
+        return Promise.resolve(answers.shift())
+      },
+    }),
+  )
+  return calls
+}
+
+describe('setting a wallpaper from the viewer', () => {
+  it('crops, asks the location over the viewer, and shows the preview notice in a browser', async () => {
+    openViewer()
+    await openCrop()
+    expect(screen.getByRole('heading', { name: 'Lagoon' })).toBeDefined()
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull()
+    crop()
+    await chooseLocation('Home screen')
+    // The whole height of the picture at the 412 × 915 screen's proportions, in picture pixels.
+    expect(encoded).toEqual([{ x: 13, y: 0, width: 1054, height: 2340 }])
+    expect([...(await files.readFile('/tmp/cropped_image.jpg'))]).toEqual([...png])
+
+    const notice = await screen.findByRole('dialog', { name: 'Unavailable in preview' })
+    expect(
+      within(notice)
+        .getAllByText(/./)
+        .map((el) => el.textContent),
+    ).toEqual([
+      'Unavailable in preview',
+      'Unfortunately you cannot set a wallpaper in preview mode.',
+      'On a real device the wallpaper will be set at the chosen location.',
+      'Build your app and check it out!',
+      'Got it!',
+    ])
+    fireEvent.click(within(notice).getByRole('button', { name: 'Got it!' }))
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull()
+    })
+    expect(screen.getByRole('button', { name: 'Share' })).toBeDefined()
+  })
+
+  it.each([
+    ['Both', [1, 1], [1, 2], 'Wallpaper set', 'rgb(32, 97, 80)'],
+    ['Lock screen', [0], [2], 'There was an error.', 'rgb(176, 0, 32)'],
+  ])(
+    'on a device, %s answered %j sets codes %j and says %s',
+    async (label, answers, codes, message, colour) => {
+      const calls = wallpaperPlugin(answers)
+      openViewer()
+      await openCrop()
+      crop()
+      await chooseLocation(label)
+      const snack = await screen.findByText(message)
+      expect(calls).toEqual(
+        codes.map((code) => ({ filePath: '/tmp/cropped_image.jpg', wallpaperLocation: code })),
+      )
+      expect(
+        getComputedStyle(snack.closest('.MuiSnackbarContent-root') as Element).backgroundColor,
+      ).toBe(colour)
+      expect(screen.queryByRole('dialog', { name: 'Unavailable in preview' })).toBeNull()
+    },
+  )
+
+  it('resizes the frame from its one handle and moves it by dragging inside, keeping its ratio', async () => {
+    openViewer()
+    await openCrop()
+    const handles = document.querySelectorAll('[data-crop-handle]')
+    expect(handles).toHaveLength(1)
+    const drag = (element: Element, dx: number, dy: number) => {
+      fireEvent.pointerDown(element, { pointerId: 5, button: 0, clientX: 100, clientY: 100 })
+      fireEvent.pointerMove(element, { pointerId: 5, clientX: 100 + dx, clientY: 100 + dy })
+      fireEvent.pointerUp(element, { pointerId: 5 })
+    }
+    drag(handles[0] as Element, -60, -120)
+    drag(document.querySelector('[data-crop-frame]') as Element, 40, 80)
+    crop()
+    await chooseLocation('Both')
+    const [rect] = encoded
+    expect(rect?.width).toBeLessThan(1000)
+    expect(rect?.x).toBeGreaterThan(13)
+    expect(rect?.y).toBeGreaterThan(0)
+    expect(Math.abs((rect?.height ?? 0) * (412 / 915) - (rect?.width ?? 0))).toBeLessThanOrEqual(1)
+  })
+
+  it('does nothing when the location dialog is dismissed', async () => {
+    const calls = wallpaperPlugin([1])
+    openViewer()
+    await openCrop()
+    crop()
+    await screen.findByRole('dialog', { name: 'Set wallpaper' })
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull()
+    })
+    expect(calls).toEqual([])
+    expect(screen.queryByRole('alert')).toBeNull()
+  })
+
+  it('returns from the crop screen to the viewer as it was with the close control', async () => {
+    openViewer()
+    fireEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }))
+    await screen.findByRole('button', { name: 'Close' })
+    expect(screen.getByRole('heading').textContent).toBe('Lagoon')
+    // The crop screen keeps the arrow keys for its frame.
+    fireEvent.keyDown(window, { key: 'ArrowLeft' })
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }))
+    expect(screen.getByRole('heading').textContent).toBe('Lagoon')
+    expect(screen.getByRole('button', { name: 'Zoom' })).toBeDefined()
+  })
+
+  it.each<[Error, string]>([
+    [
+      new NetworkFailure(),
+      'Could not download the wallpaper. Please, check the internet connection.',
+    ],
+    [new Error('status 500'), 'An error has occurred while trying to set wallpaper.'],
+  ])('shows a failed load (%s) on the viewer, which stays usable', async (failure, message) => {
+    openViewer({ readBytes: () => Promise.reject(failure) })
+    fireEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }))
+    await screen.findByText(message)
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull()
+    expect(screen.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeDefined()
+  })
+
+  it('leaves the crop screen with a message when the crop cannot be encoded', async () => {
+    openViewer({ encode: () => Promise.reject(new Error('The picture has too many pixels')) })
+    await openCrop()
+    crop()
+    await screen.findByText('An error has occurred while trying to set wallpaper.')
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull()
+  })
+
+  it('stays on the crop screen with a message when the crop cannot be written', async () => {
+    setFilesForTesting({
+      ...files,
+      temporaryDirectory: () => Promise.reject(new DOMException('blocked', 'SecurityError')),
+    })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    openViewer()
+    await openCrop()
+    crop()
+    await screen.findByText('An error has occurred while trying to set wallpaper.')
+    expect(screen.getByRole('button', { name: 'Close' })).toBeDefined()
+    expect(errors).toHaveBeenCalled()
+  })
+
+  it('loads once and crops once for double taps', async () => {
+    let reads = 0
+    openViewer({
+      readBytes: () => {
+        reads++
+        return Promise.resolve(new Uint8Array([0xff, 0xd8]))
+      },
+    })
+    const button = screen.getByRole('button', { name: 'SET AS WALLPAPER' })
+    fireEvent.click(button)
+    fireEvent.click(button)
+    await showCropPicture()
+    crop()
+    crop()
+    await screen.findByRole('dialog', { name: 'Set wallpaper' })
+    expect(reads).toBe(1)
+    expect(encoded).toHaveLength(1)
+  })
+})
+
+describe('sharing from the viewer', () => {
+  it('shows "Sharing" until the file is written and the message sent', async () => {
+    const sent: unknown[] = []
+    setNativeSideForTesting(
+      channelNames.share,
+      methodTable(channelNames.share, {
+        share: (args) => {
+          sent.push(args)
+          return new Promise(() => undefined)
+        },
+      }),
+    )
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(new Uint8Array([7, 7]))))
+    openViewer()
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }))
+    expect(screen.getByRole('dialog', { name: 'Sharing' })).toBeDefined()
+    await waitFor(() => {
+      expect(sent).toHaveLength(1)
+    })
+    expect(sent[0]).toMatchObject({ fileName: 'Lagoon.jpg', mimeType: 'image/*' })
+    expect([...(await files.readFile('/tmp/Lagoon.jpg'))]).toEqual([7, 7])
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull()
+    })
+    await act(() => Promise.resolve())
+  })
+})

@@ -1,0 +1,123 @@
+// Hands a prepared picture file to the device's wallpaper service, once or, for both screens,
+// twice in a row, and says how it went. A browser has no wallpaper service: there the setter
+// says the app only previews the wallpaper.
+import type { ImageReference } from '../../app/content/records'
+import { checkImageKind, FormatError } from '../../images/pictureBytes'
+import { channelNames } from '../../platform/channelNames'
+import { MethodChannel } from '../../platform/channels'
+import { servedByHost } from '../../platform/host'
+import { debugPrint } from '../../ui/diagnostics'
+import { StateHolder } from '../../ui/StateHolder'
+
+/** Where a wallpaper goes, in the order the location dialog offers them. */
+export const wallpaperLocations = ['homeScreen', 'lockScreen', 'both'] as const
+export type WallpaperLocation = (typeof wallpaperLocations)[number]
+
+export function wallpaperLocationText(location: WallpaperLocation): string {
+  return `WallpaperLocation.${location}`
+}
+
+export type WallpaperState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'setting' }
+  | { readonly kind: 'previewOnly' }
+  | { readonly kind: 'set'; readonly message: string }
+  | { readonly kind: 'failed'; readonly message: string }
+
+export const wallpaperSetMessage = 'Wallpaper set'
+export const wallpaperErrorMessage = 'There was an error.'
+
+function sameState(a: WallpaperState, b: WallpaperState): boolean {
+  if (a.kind !== b.kind) return false
+  return !('message' in a && 'message' in b) || a.message === b.message
+}
+
+/** The plugin's location codes; both screens are two calls, one for each. */
+const homeScreenCode = 1
+const lockScreenCode = 2
+
+export interface WallpaperRequest {
+  readonly filePath: string
+  readonly wallpaperLocation: number
+}
+
+export interface WallpaperSetterOptions {
+  /** Sends one request to the wallpaper plugin and answers its result. */
+  readonly setWallpaperFromFile?: (request: WallpaperRequest) => Promise<unknown>
+  /** True where no wallpaper service exists, so the app only previews. */
+  readonly previewOnly?: () => boolean
+  readonly log?: (message: string) => void
+}
+
+function pluginCall(request: WallpaperRequest): Promise<unknown> {
+  return new MethodChannel(channelNames.wallpaper).invokeMethod('setWallpaperFromFile', {
+    filePath: request.filePath,
+    wallpaperLocation: request.wallpaperLocation,
+  })
+}
+
+export class WallpaperSetter extends StateHolder<WallpaperState> {
+  private readonly call: (request: WallpaperRequest) => Promise<unknown>
+  private readonly previewOnly: () => boolean
+  private readonly log: (message: string) => void
+
+  constructor(options: WallpaperSetterOptions = {}) {
+    super({ kind: 'idle' }, sameState)
+    this.call = options.setWallpaperFromFile ?? pluginCall
+    this.previewOnly = options.previewOnly ?? (() => !servedByHost(channelNames.wallpaper))
+    this.log = options.log ?? debugPrint
+  }
+
+  /**
+   * Sets the file as wallpaper at the location; without a location (the dialog was
+   * dismissed) nothing happens. Never rejects: every failure ends in the failed state.
+   */
+  async setWallpaper(
+    file: { readonly path: string },
+    image: ImageReference,
+    location: WallpaperLocation | undefined,
+  ): Promise<void> {
+    if (location === undefined) return
+    this.emit({ kind: 'setting' })
+    let text: string
+    try {
+      checkImageKind(image)
+      const codes = locationCodes(location)
+      if (this.previewOnly()) {
+        this.emit({ kind: 'previewOnly' })
+        return
+      }
+      text = ''
+      for (const code of codes) text = await this.setOnce(file.path, code)
+    } catch (error) {
+      this.log(error instanceof Error ? error.message : String(error))
+      text = wallpaperErrorMessage
+    }
+    this.emit(
+      text === wallpaperErrorMessage
+        ? { kind: 'failed', message: wallpaperErrorMessage }
+        : { kind: 'set', message: text },
+    )
+  }
+
+  private async setOnce(filePath: string, code: number): Promise<string> {
+    const result = await this.call({ filePath, wallpaperLocation: code })
+    if (typeof result !== 'number' || Number.isNaN(result)) {
+      throw new Error(`The wallpaper plugin answered ${JSON.stringify(result)}`)
+    }
+    return result > 0 ? wallpaperSetMessage : wallpaperErrorMessage
+  }
+}
+
+function locationCodes(location: WallpaperLocation): readonly number[] {
+  switch (location as string) {
+    case 'homeScreen':
+      return [homeScreenCode]
+    case 'lockScreen':
+      return [lockScreenCode]
+    case 'both':
+      return [homeScreenCode, lockScreenCode]
+    default:
+      throw new FormatError(`Unknown wallpaper location: ${location}`)
+  }
+}
