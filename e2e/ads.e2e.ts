@@ -177,6 +177,18 @@ describe('ads on an Android device', () => {
       )
       expect(moved[0]?.rects.at(-1)?.y).toBeCloseTo((await slot.boundingBox())?.y ?? -1, 0)
 
+      // The drawer lies over the slot: the view steps aside while it is open.
+      await current(page).getByRole('button', { name: 'Open navigation menu' }).click()
+      await until(
+        () => bridgeViews(page),
+        (views) => views[0]?.rects.at(-1)?.height === 0,
+      )
+      await page.goBack()
+      await until(
+        () => bridgeViews(page),
+        (views) => views[0]?.rects.at(-1)?.height === 50,
+      )
+
       const inits = (await bridgeCalls(page)).filter(
         (c) => c.channel === 'fb.audience.network.io' && c.method === 'init',
       )
@@ -245,6 +257,33 @@ describe('ads on an Android device', () => {
       await grid.first().dispatchEvent('click')
       await screenOf(page, 'viewer').getByRole('heading').waitFor()
       expect(await methodsOn(page, interstitialChannel)).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('stay away on an old device, while the ping still goes out', async () => {
+    const server = settingsServer()
+    const old: BridgeScript = {
+      ...android,
+      answers: {
+        ...android.answers,
+        'deviceInfo/getAndroidDeviceInfo': { version: { sdkInt: 19 } },
+      },
+    }
+    const phone = await openPhone(browser, { bridge: old, prepare: server.prepare })
+    try {
+      const { page } = phone
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
+      await eventually(
+        () => server.pings,
+        (p) => p.length === 1,
+      )
+      await tapTile(page, 'Bikini Collection 1')
+      await current(page).getByRole('heading', { name: 'Bikini Collection 1' }).waitFor()
+      expect(await current(page).locator('[data-banner-slot="empty"]').count()).toBe(1)
+      expect(await bridgeViews(page)).toEqual([])
+      expect((await bridgeCalls(page)).map((c) => c.channel)).toEqual(['deviceInfo', 'flurry'])
     } finally {
       await phone.close()
     }

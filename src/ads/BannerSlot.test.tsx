@@ -69,12 +69,7 @@ describe('the banner slot in a browser', () => {
     const text = screen.getByText(unsupportedBannerText)
     expect(getComputedStyle(text.parentElement ?? text).height).toBe('50px')
     const slot = getComputedStyle(container.querySelector('[data-banner-slot]') ?? text)
-    expect([
-      slot.borderTopWidth,
-      slot.borderTopStyle,
-      slot.borderTopColor,
-      slot.paddingTop,
-    ]).toEqual(['0.5px', 'solid', 'rgb(0, 0, 0)', '16px'])
+    expect([slot.boxShadow, slot.paddingTop]).toEqual(['inset 0 0.5px 0 black', '16px'])
   })
 
   it('is an empty box for an activity without the banner key', () => {
@@ -98,6 +93,7 @@ describe('the banner slot on a device', () => {
 
   beforeEach(() => {
     frames = []
+    viewTop = 800
     createView.mockReset().mockResolvedValue(7)
     updateView.mockReset().mockResolvedValue(undefined)
     disposeView.mockReset().mockResolvedValue(undefined)
@@ -187,21 +183,23 @@ describe('the banner slot on a device', () => {
     }
   })
 
-  it('hides the view while another screen covers this one', async () => {
-    const info = { name: 'x', canPop: false, isCurrent: true }
-    const { rerender } = render(
-      <RouteContext value={info}>
-        <BannerSlot activity={gallery1()} />
-      </RouteContext>,
+  it.each([
+    ['another screen covers this one', { isCurrent: false, covered: false }],
+    ['the drawer lies over the slot', { isCurrent: true, covered: true }],
+  ])('hides the view while %s, and brings it back', async (_, hiding) => {
+    const slotIn = ({ isCurrent, covered }: { isCurrent: boolean; covered: boolean }) => (
+      <RouteContext value={{ name: 'x', canPop: false, isCurrent }}>
+        <BannerSlot activity={gallery1()} covered={covered} />
+      </RouteContext>
     )
+    const { rerender } = render(slotIn({ isCurrent: true, covered: false }))
     await act(() => Promise.resolve())
-    rerender(
-      <RouteContext value={{ ...info, isCurrent: false }}>
-        <BannerSlot activity={gallery1()} />
-      </RouteContext>,
-    )
+    rerender(slotIn(hiding))
     act(runFrames)
     expect(updateView).toHaveBeenLastCalledWith(7, { x: 0, y: 0, width: 0, height: 0 })
+    rerender(slotIn({ isCurrent: true, covered: false }))
+    act(runFrames)
+    expect(updateView).toHaveBeenLastCalledWith(7, { x: 46, y: 800, width: 320, height: 0.5 })
   })
 
   it('keeps the slot unfilled, and ignores other calls, when the view reports an error', async () => {

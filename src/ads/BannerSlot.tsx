@@ -14,6 +14,7 @@ import {
   type ViewRect,
 } from '../platform/host'
 import { debugPrint } from '../ui/diagnostics'
+import { topHairline } from '../ui/hairline'
 import { useHolderState, useOwnedHolder } from '../ui/holderHooks'
 import { describeArguments } from './adLog'
 import { bannerManager } from './BannerManager'
@@ -23,6 +24,8 @@ export const bannerWidth = 320
 export const bannerHeight = 50
 /** An unfilled banner keeps a sliver, so the slot shows only its line and inset. */
 const unfilledHeight = 0.5
+/** The slot's top line. */
+const lineWidth = 0.5
 
 export const unsupportedBannerText = 'Banner Ads for this platform is currently not supported'
 
@@ -125,14 +128,20 @@ function useNativeBanner(
   }, [shown])
 }
 
-function NativeBanner({ placement }: { placement: BannerPlacement }): ReactElement {
+function NativeBanner({
+  placement,
+  covered,
+}: {
+  placement: BannerPlacement
+  covered: boolean
+}): ReactElement {
   const holder = useOwnedHolder(() => new BannerSlotHolder())
   const state = useHolderState(holder)
   const [loaded, setLoaded] = useState(false)
   const [element, setElement] = useState<HTMLDivElement | null>(null)
   const { isCurrent } = useRouteInfo()
 
-  useNativeBanner(element, placement, isCurrent, (method, args) => {
+  useNativeBanner(element, placement, isCurrent && !covered, (method, args) => {
     const event = bannerEventOf(method)
     if (event === undefined) return
     debugPrint(`Facebook Banner Ad: ${event} -->  ${describeArguments(args)}`)
@@ -155,8 +164,17 @@ function NativeBanner({ placement }: { placement: BannerPlacement }): ReactEleme
   )
 }
 
-/** The bottom banner area of a screen for `activity`. */
-export function BannerSlot({ activity }: { activity: Activity }): ReactElement {
+/**
+ * The bottom banner area of a screen for `activity`. `covered`: something of the screen's own
+ * lies over the slot (an open drawer); a host's view is drawn above the page, so it steps aside.
+ */
+export function BannerSlot({
+  activity,
+  covered = false,
+}: {
+  activity: Activity
+  covered?: boolean
+}): ReactElement {
   const [placement] = useState(() => bannerManager().choose(activity))
   if (placement === undefined) {
     return <Box data-banner-slot="empty" sx={{ flex: 'none', width: 0, height: 0 }} />
@@ -166,7 +184,7 @@ export function BannerSlot({ activity }: { activity: Activity }): ReactElement {
       data-banner-slot=""
       sx={{
         flex: 'none',
-        borderTop: `${String(unfilledHeight)}px solid black`,
+        ...topHairline(lineWidth, 'black'),
         pt: '16px',
         // Clear of the system bars; the slot sits at the bottom, so the top inset is the line's.
         pl: 'env(safe-area-inset-left, 0px)',
@@ -183,7 +201,7 @@ export function BannerSlot({ activity }: { activity: Activity }): ReactElement {
           <Typography variant="body2">{unsupportedBannerText}</Typography>
         </Box>
       ) : (
-        <NativeBanner placement={placement} />
+        <NativeBanner placement={placement} covered={covered} />
       )}
     </Box>
   )

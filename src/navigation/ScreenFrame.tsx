@@ -47,7 +47,7 @@ export function ScreenFrame({
             }}
           >
             <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</Box>
-            {activity.showBanner && <BannerSlot activity={activity} />}
+            {activity.showBanner && <BannerSlot activity={activity} covered={drawerOpen} />}
           </Box>
           {hasDrawer && (
             <SwipeableDrawer

@@ -6,6 +6,11 @@ export function bottomHairline(thickness: number, color: string): { boxShadow: s
   return { boxShadow: `inset 0 -${String(thickness)}px 0 ${color}` }
 }
 
+/** A line `thickness` wide along the inside of an element's top edge. */
+export function topHairline(thickness: number, color: string): { boxShadow: string } {
+  return { boxShadow: `inset 0 ${String(thickness)}px 0 ${color}` }
+}
+
 /** Draws a 1px-high element (filled with the line's colour) as a rule `thickness` thick. */
 export function hairlineRule(thickness: number): {
   height: string
