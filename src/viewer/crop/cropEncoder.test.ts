@@ -24,7 +24,12 @@ const sharpCutOut: CutOut = async (picture, rect) => {
     .ensureAlpha()
     .raw()
     .toBuffer()
-  return { rgba: new Uint8Array(data), width: area.width, height: area.height }
+  const rowBytes = area.width * 4
+  return {
+    width: area.width,
+    height: area.height,
+    rows: (from, to) => new Uint8Array(data.subarray(from * rowBytes, to * rowBytes)),
+  }
 }
 
 const nodeSteps: CropSteps = {

@@ -12,11 +12,12 @@ export interface CropRect {
   readonly height: number
 }
 
-/** The cut-out area's pixels, four bytes each (RGBA), row after row. */
+/** The cut-out area, read out in runs of rows. */
 export interface CutPicture {
-  readonly rgba: Uint8Array
   readonly width: number
   readonly height: number
+  /** Rows `from` to `to` (not included), four bytes a pixel (RGBA), in a buffer of their own. */
+  rows(from: number, to: number): Uint8Array
 }
 
 /**
@@ -71,13 +72,11 @@ export interface RowStrip {
 }
 
 export function cutStrips(cut: CutPicture, starts: readonly number[]): RowStrip[] {
-  const rowBytes = cut.width * 4
   const strips: RowStrip[] = []
   for (let i = 0; i + 1 < starts.length; i++) {
     const top = starts[i] ?? 0
-    const from = Math.max(top - 1, 0)
     strips.push({
-      rgba: cut.rgba.slice(from * rowBytes, (starts[i + 1] ?? 0) * rowBytes),
+      rgba: cut.rows(Math.max(top - 1, 0), starts[i + 1] ?? 0),
       width: cut.width,
       withRowAbove: top > 0,
       first: i === 0,

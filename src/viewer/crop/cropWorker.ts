@@ -4,31 +4,30 @@ import { clampCropRect, type CropRect, type CutPicture } from './cropSteps'
 import { answerCropRequest, type CropSteps, type CropWorkerRequest } from './cropWorkers'
 
 async function cutOut(picture: Uint8Array, rect: CropRect): Promise<CutPicture> {
-  const bitmap = await createImageBitmap(new Blob([picture as Uint8Array<ArrayBuffer>]))
+  // Turned as its orientation tag says, as the crop view shows it.
+  const bitmap = await createImageBitmap(new Blob([picture as Uint8Array<ArrayBuffer>]), {
+    imageOrientation: 'from-image',
+  })
+  const area = clampCropRect(rect, bitmap)
+  // Read on the CPU: a canvas kept in memory saves the copies back from the GPU.
+  const context = new OffscreenCanvas(area.width, area.height).getContext('2d', {
+    willReadFrequently: true,
+  })
   try {
-    const area = clampCropRect(rect, bitmap)
-    const canvas = new OffscreenCanvas(area.width, area.height)
-    // Read once on the CPU: a canvas kept in memory saves the copy back from the GPU.
-    const context = canvas.getContext('2d', { willReadFrequently: true })
     if (!context) throw new Error('No 2D canvas in the worker')
     // Transparent parts come out on white, as the crop view shows them.
     context.fillStyle = '#fff'
     context.fillRect(0, 0, area.width, area.height)
-    context.drawImage(
-      bitmap,
-      area.x,
-      area.y,
-      area.width,
-      area.height,
-      0,
-      0,
-      area.width,
-      area.height,
-    )
-    const { data } = context.getImageData(0, 0, area.width, area.height)
-    return { rgba: new Uint8Array(data.buffer), width: area.width, height: area.height }
+    const { x, y, width, height } = area
+    context.drawImage(bitmap, x, y, width, height, 0, 0, width, height)
   } finally {
     bitmap.close()
+  }
+  return {
+    width: area.width,
+    height: area.height,
+    rows: (from, to) =>
+      new Uint8Array(context.getImageData(0, from, area.width, to - from).data.buffer),
   }
 }
 

@@ -1,11 +1,12 @@
-// A page that runs the crop encoder with its real workers, for bench/cropEncode.ts. It is
-// built on its own, never as part of the app.
+// A page that runs the crop encoder with its real workers, for the encoder's browser check and
+// bench/cropEncode.ts (both drive it through ../cropHarness.ts). It is built on its own, never
+// as part of the app.
 import {
   browserCropWorker,
   encodeCropAsPng,
   type CropRect,
-} from '../../src/viewer/crop/cropEncoder'
-import { CropWorkerPool } from '../../src/viewer/crop/cropWorkers'
+} from '../../../src/viewer/crop/cropEncoder'
+import { CropWorkerPool } from '../../../src/viewer/crop/cropWorkers'
 
 export interface CropRun {
   readonly encodeMs: number

@@ -1,0 +1,107 @@
+// The crop encoder in Chromium with its real workers: the browser's decoder and zlib, strips
+// compressed apart and joined. The file must be the picture's area, pixel for pixel.
+import { readFile } from 'node:fs/promises'
+import type { Browser } from 'playwright-core'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser } from './support/chromium'
+import {
+  compareWithPicture,
+  openCropHarness,
+  serveCropHarness,
+  type CropHarness,
+} from './support/cropHarness'
+import type { ServedBuild } from './support/servedBuild'
+
+let served: ServedBuild
+let browser: Browser
+let harness: CropHarness
+let wallpaper: Uint8Array
+
+beforeAll(async () => {
+  served = await serveCropHarness('dist/e2e-crop')
+  browser = await launchBrowser()
+  harness = await openCropHarness(browser, served)
+  const jpeg = await readFile(
+    'public/downloaded_assets/photogallery_1625812261_1b994a88d1/file_1625812262519.jpg',
+  )
+  // As a PNG, every decoder gives the same pixels, so the comparison can be exact.
+  wallpaper = new Uint8Array(await sharp(jpeg).png().toBuffer())
+})
+afterAll(async () => {
+  await harness.close()
+  await browser.close()
+  await served.close()
+})
+
+/** 300×200 stored, with a tag that turns it upright to 200×300. */
+async function turnedPicture(): Promise<Uint8Array> {
+  const rgb = Buffer.alloc(300 * 200 * 3)
+  for (let i = 0; i < rgb.length; i++) rgb[i] = (i % 900) / 4 + (i % 3) * 20
+  const picture = sharp(rgb, { raw: { width: 300, height: 200, channels: 3 } })
+  return new Uint8Array(
+    await picture.jpeg({ quality: 95 }).withMetadata({ orientation: 6 }).toBuffer(),
+  )
+}
+
+/** Opaque on the left, fully transparent on the right. */
+async function halfTransparentPicture(): Promise<Uint8Array> {
+  const rgba = Buffer.alloc(64 * 64 * 4)
+  for (let i = 0; i < 64 * 64; i++) rgba.set([i % 256, 40, 200, i % 64 < 32 ? 255 : 0], i * 4)
+  return new Uint8Array(
+    await sharp(rgba, { raw: { width: 64, height: 64, channels: 4 } })
+      .png()
+      .toBuffer(),
+  )
+}
+
+describe('the crop encoder in Chromium', () => {
+  it.each<
+    [
+      string,
+      () => Promise<Uint8Array> | Uint8Array,
+      { x: number; y: number; width: number; height: number },
+      number,
+    ]
+  >([
+    [
+      'the whole picture in four strips',
+      () => wallpaper,
+      { x: 0, y: 0, width: 1080, height: 2340 },
+      4,
+    ],
+    [
+      'the whole picture on one worker',
+      () => wallpaper,
+      { x: 0, y: 0, width: 1080, height: 2340 },
+      1,
+    ],
+    [
+      'an inner area in two strips',
+      () => wallpaper,
+      { x: 133, y: 411, width: 777, height: 1500 },
+      2,
+    ],
+    [
+      'an area of a picture turned upright',
+      turnedPicture,
+      { x: 10, y: 20, width: 150, height: 250 },
+      1,
+    ],
+    [
+      'transparent parts on white',
+      halfTransparentPicture,
+      { x: 0, y: 0, width: 64, height: 64 },
+      1,
+    ],
+  ])('encodes %s as the same pixels', async (_, make, rect, workers) => {
+    const picture = await make()
+    const { file } = await harness.crop(picture, rect, workers)
+    expect(await compareWithPicture(file, picture, rect)).toEqual({
+      width: rect.width,
+      height: rect.height,
+      differing: 0,
+      largest: 0,
+    })
+  })
+})
