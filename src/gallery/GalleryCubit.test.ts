@@ -263,6 +263,90 @@ describe('the gallery cubit', () => {
     expect(cubit).toMatchObject({ hasMore: false, pageIndex: 1, nextPageToken: undefined })
   })
 
+  describe('a first page and a further page at the same time', () => {
+    // Pages 0 and 1 are shown; a further page (2) is asked for while a refresh or a load runs.
+    /** `answers` answer the requests after those two, in the order they are made. */
+    async function twoPagesShown(...answers: Promise<Outcome>[]) {
+      const { cubit, pages, kinds, states, connection } = await loadedHarness(
+        page('second', 8, 't2'),
+        ...answers,
+        page('after', 8),
+      )
+      await cubit.loadMore()
+      states.length = 0
+      return { cubit, pages, kinds, connection }
+    }
+
+    it.each([
+      ['refresh', 'the further page arrives last', 'refreshing', false],
+      ['refresh', 'the fresh first page arrives last', 'refreshing', true],
+      ['load', 'the further page arrives last', 'loading', false],
+    ] as const)(
+      'a further page asked for before a %s is dropped (%s)',
+      async (operation, _order, first, freshLast) => {
+        const further = gate<Outcome>()
+        const fresh = gate<Outcome>()
+        const { cubit, pages, kinds } = await twoPagesShown(further.promise, fresh.promise)
+
+        const more = cubit.loadMore()
+        const reload = cubit[operation]()
+        if (freshLast) {
+          further.open(page('third', 8, 't3'))
+          await settled()
+          fresh.open(page('fresh', 8, 'f1'))
+        } else {
+          fresh.open(page('fresh', 8, 'f1'))
+          await settled()
+          further.open(page('third', 8, 't3'))
+        }
+        await Promise.all([more, reload])
+
+        expect(kinds()).toEqual(['loadingMore', first, 'loaded'])
+        expect(cubit.pictures.map((picture) => picture.name)).toEqual(
+          picturesNamed('fresh', 8).map((picture) => picture.name),
+        )
+        expect(cubit).toMatchObject({ pageIndex: 0, nextPageToken: 'f1', hasMore: true })
+        // Paging goes on from the fresh first page.
+        await cubit.loadMore()
+        expect(pages.requests.at(-1)).toEqual({ pageIndex: 1, pageSize: 8, pageToken: 'f1' })
+      },
+    )
+
+    it('a further page asked for while a refresh runs is dropped once the refresh lands', async () => {
+      const further = gate<Outcome>()
+      const fresh = gate<Outcome>()
+      const { cubit, kinds } = await twoPagesShown(fresh.promise, further.promise)
+
+      // The refresh asks first, so the fresh page answers the first of the two requests.
+      const reload = cubit.refresh()
+      const more = cubit.loadMore()
+      fresh.open(page('fresh', 8, 'f1'))
+      await settled()
+      further.open(page('third', 8, 't3'))
+      await Promise.all([more, reload])
+
+      expect(kinds()).toEqual(['refreshing', 'loadingMore', 'loaded'])
+      expect(cubit.pictures).toHaveLength(8)
+      expect(cubit).toMatchObject({ pageIndex: 0, nextPageToken: 'f1' })
+    })
+
+    it('a further page that fails after a refresh tells nothing and starts no watch', async () => {
+      const further = gate<Outcome>()
+      const { cubit, connection, kinds } = await twoPagesShown(
+        further.promise,
+        Promise.resolve(page('fresh', 8, 'f1')),
+      )
+
+      const more = cubit.loadMore()
+      await cubit.refresh()
+      further.open(new NetworkFailure())
+      await more
+
+      expect(kinds()).toEqual(['loadingMore', 'refreshing', 'loaded'])
+      expect(connection.watching).toBe(false)
+    })
+  })
+
   describe('failures', () => {
     const texts = { network: networkFailureMessage, generic: genericFailureMessage }
 

@@ -43,6 +43,9 @@ export class GalleryCubit extends StateHolder<GalleryState> {
   private token: string | undefined
   private index = 0
   private more = true
+  // Counts the first pages started and landed. A further page asked for before the latest of
+  // these continues a list that is no longer shown: appended, it would skip or repeat pages.
+  private firstPageEvents = 0
   private connectionWatch: (() => void) | undefined
 
   constructor(
@@ -102,6 +105,8 @@ export class GalleryCubit extends StateHolder<GalleryState> {
     if (this.token === undefined && this.index !== 0 && !this.more) return
     if (this.source instanceof AssetPageSource) return
     this.emit(new GalleryLoadingMore(this.fetched))
+    const askedAfter = this.firstPageEvents
+    const overtaken = (): boolean => this.firstPageEvents !== askedAfter
     let page: Page<Picture> | undefined
     try {
       page = await this.source.fetchPage({
@@ -110,13 +115,13 @@ export class GalleryCubit extends StateHolder<GalleryState> {
         pageToken: this.token,
       })
     } catch (error) {
-      if (this.closedMeanwhile()) return
+      if (this.closedMeanwhile() || overtaken()) return
       const { title, message } = this.describe(error)
       this.emit(new GalleryLoadMoreError(title, message, this.fetched))
       if (isNetworkFailure(error)) this.watchConnection()
       return
     }
-    if (this.closedMeanwhile()) return
+    if (this.closedMeanwhile() || overtaken()) return
     // A source may answer a further page with nothing at all: an empty page, the end of paging.
     const items = page?.items ?? []
     if (items.length < this.pageSize) this.more = false
@@ -136,12 +141,14 @@ export class GalleryCubit extends StateHolder<GalleryState> {
   private async firstPage(): Promise<void> {
     this.index = 0
     this.more = true
+    this.firstPageEvents += 1
     const page = await this.source.fetchPage({
       pageIndex: 0,
       pageSize: this.pageSize,
       pageToken: undefined,
     })
     if (this.closedMeanwhile()) return
+    this.firstPageEvents += 1
     this.fetched = page?.items ?? []
     this.token = page?.next?.token
     if (this.fetched.length === 0) {
