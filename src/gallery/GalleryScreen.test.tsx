@@ -96,6 +96,48 @@ describe('the gallery screen', () => {
     expect(within(screen.getByRole('list')).getAllByRole('button')).toHaveLength(10)
   })
 
+  describe('a grid shorter than its viewport', () => {
+    /** Lays the grid out as two columns of rows 208 px high in a viewport of the given height. */
+    function layOut(viewport: number) {
+      const inGrid = (element: HTMLElement) => element.dataset.testid === 'picture-grid'
+      vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return inGrid(this) ? viewport : 0
+      })
+      vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        return inGrid(this) ? Math.ceil(this.querySelectorAll('li').length / 2) * 208 : 0
+      })
+    }
+
+    it.each([
+      ['fills an 859 px screen with a second page', 859, [8, 8, 8], 2],
+      ['asks for nothing when the first page fills the screen', 800, [8, 8], 1],
+      ['keeps asking until the screen is full', 1800, [8, 8, 8, 8], 3],
+      ['stops after a short page', 4000, [8, 3, 8], 2],
+    ])('%s', async (_case, viewport, pageSizes, requests) => {
+      layOut(viewport)
+      let from = 0
+      const source = scriptedSource(
+        pageSizes.map((size, i) => {
+          const page = { items: pictures(size, from), next: { token: `p${String(i + 1)}` } }
+          from += size
+          return page
+        }),
+      )
+      const { cubit } = show(source)
+      await act(() => cubit.load())
+      await vi.waitFor(() => expect(source.requests).toBe(requests))
+      // The scripted pages answer at once: one more turn shows whether a request follows.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      expect(source.requests).toBe(requests)
+      const shown = pageSizes.slice(0, requests).reduce((sum, size) => sum + size, 0)
+      expect(within(screen.getByRole('list')).getAllByRole('button')).toHaveLength(shown)
+    })
+  })
+
   it('tells of a failed further page in the error colours, then offers a refresh once back online', async () => {
     const { cubit, connection } = show(
       scriptedSource([

@@ -15,7 +15,7 @@ import { createCloudPageSource } from './cloudPageSource'
 import { createGalleryCubit, type GalleryCubit } from './GalleryCubit'
 import type { GalleryState } from './galleryStates'
 import { GalleryMessageCard } from './GalleryMessageCard'
-import { shouldPaginate } from './paginationTrigger'
+import { leavesViewportUnfilled, shouldPaginate } from './paginationTrigger'
 import { PictureTile } from './PictureTile'
 
 const gridSpacing = 4
@@ -169,6 +169,16 @@ function GalleryContent({
         return
     }
   })
+
+  // A first page that fits the screen cannot be scrolled to its end: ask for the next one
+  // (the state holder's guards decide) until the grid fills its screen or the pages run out.
+  useEffect(() => {
+    if (state.kind !== 'loaded' && state.kind !== 'loadedMore') return
+    const grid = scroller.current
+    if (grid === null || !cubit.hasMore) return
+    const extent = { contentHeight: grid.scrollHeight, viewportHeight: grid.clientHeight }
+    if (leavesViewportUnfilled(extent)) void cubit.loadMore()
+  }, [cubit, scroller, state])
 
   switch (state.kind) {
     case 'initial':

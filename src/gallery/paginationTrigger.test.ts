@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shouldPaginate } from './paginationTrigger'
+import { leavesViewportUnfilled, shouldPaginate } from './paginationTrigger'
 
 describe('the pagination trigger', () => {
   it.each([
@@ -11,5 +11,17 @@ describe('the pagination trigger', () => {
     ['beyond the end (overscroll)', 1040, 1000, false],
   ])('%s → %s', (_, offset, previousOffset, expected) => {
     expect(shouldPaginate({ offset, maxOffset: 1000, previousOffset })).toBe(expected)
+  })
+})
+
+describe('a grid too short to scroll', () => {
+  it.each([
+    ['8 tiles in an 859 px grid', 828, 859, true],
+    ['content exactly the viewport', 859, 859, true],
+    ['a fraction of a pixel to scroll', 859.5, 859, true],
+    ['a few pixels to scroll', 865, 859, false],
+    ['a grid not laid out', 0, 0, false],
+  ])('%s → %s', (_, contentHeight, viewportHeight, expected) => {
+    expect(leavesViewportUnfilled({ contentHeight, viewportHeight })).toBe(expected)
   })
 })
