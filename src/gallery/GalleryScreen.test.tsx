@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react'
+import { act, fireEvent, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it, vi } from 'vitest'
 import { gallery1 } from '../app/content/configuration'
@@ -181,5 +181,17 @@ describe('the gallery screen', () => {
     await act(() => cubit.load())
     await userEvent.click(screen.getByRole('button', { name: 'picture 2' }))
     await vi.waitFor(() => expect(stack()).toEqual(['/dashboard_1625763448_efa5a8af33', 'viewer']))
+  })
+
+  it('opens one viewer for taps that come while one is opening', async () => {
+    const { cubit, stack } = show(scriptedSource([{ items: pictures(4) }]))
+    await act(() => cubit.load())
+    const tile = screen.getByRole('button', { name: 'picture 2' })
+    fireEvent.click(tile)
+    fireEvent.click(tile)
+    fireEvent.click(screen.getByRole('button', { name: 'picture 3' }))
+    await vi.waitFor(() => expect(stack()).toContain('viewer'))
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+    expect(stack()).toEqual(['/dashboard_1625763448_efa5a8af33', 'viewer'])
   })
 })

@@ -20,12 +20,18 @@ import { PictureTile } from './PictureTile'
 
 const gridSpacing = 4
 
+export const viewerUnavailableMessage = 'The picture could not be opened. Is the device online?'
+
 // The viewer is a chunk of its own, fetched when a gallery opens so that it is there by the
 // time a picture is tapped; the dashboard loads without it.
 type ViewerModule = typeof import('../viewer/PhotoViewerPage')
 let viewerModule: Promise<ViewerModule> | undefined
 function loadViewer(): Promise<ViewerModule> {
-  viewerModule ??= import('../viewer/PhotoViewerPage')
+  viewerModule ??= import('../viewer/PhotoViewerPage').catch((error: unknown) => {
+    // A fetch that failed (offline, say) is forgotten, so that the next tap fetches again.
+    viewerModule = undefined
+    throw error
+  })
   return viewerModule
 }
 
@@ -39,36 +45,70 @@ function PictureGrid({
   cubit,
   scroller,
   loadingMore,
+  onViewerUnavailable,
 }: {
   gallery: GalleryActivity
   pictures: readonly Picture[]
   cubit: GalleryCubit
   scroller: RefObject<HTMLDivElement | null>
   loadingMore: boolean
+  /** Told when a tap cannot open the viewer because its code cannot be fetched. */
+  onViewerUnavailable: () => void
 }): ReactElement {
   const navigator = useNavigator()
   const previousOffset = useRef(0)
+  const opening = useRef(false)
 
   const open = useCallback(
     (index: number) => {
+      // One opening at a time: taps while the viewer's code loads or its picture flies in
+      // would each push a viewer of their own.
+      if (opening.current) return
+      opening.current = true
+      const finish = (): void => {
+        opening.current = false
+      }
       const source = scroller.current?.querySelector<HTMLElement>(
         `[data-shared-tag="${String(index)}"]`,
       )
-      // The viewer gets the list this grid shows; for a cloud gallery, the pages loaded so far.
-      void navigationGate().open(gallery, () => {
-        void loadViewer().then(({ PhotoViewerPage }) => {
-          openWithFlight(source ?? null, String(index), () => {
-            navigator.push({
-              name: 'viewer',
-              build: () => (
-                <PhotoViewerPage pictures={pictures} initialIndex={index} gallery={gallery} />
-              ),
-            })
+      const showViewer = async (): Promise<void> => {
+        let viewer: ViewerModule
+        try {
+          viewer = await loadViewer()
+        } catch (error) {
+          debugPrint(String(error))
+          onViewerUnavailable()
+          return
+        }
+        const { PhotoViewerPage } = viewer
+        await openWithFlight(source ?? null, String(index), () => {
+          navigator.push({
+            name: 'viewer',
+            build: () => (
+              // The viewer gets the list this grid shows; for a cloud gallery, the pages so far.
+              <PhotoViewerPage pictures={pictures} initialIndex={index} gallery={gallery} />
+            ),
           })
         })
-      })
+      }
+      let proceeded = false
+      void navigationGate()
+        .open(gallery, () => {
+          proceeded = true
+          void showViewer().finally(finish)
+        })
+        .then(
+          () => {
+            // A hook (an ad) took the opening over; it proceeds later, or not at all.
+            if (!proceeded) finish()
+          },
+          (error: unknown) => {
+            finish()
+            throw error
+          },
+        )
     },
-    [gallery, navigator, pictures, scroller],
+    [gallery, navigator, onViewerUnavailable, pictures, scroller],
   )
 
   return (
@@ -141,6 +181,24 @@ function GalleryContent({
 }): ReactElement {
   const state = useHolderState(cubit)
   const theme = useTheme()
+  const showSnackbar = snackbars.show
+  const showFailure = useCallback(
+    (text: string) => {
+      showSnackbar({
+        text,
+        durationMs: 4000,
+        style: {
+          ...theme.typography.subtitle1,
+          color: theme.palette.error.contrastText,
+          backgroundColor: theme.palette.error.main,
+        },
+      })
+    },
+    [showSnackbar, theme],
+  )
+  const viewerUnavailable = useCallback(() => {
+    showFailure(viewerUnavailableMessage)
+  }, [showFailure])
 
   useHolderListener(cubit, (next: GalleryState) => {
     switch (next.kind) {
@@ -148,15 +206,7 @@ function GalleryContent({
         jumpToTop(scroller.current)
         return
       case 'loadMoreError':
-        snackbars.show({
-          text: next.message,
-          durationMs: 4000,
-          style: {
-            ...theme.typography.subtitle1,
-            color: theme.palette.error.contrastText,
-            backgroundColor: theme.palette.error.main,
-          },
-        })
+        showFailure(next.message)
         return
       case 'connectionRestored':
         snackbars.show({
@@ -210,6 +260,7 @@ function GalleryContent({
           cubit={cubit}
           scroller={scroller}
           loadingMore={state.kind === 'loadingMore'}
+          onViewerUnavailable={viewerUnavailable}
         />
       )
     default:
@@ -249,7 +300,8 @@ export function GalleryScreen({ activity }: { activity: GalleryActivity }): Reac
   // Each build of the screen itself loads the first page; state changes only redraw the content.
   useEffect(() => {
     void cubit.load()
-    void loadViewer()
+    // Only a head start: a failed fetch is tried again at the tap, which tells the user.
+    loadViewer().catch(() => undefined)
   }, [cubit])
 
   return (

@@ -25,15 +25,22 @@ async function decoded(element: HTMLElement): Promise<void> {
   ])
 }
 
-/** Runs `open` (which shows the new screen) so that `source` flies to its twin tagged `tag`. */
-export function openWithFlight(source: HTMLElement | null, tag: string, open: () => void): void {
+/**
+ * Runs `open` (which shows the new screen) so that `source` flies to its twin tagged `tag`.
+ * Resolves once `open` has run; rejects only when `open` throws.
+ */
+export function openWithFlight(
+  source: HTMLElement | null,
+  tag: string,
+  open: () => void,
+): Promise<void> {
   if (
     source === null ||
     typeof document.startViewTransition !== 'function' ||
     prefersLessMotion()
   ) {
     open()
-    return
+    return Promise.resolve()
   }
   source.style.viewTransitionName = flightName
   let target: HTMLElement | null = null
@@ -46,7 +53,13 @@ export function openWithFlight(source: HTMLElement | null, tag: string, open: ()
       await decoded(target)
     }
   })
-  void transition.finished.finally(() => {
-    if (target !== null) target.style.viewTransitionName = ''
-  })
+  // A transition the browser skips (another one started, the page was hidden) still opens the
+  // screen; only the flight is lost, which is no error. A failing `open` is told once, below.
+  transition.ready.catch(() => undefined)
+  transition.finished
+    .catch(() => undefined)
+    .finally(() => {
+      if (target !== null) target.style.viewTransitionName = ''
+    })
+  return transition.updateCallbackDone
 }
