@@ -3,7 +3,7 @@
 import { Box, CircularProgress, useTheme } from '@mui/material'
 import { useCallback, useEffect, useRef, type ReactElement, type RefObject } from 'react'
 import type { GalleryActivity, Picture } from '../app/content/records'
-import { useNavigator } from '../app/navigator/navigatorContext'
+import { useNavigator, useRouteInfo } from '../app/navigator/navigatorContext'
 import { ActivityScreen } from '../navigation/ActivityScreen'
 import { navigationGate } from '../navigation/navigationGate'
 import { debugPrint, developerLog } from '../ui/diagnostics'
@@ -11,7 +11,9 @@ import { useHolderListener, useHolderState, useOwnedHolder } from '../ui/holderH
 import { PullToRefresh } from '../ui/PullToRefresh'
 import { openWithFlight } from '../ui/sharedElementFlight'
 import { useSnackbarQueue, type SnackbarQueue } from '../ui/snackbars'
+import { retryFailedImages } from '../images/imageLoading'
 import { createCloudPageSource } from './cloudPageSource'
+import { connectionMonitor } from './connectionMonitor'
 import { createGalleryCubit, type GalleryCubit } from './GalleryCubit'
 import type { GalleryState } from './galleryStates'
 import { GalleryMessageCard } from './GalleryMessageCard'
@@ -209,6 +211,7 @@ function GalleryContent({
         showFailure(next.message)
         return
       case 'connectionRestored':
+        retryFailedImages()
         snackbars.show({
           text: 'Network connection restored',
           durationMs: 20000,
@@ -284,6 +287,15 @@ export function GalleryView({
 }): ReactElement {
   const snackbars = useSnackbarQueue()
   const scroller = useRef<HTMLDivElement>(null)
+
+  // Pictures that failed try again when the grid is shown again, back from the viewer.
+  const { isCurrent } = useRouteInfo()
+  const wasCurrent = useRef(isCurrent)
+  useEffect(() => {
+    if (isCurrent && !wasCurrent.current) retryFailedImages()
+    wasCurrent.current = isCurrent
+  }, [isCurrent])
+
   return (
     <>
       <GalleryContent gallery={activity} cubit={cubit} snackbars={snackbars} scroller={scroller} />
@@ -295,6 +307,18 @@ export function GalleryView({
 export function GalleryScreen({ activity }: { activity: GalleryActivity }): ReactElement {
   const cubit = useOwnedHolder(() =>
     createGalleryCubit(activity.source, { cloud: createCloudPageSource }),
+  )
+
+  // Pictures that failed (here, or in the viewer over this screen) try again once the
+  // device is back on a network.
+  useEffect(
+    () =>
+      connectionMonitor()
+        .connectionChanges()
+        .subscribe((type) => {
+          if (type !== 'none') retryFailedImages()
+        }),
+    [],
   )
 
   // Each build of the screen itself loads the first page; state changes only redraw the content.

@@ -1,12 +1,42 @@
 // One grid cell: the picture covering the square, a progress ring while it loads, the error
-// symbol when it cannot be shown. A tap opens the viewer on it.
+// symbol when it cannot be shown (tried again when the cell is scrolled back into view). A tap
+// opens the viewer on it.
 import { Box, ButtonBase, CircularProgress } from '@mui/material'
-import { memo, type ReactElement } from 'react'
+import { memo, useEffect, useRef, type ReactElement, type RefObject } from 'react'
 import type { Picture } from '../app/content/records'
 import { AppIcon } from '../ui/AppIcon'
 import { materialIcon } from '../ui/icons'
 import { materialCodePoints } from '../ui/materialIcons'
 import { useImageUrl } from '../images/imageLoading'
+
+/** Calls `retry` each time the element comes back into view after it was out of it. */
+function useRetryWhenShownAgain(
+  element: RefObject<Element | null>,
+  retry: (() => void) | undefined,
+): void {
+  useEffect(() => {
+    const target = element.current
+    if (retry === undefined || target === null || typeof IntersectionObserver === 'undefined') {
+      return undefined
+    }
+    // The first report tells where the element is now; only a return into view counts.
+    let wasOut = false
+    const observer = new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) {
+          wasOut = true
+        } else if (wasOut) {
+          wasOut = false
+          retry()
+        }
+      }
+    })
+    observer.observe(target)
+    return () => {
+      observer.disconnect()
+    }
+  }, [element, retry])
+}
 
 export const PictureTile = memo(function PictureTile({
   picture,
@@ -18,8 +48,11 @@ export const PictureTile = memo(function PictureTile({
   onOpen: (index: number) => void
 }): ReactElement {
   const load = useImageUrl(picture.image, 'grid')
+  const tile = useRef<HTMLButtonElement>(null)
+  useRetryWhenShownAgain(tile, load.status === 'error' ? load.retry : undefined)
   return (
     <ButtonBase
+      ref={tile}
       focusRipple
       aria-label={picture.name}
       onClick={() => onOpen(index)}

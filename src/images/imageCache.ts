@@ -236,7 +236,7 @@ async function readBody(
 }
 
 /** Decodes the picture as an <img> would, so what passes here is what the views can show. */
-function browserDecode(objectUrl: string): Promise<void> {
+export function browserDecode(objectUrl: string): Promise<void> {
   // A page without an image decoder (a test's DOM) has nothing to check with.
   if (typeof Image === 'undefined' || !('decode' in HTMLImageElement.prototype)) {
     return Promise.resolve()

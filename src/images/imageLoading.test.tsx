@@ -1,14 +1,32 @@
-import { renderHook, waitFor } from '@testing-library/react'
+import { act, renderHook, waitFor } from '@testing-library/react'
 import { StrictMode } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ImageReference } from '../app/content/records'
 import { memoryImageStore } from '../platform/imageStore'
 import { cachedNetworkImage, ImageCache, setImageCacheForTesting } from './imageCache'
-import { assetUrl, type ImageLoad, useImageUrl } from './imageLoading'
+import {
+  AssetImages,
+  assetUrl,
+  type ImageLoad,
+  retryFailedImages,
+  setAssetImagesForTesting,
+  useImageUrl,
+} from './imageLoading'
 
 afterEach(() => {
   setImageCacheForTesting(null)
+  setAssetImagesForTesting(null)
 })
+
+/** Bundled pictures whose n-th fetch ends as the n-th outcome (an Error fails it). */
+function bundleWith(...outcomes: (Error | undefined)[]) {
+  const decode = vi.fn((_url: string) => {
+    const outcome = outcomes[decode.mock.calls.length - 1]
+    return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve()
+  })
+  setAssetImagesForTesting(new AssetImages(decode))
+  return decode
+}
 
 /** Puts a cache in place over a memory store and the server given. */
 function serveWith(server: () => Promise<Response>) {
@@ -42,11 +60,17 @@ function track(image: ImageReference) {
 }
 
 describe('image loading', () => {
-  it('shows a bundled picture at once', () => {
+  it('loads a bundled picture as a file: loading, then ready, and at once the next time', async () => {
     const fetch = serveWith(() => Promise.resolve(picture()))
+    const decode = bundleWith()
     const image: ImageReference = { kind: 'asset', path: 'pictures/summer/01.jpg' }
-    const { seen } = track(image)
-    expect(seen[0]).toEqual({ status: 'ready', url: assetUrl(image.path, 'grid') })
+    const url = assetUrl(image.path, 'grid')
+    const { hook, seen } = track(image)
+
+    expect(seen[0]).toEqual({ status: 'loading', received: 0, total: undefined })
+    await waitFor(() => expect(hook.result.current).toEqual({ status: 'ready', url }))
+    expect(track(image).seen[0]).toEqual({ status: 'ready', url })
+    expect(decode.mock.calls).toEqual([[url]])
     expect(fetch).not.toHaveBeenCalled()
   })
 
@@ -103,5 +127,48 @@ describe('image loading', () => {
     rerender({ image: cachedNetworkImage('') })
     expect(result.current).toEqual({ status: 'loading', received: 0, total: undefined })
     await waitFor(() => expect(result.current.status).toBe('error'))
+  })
+
+  describe('a picture that failed', () => {
+    const bundled: ImageReference = { kind: 'asset', path: 'pictures/summer/02.jpg' }
+    const network = cachedNetworkImage('https://pictures.example/e.jpg')
+    /** Fails the first load of the picture, then serves it; counts the loads. */
+    function failOnce(image: ImageReference): () => number {
+      if (image.kind === 'asset') {
+        const decode = bundleWith(new Error('offline'))
+        return () => decode.mock.calls.length
+      }
+      let calls = 0
+      const fetch = serveWith(() =>
+        calls++ === 0
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : Promise.resolve(picture()),
+      )
+      return () => fetch.mock.calls.length
+    }
+
+    const connectionBack = () => retryFailedImages()
+    const shownAgain = (load: ImageLoad) => load.status === 'error' && load.retry()
+    it.each([
+      ['bundled', 'the connection is back', bundled, connectionBack],
+      ['network', 'the connection is back', network, connectionBack],
+      ['bundled', 'it is shown again', bundled, shownAgain],
+      ['network', 'it is shown again', network, shownAgain],
+    ])('a %s picture loads again when %s', async (_kind, _when, image, tryAgain) => {
+      const loads = failOnce(image)
+      const { hook } = track(image)
+      await waitFor(() => expect(hook.result.current.status).toBe('error'))
+      // Nothing tries again by itself: a picture that cannot be had is not fetched in a loop.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      expect(loads()).toBe(1)
+
+      act(() => {
+        tryAgain(hook.result.current)
+      })
+
+      expect(hook.result.current.status).toBe('loading')
+      await waitFor(() => expect(hook.result.current.status).toBe('ready'))
+      expect(loads()).toBe(2)
+    })
   })
 })

@@ -4,8 +4,8 @@
 import { flushSync } from 'react-dom'
 
 const flightName = 'shared-element'
-/** How long the new screen may take to decode its picture before the flight starts anyway. */
-const decodeWaitMs = 300
+/** How long the new screen may take to show and decode its picture before the flight starts anyway. */
+const arrivalWaitMs = 300
 
 function prefersLessMotion(): boolean {
   return window.matchMedia('(prefers-reduced-motion: reduce)').matches
@@ -17,12 +17,29 @@ function topScreenElement(tag: string): HTMLElement | null {
   )
 }
 
-async function decoded(element: HTMLElement): Promise<void> {
+/** The new screen's twin of the picture once it is drawn, or null if it is not by `deadline`. */
+function arrival(tag: string, deadline: Promise<void>): Promise<HTMLElement | null> {
+  const drawn = topScreenElement(tag)
+  if (drawn !== null) return Promise.resolve(drawn)
+  // A picture still loading is drawn a moment later.
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      const found = topScreenElement(tag)
+      if (found === null) return
+      observer.disconnect()
+      resolve(found)
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
+    void deadline.then(() => {
+      observer.disconnect()
+      resolve(topScreenElement(tag))
+    })
+  })
+}
+
+async function decoded(element: HTMLElement, deadline: Promise<void>): Promise<void> {
   if (!(element instanceof HTMLImageElement)) return
-  await Promise.race([
-    element.decode().catch(() => undefined),
-    new Promise((resolve) => setTimeout(resolve, decodeWaitMs)),
-  ])
+  await Promise.race([element.decode().catch(() => undefined), deadline])
 }
 
 /**
@@ -46,11 +63,12 @@ export function openWithFlight(
   let target: HTMLElement | null = null
   const transition = document.startViewTransition(async () => {
     source.style.viewTransitionName = ''
+    const deadline = new Promise<void>((resolve) => setTimeout(resolve, arrivalWaitMs))
     flushSync(open)
-    target = topScreenElement(tag)
+    target = await arrival(tag, deadline)
     if (target !== null) {
       target.style.viewTransitionName = flightName
-      await decoded(target)
+      await decoded(target, deadline)
     }
   })
   // A transition the browser skips (another one started, the page was hidden) still opens the

@@ -3,7 +3,7 @@
 // re-renders during a gesture.
 import ErrorIcon from '@mui/icons-material/Error'
 import { Box, CircularProgress } from '@mui/material'
-import { useLayoutEffect, useRef, useState, type ReactElement } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react'
 import type { Picture } from '../app/content/records'
 import { useImageUrl } from '../images/imageLoading'
 import { containedScale, pageSpacing, type Size } from './zoomGeometry'
@@ -55,6 +55,14 @@ export function PagePicture({
   const natural = own?.natural
   const failed = load.status === 'error' || own?.failed === true
   const element = useRef<HTMLImageElement>(null)
+
+  // A picture that failed tries again when it is swiped back into view.
+  const retry = load.status === 'error' ? load.retry : undefined
+  const wasCurrent = useRef(current)
+  useEffect(() => {
+    if (current && !wasCurrent.current) retry?.()
+    wasCurrent.current = current
+  }, [current, retry])
 
   useLayoutEffect(() => {
     const img = element.current
