@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { gallery1 } from '../app/content/configuration'
 import type { Picture } from '../app/content/records'
 import { NetworkFailure } from '../platform/networkFailure'
@@ -53,6 +53,12 @@ function show(source: GalleryPageSource, connection = watch()) {
   const view = renderInApp(<GalleryView activity={gallery1()} cubit={cubit} />)
   return { cubit, connection, ...view }
 }
+
+// The viewer's code is fetched when a picture is tapped; fetch it once up front, so that on a
+// busy machine the first tap does not wait for its modules to be compiled.
+beforeAll(async () => {
+  await import('../viewer/PhotoViewerPage')
+}, 30_000)
 
 describe('the gallery screen', () => {
   it('shows progress, then the grid of the first page', async () => {
