@@ -66,12 +66,25 @@ function passDoubleTapWindow() {
   })
 }
 
-/** Gives the viewer a 412×915 screen and its current picture a portrait size, as a phone would. */
-function layOutAsPhone(props: Partial<PhotoViewerPageProps> = {}) {
-  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 412, 915))
+/**
+ * Gives the viewer a 412×915 screen and its current picture a portrait size, as a phone would;
+ * the pager takes `pagerHeight` of the screen's height.
+ */
+function layOutAsPhone(
+  props: Partial<PhotoViewerPageProps> = {},
+  { pagerHeight = 915, picture = { width: 1080, height: 1920 } } = {},
+) {
+  vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(412)
+  vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(915)
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(
+    new DOMRect(0, 0, 412, pagerHeight),
+  )
   openViewer(props)
   const img = screen.getByAltText(names[2] ?? '')
-  Object.defineProperties(img, { naturalWidth: { value: 1080 }, naturalHeight: { value: 1920 } })
+  Object.defineProperties(img, {
+    naturalWidth: { value: picture.width },
+    naturalHeight: { value: picture.height },
+  })
   fireEvent.load(img)
   return img
 }
@@ -178,18 +191,8 @@ describe('PhotoViewerPage', () => {
     expect(settledZoom(img)).toBeCloseTo(1, 6)
   })
 
-  it('swipes to the next page only while the picture is at its initial scale', () => {
+  it('swipes to the next page at the initial scale, and from a zoomed picture panned past its edge', () => {
     layOutAsPhone()
-    tap()
-    tap()
-    const zoomedDrag = touch([{ x: 350, y: 450 }])
-    zoomedDrag.move(0, { x: 50, y: 450 })
-    zoomedDrag.lift()
-    expect(title()).toBe('Palm')
-
-    tap()
-    tap()
-    expect(page().dataset.zoomState).toBe('initial')
     // Past half of the 1.1-screen stride the next picture is current before the finger lifts.
     const swipe = touch([{ x: 380, y: 450 }])
     swipe.move(0, { x: 360, y: 450 })
@@ -202,6 +205,32 @@ describe('PhotoViewerPage', () => {
       vi.advanceTimersByTime(1000)
     })
     expect(title()).toBe('Reef')
+
+    // Zoomed in, a drag first pans the picture to its edge; the rest of it pages.
+    const img = screen.getByAltText('Reef')
+    Object.defineProperties(img, { naturalWidth: { value: 1080 }, naturalHeight: { value: 1920 } })
+    fireEvent.load(img)
+    tap()
+    tap()
+    expect(page().dataset.zoomState).toBe('covering')
+    const zoomedDrag = touch([{ x: 380, y: 450 }])
+    zoomedDrag.move(0, { x: 360, y: 450 })
+    zoomedDrag.move(0, { x: 200, y: 450 })
+    expect(title()).toBe('Reef')
+    zoomedDrag.move(0, { x: 0, y: 450 })
+    expect(title()).toBe('Shell')
+    expect(page().dataset.zoomState).toBe('initial')
+    zoomedDrag.lift()
+    act(() => {
+      vi.advanceTimersByTime(1000)
+    })
+    expect(title()).toBe('Shell')
+  })
+
+  it('sizes the picture for the whole screen, not the part the pager takes', () => {
+    // A banner takes 115 of the 915: a tall picture still starts at the size the screen fits.
+    const img = layOutAsPhone({}, { pagerHeight: 800, picture: { width: 400, height: 2000 } })
+    expect(settledZoom(img)).toBeCloseTo(915 / 800, 6)
   })
 
   it('pages with the arrow keys', () => {

@@ -1,7 +1,7 @@
-// The viewer's pages: a horizontal strip of pictures, swiped page by page while the current
-// picture is at its initial scale, and pinched, panned and double-tapped to zoom it. Every
-// pointer move only writes transforms (coalesced to one write per frame); React state changes
-// only when the current page or the zoom state does.
+// The viewer's pages: a horizontal strip of pictures, swiped page by page, each pinched,
+// panned and double-tapped to zoom. What the fingers mean is decided in pagerGestures; this
+// draws it. Every pointer move only writes transforms (coalesced to one write per frame);
+// React state changes only when the current page or the zoom state does.
 import {
   useCallback,
   useEffect,
@@ -17,19 +17,21 @@ import type { Picture } from '../app/content/records'
 import { animateFrames } from './frameAnimation'
 import { PagePicture, type MeasuredPicture } from './PagePicture'
 import {
+  onFinger,
+  restingGestures,
+  doubleTapWindowMs,
+  type FingerEvent,
+  type GestureEffect,
+  type PagerView,
+} from './pagerGestures'
+import {
   clamp,
-  clampOffset,
-  doubleTapTarget,
+  containedScale,
   mixTransforms,
   nearestPage,
   pageStride,
-  pinchTransform,
-  resistScroll,
   restingTransform,
   scaleBounds,
-  settlePage,
-  zoomAbout,
-  zoomStateForScale,
   type PictureTransform,
   type Point,
   type ScaleBounds,
@@ -37,10 +39,8 @@ import {
   type ZoomState,
 } from './zoomGeometry'
 
-/** How long after a tap a second one makes it a double tap. */
-export const doubleTapWindowMs = 300
-/** How far apart two taps may land and still make a double tap. */
-const doubleTapSlop = 100
+export { doubleTapWindowMs } from './pagerGestures'
+
 const pageSettleMs = 320
 const zoomAnimationMs = 250
 
@@ -59,7 +59,7 @@ export interface ZoomPagerProps {
   readonly onIndexChange: (index: number) => void
   /**
    * The zoom state is shared by every page and starts at `initial`; the pager reports each
-   * change, whether from a gesture or from `zoomTo`.
+   * change, whether from a gesture, from paging or from `zoomTo`.
    */
   readonly onZoomStateChange: (state: ZoomState) => void
   /** A single tap (reported once the double-tap window has passed). */
@@ -70,35 +70,14 @@ export interface ZoomPagerProps {
 
 interface PageEntry extends MeasuredPicture {
   transform: PictureTransform
+  zoom: ZoomState
 }
 
-type Gesture =
-  | { readonly kind: 'idle' }
-  /** One finger down that has not moved far enough to be anything but a tap. */
-  | { readonly kind: 'pending'; readonly start: Point; readonly slop: number }
-  | {
-      readonly kind: 'page'
-      readonly startX: number
-      readonly startScroll: number
-      readonly startPage: number
-      readonly samples: { time: number; scroll: number }[]
-    }
-  | { readonly kind: 'pan'; readonly start: Point; readonly from: PictureTransform }
-  | {
-      readonly kind: 'pinch'
-      readonly focus: Point
-      readonly distance: number
-      readonly from: PictureTransform
-    }
-  /** Fingers that do nothing until they lift (a vertical drag at the initial scale, say). */
-  | { readonly kind: 'ignored' }
+const noSize: Size = { width: 0, height: 0 }
 
-function midpoint(a: Point, b: Point): Point {
-  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }
-}
-
-function distanceBetween(a: Point, b: Point): number {
-  return Math.hypot(a.x - b.x, a.y - b.y)
+/** The screen the scales are computed for: the whole window, whatever part the pager takes. */
+function screenSize(): Size {
+  return { width: window.innerWidth, height: window.innerHeight }
 }
 
 function capturePointer(element: Element, pointerId: number): void {
@@ -121,28 +100,32 @@ export function ZoomPager({
   const count = pictures.length
   const root = useRef<HTMLDivElement>(null)
   const track = useRef<HTMLDivElement>(null)
-  const [screen, setScreen] = useState<Size>({ width: 0, height: 0 })
+  // The pager's own area lays the pages out; the screen sets the scales.
+  const [area, setArea] = useState<Size>(noSize)
 
   // Everything a gesture touches lives in refs; callbacks from the parent are kept current.
   const live = useRef({ onIndexChange, onZoomStateChange, onTap })
   useEffect(() => {
     live.current = { onIndexChange, onZoomStateChange, onTap }
   })
-  const screenRef = useRef(screen)
+  const areaRef = useRef(area)
+  const screenRef = useRef<Size>(noSize)
   const indexRef = useRef(index)
   const zoomRef = useRef<ZoomState>('initial')
   const scroll = useRef(0)
   const pages = useRef(new Map<number, PageEntry>())
-  const pointers = useRef(new Map<number, Point>())
-  const gesture = useRef<Gesture>({ kind: 'idle' })
+  const gestures = useRef(restingGestures)
   const stopScroll = useRef<(() => void) | undefined>(undefined)
   const stopZoom = useRef<(() => void) | undefined>(undefined)
   const frame = useRef<number | undefined>(undefined)
-  const pendingTap = useRef<{ point: Point; timer: ReturnType<typeof setTimeout> } | undefined>(
-    undefined,
-  )
+  const dirty = useRef(new Set<PageEntry>())
+  const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  /** The area's centre in client coordinates, taken when a gesture starts. */
+  const centre = useRef<Point>({ x: 0, y: 0 })
 
-  const stride = () => pageStride(screenRef.current.width)
+  const stride = () => pageStride(areaRef.current.width)
+  const boundsOf = (picture: MeasuredPicture): ScaleBounds =>
+    scaleBounds(picture.natural, screenRef.current)
 
   const writeScroll = useCallback(() => {
     const strip = track.current
@@ -150,18 +133,20 @@ export function ZoomPager({
   }, [])
 
   const writePicture = useCallback((entry: PageEntry) => {
-    const bounds = boundsOf(entry, screenRef.current)
+    // The page lays the picture out at its contained size in the area; the transform goes on
+    // from there.
+    const laidOut = containedScale(entry.natural, areaRef.current)
     const { scale, x, y } = entry.transform
-    entry.element.style.transform = `translate3d(${x}px, ${y}px, 0) scale(${scale / bounds.initial})`
+    entry.element.style.transform = `translate3d(${x}px, ${y}px, 0) scale(${scale / laidOut})`
   }, [])
 
-  /** Writes the strip and the current picture on the next frame, once however often asked. */
+  /** Writes the strip and the pictures moved since on the next frame, once however often asked. */
   const requestWrite = () => {
     frame.current ??= requestAnimationFrame(() => {
       frame.current = undefined
       writeScroll()
-      const entry = pages.current.get(indexRef.current)
-      if (entry) writePicture(entry)
+      for (const entry of dirty.current) writePicture(entry)
+      dirty.current.clear()
     })
   }
 
@@ -171,22 +156,34 @@ export function ZoomPager({
     live.current.onZoomStateChange(state)
   }, [])
 
+  const setCurrent = (page: number) => {
+    if (page === indexRef.current) return
+    indexRef.current = page
+    live.current.onIndexChange(page)
+    reportZoom(pages.current.get(page)?.zoom ?? 'initial')
+  }
+
+  /** Once the pages rest, the pictures left behind go back to their initial scale. */
+  const resetLeftBehind = () => {
+    for (const [page, entry] of pages.current) {
+      if (page === indexRef.current || entry.zoom === 'initial') continue
+      entry.transform = { scale: boundsOf(entry).initial, x: 0, y: 0 }
+      entry.zoom = 'initial'
+      writePicture(entry)
+    }
+  }
+
   const followScroll = () => {
-    if (stride() <= 0) return
-    const nearest = nearestPage(scroll.current, stride(), count)
-    if (nearest === indexRef.current) return
-    indexRef.current = nearest
-    live.current.onIndexChange(nearest)
+    if (stride() > 0) setCurrent(nearestPage(scroll.current, stride(), count))
   }
 
   const animateScrollTo = (page: number) => {
     stopScroll.current?.()
+    stopScroll.current = undefined
     if (stride() <= 0) {
       // Nothing is laid out yet (or ever, off screen): the page changes without motion.
-      if (page !== indexRef.current) {
-        indexRef.current = page
-        live.current.onIndexChange(page)
-      }
+      setCurrent(page)
+      resetLeftBehind()
       return
     }
     const from = scroll.current
@@ -200,6 +197,7 @@ export function ZoomPager({
       },
       () => {
         stopScroll.current = undefined
+        resetLeftBehind()
       },
     )
   }
@@ -219,263 +217,107 @@ export function ZoomPager({
     )
   }
 
-  /** The current page when its picture is ready to zoom. */
-  const zoomable = (): PageEntry | undefined => {
-    const { width, height } = screenRef.current
-    if (width <= 0 || height <= 0) return undefined
-    return pages.current.get(indexRef.current)
-  }
-
-  const atInitialScale = () => {
-    if (zoomRef.current !== 'initial') return false
-    const entry = zoomable()
-    if (!entry) return true
-    return (
-      zoomStateForScale(entry.transform.scale, boundsOf(entry, screenRef.current)) === 'initial'
-    )
-  }
-
-  /** The screen centre in client coordinates, taken when a gesture starts. */
-  const centre = useRef<Point>({ x: 0, y: 0 })
-  const relativeToCentre = (point: Point): Point => ({
-    x: point.x - centre.current.x,
-    y: point.y - centre.current.y,
+  const view = (): PagerView => ({
+    count,
+    stride: stride(),
+    scroll: scroll.current,
+    index: indexRef.current,
+    settling: stopScroll.current !== undefined,
+    area: areaRef.current,
+    picture: (page) => {
+      const { width, height } = areaRef.current
+      const entry = pages.current.get(page)
+      if (entry === undefined || width <= 0 || height <= 0) return undefined
+      return { ...entry, bounds: boundsOf(entry) }
+    },
   })
 
-  const goToPage = (page: number) => {
-    const target = clamp(page, 0, count - 1)
-    if (target === indexRef.current) return
-    // Paging leaves the zoomed picture behind at its initial scale.
-    const entry = zoomable()
-    if (entry && zoomRef.current !== 'initial') {
-      stopZoom.current?.()
-      entry.transform = { scale: boundsOf(entry, screenRef.current).initial, x: 0, y: 0 }
-      writePicture(entry)
-    }
-    reportZoom('initial')
-    animateScrollTo(target)
-  }
-
-  const doubleTap = (point: Point) => {
-    const entry = zoomable()
-    if (!entry) return
-    const bounds = boundsOf(entry, screenRef.current)
-    const target = doubleTapTarget(zoomRef.current)
-    const to =
-      target === 'covering'
-        ? zoomAbout(
-            entry.transform,
-            bounds.covering,
-            relativeToCentre(point),
-            entry.natural,
-            screenRef.current,
-          )
-        : restingTransform(target, bounds, entry.transform)
-    reportZoom(target)
-    animatePictureTo(entry, to)
-  }
-
-  const tapUp = (point: Point) => {
-    const previous = pendingTap.current
-    if (previous && distanceBetween(previous.point, point) <= doubleTapSlop) {
-      clearTimeout(previous.timer)
-      pendingTap.current = undefined
-      doubleTap(point)
-      return
-    }
-    if (previous) clearTimeout(previous.timer)
-    pendingTap.current = {
-      point,
-      timer: setTimeout(() => {
-        pendingTap.current = undefined
-        live.current.onTap()
-      }, doubleTapWindowMs),
-    }
-  }
-
-  /** After the last finger lifts: a picture pinched below its initial scale springs back. */
-  const settleZoom = () => {
-    const entry = zoomable()
-    if (!entry) return
-    const bounds = boundsOf(entry, screenRef.current)
-    if (entry.transform.scale < bounds.min) {
-      reportZoom('initial')
-      animatePictureTo(entry, { scale: bounds.initial, x: 0, y: 0 })
-    }
-  }
-
-  const startPinch = () => {
-    const entry = zoomable()
-    const [a, b] = [...pointers.current.values()]
-    if (!entry || a === undefined || b === undefined) {
-      gesture.current = { kind: 'ignored' }
-      return
-    }
-    stopZoom.current?.()
-    const current = gesture.current
-    if (current.kind === 'page' || scroll.current !== indexRef.current * stride()) {
-      animateScrollTo(indexRef.current)
-    }
-    gesture.current = {
-      kind: 'pinch',
-      focus: relativeToCentre(midpoint(a, b)),
-      distance: Math.max(1, distanceBetween(a, b)),
-      from: entry.transform,
-    }
-  }
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return
-    const point = { x: event.clientX, y: event.clientY }
-    pointers.current.set(event.pointerId, point)
-    capturePointer(event.currentTarget, event.pointerId)
-    if (pointers.current.size === 1) {
-      const rect = event.currentTarget.getBoundingClientRect()
-      centre.current = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 }
-      const slop = event.pointerType === 'touch' ? 18 : 6
-      if (stopScroll.current) {
-        // A finger on moving pages catches them where they are.
-        stopScroll.current()
+  const apply = (effect: GestureEffect) => {
+    switch (effect.kind) {
+      case 'catchPages':
+        stopScroll.current?.()
         stopScroll.current = undefined
-        gesture.current = {
-          kind: 'page',
-          startX: point.x,
-          startScroll: scroll.current,
-          startPage: indexRef.current,
-          samples: [],
-        }
-      } else {
-        gesture.current = { kind: 'pending', start: point, slop }
-      }
-    } else if (pointers.current.size === 2) {
-      startPinch()
-    }
-  }
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (!pointers.current.has(event.pointerId)) return
-    const point = { x: event.clientX, y: event.clientY }
-    pointers.current.set(event.pointerId, point)
-    const current = gesture.current
-    switch (current.kind) {
-      case 'idle':
-      case 'ignored':
         return
-      case 'pending': {
-        const dx = point.x - current.start.x
-        const dy = point.y - current.start.y
-        if (Math.hypot(dx, dy) < current.slop) return
-        const entry = zoomable()
-        if (atInitialScale() || !entry) {
-          gesture.current =
-            Math.abs(dx) >= Math.abs(dy) && count > 1
-              ? {
-                  kind: 'page',
-                  startX: point.x,
-                  startScroll: scroll.current,
-                  startPage: indexRef.current,
-                  samples: [{ time: event.timeStamp, scroll: scroll.current }],
-                }
-              : { kind: 'ignored' }
-        } else {
-          stopZoom.current?.()
-          gesture.current = { kind: 'pan', start: point, from: entry.transform }
-        }
+      case 'stopZoom':
+        stopZoom.current?.()
         return
-      }
-      case 'page': {
-        const maxScroll = (count - 1) * stride()
-        scroll.current = resistScroll(current.startScroll - (point.x - current.startX), maxScroll)
-        current.samples.push({ time: event.timeStamp, scroll: scroll.current })
-        // Only the last moments of the swipe say how fast it was let go.
-        while (
-          current.samples.length > 2 &&
-          event.timeStamp - (current.samples[0]?.time ?? 0) > 100
-        ) {
-          current.samples.shift()
-        }
+      case 'scroll':
+        scroll.current = effect.to
         followScroll()
         requestWrite()
         return
-      }
-      case 'pan': {
-        const entry = zoomable()
-        if (!entry) return
-        const offset = clampOffset(
-          {
-            x: current.from.x + point.x - current.start.x,
-            y: current.from.y + point.y - current.start.y,
-          },
-          current.from.scale,
-          entry.natural,
-          screenRef.current,
-        )
-        entry.transform = { scale: current.from.scale, ...offset }
+      case 'transform': {
+        const entry = pages.current.get(effect.page)
+        if (entry === undefined) return
+        entry.transform = effect.to
+        entry.zoom = effect.zoom
+        if (effect.page === indexRef.current) reportZoom(effect.zoom)
+        dirty.current.add(entry)
         requestWrite()
         return
       }
-      case 'pinch': {
-        const entry = zoomable()
-        const [a, b] = [...pointers.current.values()]
-        if (!entry || a === undefined || b === undefined) return
-        const bounds = boundsOf(entry, screenRef.current)
-        entry.transform = pinchTransform(
-          current.from,
-          current.focus,
-          current.distance,
-          relativeToCentre(midpoint(a, b)),
-          distanceBetween(a, b),
-          bounds,
-          entry.natural,
-          screenRef.current,
-        )
-        reportZoom(zoomStateForScale(entry.transform.scale, bounds))
-        requestWrite()
+      case 'settle':
+        animateScrollTo(clamp(effect.page, 0, Math.max(0, count - 1)))
+        return
+      case 'zoomTo': {
+        const entry = pages.current.get(effect.page)
+        if (entry === undefined) return
+        entry.zoom = effect.zoom
+        if (effect.page === indexRef.current) reportZoom(effect.zoom)
+        animatePictureTo(entry, effect.to)
         return
       }
+      case 'waitForSecondTap':
+        clearTimeout(tapTimer.current)
+        tapTimer.current = setTimeout(() => {
+          tapTimer.current = undefined
+          dispatch({ type: 'tapWindowEnded' })
+        }, doubleTapWindowMs)
+        return
+      case 'tap':
+        live.current.onTap()
+        return
     }
   }
 
+  function dispatch(event: FingerEvent) {
+    const step = onFinger(gestures.current, event, view())
+    gestures.current = step.state
+    for (const effect of step.effects) apply(effect)
+  }
+
+  const fingerAt = (event: PointerEvent<HTMLDivElement>): Point => ({
+    x: event.clientX - centre.current.x,
+    y: event.clientY - centre.current.y,
+  })
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return
+    capturePointer(event.currentTarget, event.pointerId)
+    if (gestures.current.fingers.size === 0) {
+      const rect = event.currentTarget.getBoundingClientRect()
+      centre.current = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 }
+    }
+    dispatch({
+      type: 'down',
+      id: event.pointerId,
+      point: fingerAt(event),
+      time: event.timeStamp,
+      touch: event.pointerType === 'touch',
+    })
+  }
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    dispatch({ type: 'move', id: event.pointerId, point: fingerAt(event), time: event.timeStamp })
+  }
+
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const point = pointers.current.get(event.pointerId)
-    if (point === undefined) return
-    pointers.current.delete(event.pointerId)
-    const remaining = pointers.current.size
-    const current = gesture.current
-    switch (current.kind) {
-      case 'pending':
-        gesture.current = { kind: 'idle' }
-        if (event.type === 'pointerup') tapUp({ x: event.clientX, y: event.clientY })
-        return
-      case 'page': {
-        if (remaining > 0) return
-        gesture.current = { kind: 'idle' }
-        const first = current.samples[0]
-        const last = current.samples[current.samples.length - 1]
-        const elapsed = first && last ? last.time - first.time : 0
-        const velocity = first && last && elapsed > 0 ? (last.scroll - first.scroll) / elapsed : 0
-        animateScrollTo(settlePage(scroll.current, velocity, stride(), count, current.startPage))
-        return
-      }
-      case 'pinch': {
-        const [rest] = [...pointers.current.values()]
-        const entry = zoomable()
-        if (rest !== undefined && entry && remaining === 1) {
-          // The finger left behind carries on as a pan.
-          gesture.current = { kind: 'pan', start: rest, from: entry.transform }
-          return
-        }
-        break
-      }
-      case 'pan':
-      case 'ignored':
-      case 'idle':
-        break
-    }
-    if (remaining === 0) {
-      gesture.current = { kind: 'idle' }
-      settleZoom()
-    }
+    dispatch({
+      type: event.type === 'pointerup' ? 'up' : 'cancel',
+      id: event.pointerId,
+      point: fingerAt(event),
+      time: event.timeStamp,
+    })
   }
 
   const onMeasured = useCallback(
@@ -484,63 +326,63 @@ export function ZoomPager({
         pages.current.delete(page)
         return
       }
-      const bounds = boundsOf(picture, screenRef.current)
-      let state = page === indexRef.current ? zoomRef.current : 'initial'
-      if (state === 'zoomedIn' || state === 'zoomedOut') {
+      const bounds = scaleBounds(picture.natural, screenRef.current)
+      let zoom = page === indexRef.current ? zoomRef.current : 'initial'
+      if (zoom === 'zoomedIn' || zoom === 'zoomedOut') {
         // A free zoom does not survive the picture being laid out afresh (the screen turned).
-        state = 'initial'
-        reportZoom(state)
+        zoom = 'initial'
+        reportZoom(zoom)
       }
       const initial = { scale: bounds.initial, x: 0, y: 0 }
-      const entry: PageEntry = { ...picture, transform: restingTransform(state, bounds, initial) }
+      const entry: PageEntry = {
+        ...picture,
+        transform: restingTransform(zoom, bounds, initial),
+        zoom,
+      }
       pages.current.set(page, entry)
       writePicture(entry)
     },
     [writePicture, reportZoom],
   )
 
-  // The screen's size sets the pages' layout; the strip jumps back onto the current page.
+  // The area's size sets the pages' layout; the strip jumps back onto the current page.
   useLayoutEffect(() => {
     const element = root.current
     if (!element) return undefined
     const measure = () => {
+      screenRef.current = screenSize()
       const rect = element.getBoundingClientRect()
       const size = { width: rect.width, height: rect.height }
-      const old = screenRef.current
+      const old = areaRef.current
       if (size.width === old.width && size.height === old.height) return
-      screenRef.current = size
+      areaRef.current = size
       stopScroll.current?.()
       stopScroll.current = undefined
       scroll.current = indexRef.current * pageStride(size.width)
       writeScroll()
-      setScreen(size)
+      setArea(size)
     }
     measure()
-    if (typeof ResizeObserver === 'undefined') {
-      window.addEventListener('resize', measure)
-      return () => {
-        window.removeEventListener('resize', measure)
-      }
-    }
-    const observer = new ResizeObserver(measure)
-    observer.observe(element)
+    window.addEventListener('resize', measure)
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure)
+    observer?.observe(element)
     return () => {
-      observer.disconnect()
+      window.removeEventListener('resize', measure)
+      observer?.disconnect()
     }
   }, [writeScroll])
 
   useImperativeHandle(ref, () => ({
     zoomTo(state) {
       reportZoom(state)
-      const entry = zoomable()
-      if (entry)
-        animatePictureTo(
-          entry,
-          restingTransform(state, boundsOf(entry, screenRef.current), entry.transform),
-        )
+      const entry = pages.current.get(indexRef.current)
+      if (entry === undefined) return
+      entry.zoom = state
+      animatePictureTo(entry, restingTransform(state, boundsOf(entry), entry.transform))
     },
     step(delta) {
-      goToPage(indexRef.current + delta)
+      const target = clamp(indexRef.current + delta, 0, count - 1)
+      if (target !== indexRef.current) animateScrollTo(target)
     },
   }))
 
@@ -550,7 +392,7 @@ export function ZoomPager({
       stopScroll.current?.()
       stopZoom.current?.()
       if (frame.current !== undefined) cancelAnimationFrame(frame.current)
-      if (pendingTap.current) clearTimeout(pendingTap.current.timer)
+      clearTimeout(tapTimer.current)
     }
   }, [])
 
@@ -589,7 +431,7 @@ export function ZoomPager({
               index={page}
               count={count}
               current={page === index}
-              screen={screen}
+              screen={area}
               onMeasured={onMeasured}
             />
           )
@@ -597,8 +439,4 @@ export function ZoomPager({
       </div>
     </div>
   )
-}
-
-function boundsOf(picture: MeasuredPicture, screen: Size): ScaleBounds {
-  return scaleBounds(picture.natural, screen)
 }
