@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react'
-import { defineConfig, loadEnv, runnerImport, type PluginOption } from 'vite'
+import { defineConfig, loadEnv, runnerImport, type PluginOption, type UserConfig } from 'vite'
 
 const base = '/'
 
@@ -23,7 +23,7 @@ async function productionPlugins(root: string, mode: string): Promise<PluginOpti
   return module.productionPlugins({ base })
 }
 
-export default defineConfig(async ({ command, mode }) => ({
+export default defineConfig(async ({ command, mode }): Promise<UserConfig> => ({
   base,
   plugins: [
     react(),
@@ -33,7 +33,10 @@ export default defineConfig(async ({ command, mode }) => ({
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Fonts stay files: the page's policy loads fonts from the app's origin only, not data:.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf|eot)$/.test(file) ? false : undefined),
+    // Built for the crash-report service, never served: a map would hand anyone the source.
+    sourcemap: 'hidden',
     rolldownOptions: {
       output: {
         // Libraries change far less often than the app: in chunks of their own they stay cached

@@ -12,6 +12,9 @@ export interface Phone {
   readonly page: Page
   /** Crash reports the app sent, as parsed envelope items. */
   readonly crashReports: CrashReport[]
+  /** Everything the page's content security policy blocked, one line each. */
+  readonly policyViolations: string[]
+  /** Closes the phone; fails when the page broke its content security policy. */
   close(): Promise<void>
 }
 
@@ -52,6 +55,7 @@ export async function openPhone(
     crashReports.push(...parseEnvelope(body))
     await route.fulfill({ status: 200, contentType: 'application/json', body: '{}' })
   })
+  const policyViolations = await watchPolicyViolations(context)
   if (options.bridge !== undefined) await installBridge(context, options.bridge)
   await options.prepare?.(context)
   const page = await context.newPage()
@@ -61,8 +65,38 @@ export async function openPhone(
     context,
     page,
     crashReports,
-    close: () => context.close(),
+    policyViolations,
+    close: async () => {
+      await context.close()
+      if (policyViolations.length > 0) {
+        throw new Error(
+          `The page broke its content security policy:\n${policyViolations.join('\n')}`,
+        )
+      }
+    },
   }
+}
+
+/** Collects every `securitypolicyviolation` of every page of the context. */
+async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = []
+  await context.exposeBinding('reportPolicyViolation', (_source, line: string) => {
+    violations.push(line)
+  })
+  await context.addInitScript(() => {
+    const page = window as unknown as { reportPolicyViolation(line: string): Promise<void> }
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => {
+        void page.reportPolicyViolation(
+          `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} ` +
+            `(${event.sourceFile}:${String(event.lineNumber)})`,
+        )
+      },
+      true,
+    )
+  })
+  return violations
 }
 
 /** Waits until `check` holds, polling; for effects the page reports asynchronously. */
