@@ -9,6 +9,9 @@ import {
 import { NetworkFailure } from '../platform/networkFailure'
 
 const address = 'https://pictures.example/summer/01.jpg'
+// Picture bytes start with a picture's signature (here JPEG's FF D8 FF), or the cache refuses
+// them.
+const [j1, j2, j3] = [0xff, 0xd8, 0xff]
 const day = 24 * 60 * 60 * 1000
 const now = 1_750_000_000_000
 
@@ -50,8 +53,8 @@ function setUp(options: ImageCacheOptions & { server?: () => Promise<Response> }
       (() =>
         Promise.resolve(
           answer([
-            [1, 2],
-            [3, 4, 5, 6],
+            [j1, j2],
+            [j3, 4, 5, 6],
           ]),
         )),
   )
@@ -85,7 +88,7 @@ describe('image cache', () => {
     ])
     const stored = await store.get(address)
     expect(stored?.storedAt).toBe(now)
-    expect(await bytes(stored?.blob as Blob)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(await bytes(stored?.blob as Blob)).toEqual([j1, j2, j3, 4, 5, 6])
     expect(stored?.blob.type).toBe('image/jpeg')
 
     await expect(reload().loadNetworkImage(address)).resolves.toBe('blob:picture-2')
@@ -95,7 +98,7 @@ describe('image cache', () => {
   it('reports no total when the server does not tell the size', async () => {
     const { cache } = setUp({
       server: () => {
-        const response = answer([[1, 2, 3]])
+        const response = answer([[j1, j2, j3]])
         response.headers.delete('content-length')
         return Promise.resolve(response)
       },
@@ -116,12 +119,12 @@ describe('image cache', () => {
       cache.loadNetworkImage(address, (p) => second.push(p)),
     ]
     await vi.waitFor(() => expect(fetch).toHaveBeenCalled())
-    respond([[1], [2]])
+    respond([[j1, j2], [j3]])
 
     const [a, b] = await Promise.all(loads)
     expect(a).toBe(b)
     expect(fetch).toHaveBeenCalledTimes(1)
-    expect(first.at(-1)).toEqual({ received: 2, total: 2 })
+    expect(first.at(-1)).toEqual({ received: 3, total: 3 })
     expect(second).toEqual(first)
     expect(cache.readyUrl(address)).toBe(a)
   })
@@ -146,14 +149,47 @@ describe('image cache', () => {
     await expect(store.get(address)).resolves.toBeUndefined()
   })
 
-  it.each(['', 'pictures/01.jpg', 'file:///sdcard/01.jpg', 'javascript:alert(1)'])(
-    'fails for the address %j without downloading',
-    async (unusable) => {
-      const { fetch, cache } = setUp()
-      await expect(cache.loadNetworkImage(unusable)).rejects.toThrow(Error)
-      expect(fetch).not.toHaveBeenCalled()
-    },
-  )
+  it.each([
+    '',
+    'pictures/01.jpg',
+    'file:///sdcard/01.jpg',
+    'javascript:alert(1)',
+    'http://pictures.example/summer/01.jpg',
+    'http://127.0.0.1:9199/v0/b/app/o/a.jpg?alt=media',
+  ])('fails for the address %j without downloading', async (unusable) => {
+    const { fetch, cache } = setUp()
+    await expect(cache.loadNetworkImage(unusable)).rejects.toThrow(Error)
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('downloads over plain http from the stand-in origin it was given, and from no other', async () => {
+    const standIn = 'http://127.0.0.1:9199/v0/b/app/o/a.jpg?alt=media'
+    const { fetch, cache } = setUp({ insecureOrigin: 'http://127.0.0.1:9199' })
+    await expect(cache.loadNetworkImage(standIn)).resolves.toBe('blob:picture-1')
+    await expect(cache.loadNetworkImage('http://127.0.0.1:9200/a.jpg')).rejects.toThrow(Error)
+    expect(fetch).toHaveBeenCalledExactlyOnceWith(standIn)
+  })
+
+  it.each([
+    ['SVG served as a JPEG', '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'],
+    ['HTML page', '<!doctype html><title>Sign in to the network</title>'],
+  ])('keeps no %s, whatever it decodes to', async (_, body) => {
+    const { store, cache } = setUp({
+      server: () => Promise.resolve(answer([[...new TextEncoder().encode(body)]])),
+    })
+    await expect(cache.loadNetworkImage(address)).rejects.toThrow(/not a JPEG, PNG, WebP/)
+    await expect(store.get(address)).resolves.toBeUndefined()
+  })
+
+  it('types a picture by its bytes, not by what the server said, and drops a stored non-picture', async () => {
+    const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]
+    const { store, fetch, cache } = setUp({ server: () => Promise.resolve(answer([png])) })
+    store.seed(address, new Blob(['<svg/>'], { type: 'image/svg+xml' }), now)
+    const file = await cache.fileForAddress(address)
+    expect(fetch).toHaveBeenCalledOnce()
+    expect(file.type).toBe('image/png')
+    expect((await store.get(address))?.blob.type).toBe('image/png')
+  })
 
   it('fails for a file that does not decode, and forgets it', async () => {
     const revokeObjectUrl = vi.fn()
@@ -169,7 +205,7 @@ describe('image cache', () => {
   })
 
   describe('file for an address', () => {
-    const oldFile = new Blob([new Uint8Array([9])], { type: 'image/jpeg' })
+    const oldFile = new Blob([new Uint8Array([j1, j2, j3, 9])], { type: 'image/jpeg' })
 
     it('answers a current stored file without downloading', async () => {
       const { store, fetch, cache } = setUp()
@@ -185,9 +221,9 @@ describe('image cache', () => {
 
       await expect(cache.fileForAddress(address)).resolves.toBe(oldFile)
       expect(fetch).toHaveBeenCalledOnce()
-      respond([[7, 8]])
+      respond([[j1, j2, j3, 8]])
       await vi.waitFor(async () => {
-        expect(await bytes((await store.get(address))?.blob as Blob)).toEqual([7, 8])
+        expect(await bytes((await store.get(address))?.blob as Blob)).toEqual([j1, j2, j3, 8])
       })
     })
 

@@ -1,8 +1,10 @@
 // Cloud pictures are downloaded once and kept on the device, so galleries open offline and
 // scrolling back never downloads again. Files are keyed by their download address.
 import type { ImageReference } from '../app/content/records'
+import { serviceSettings } from '../app/content/serviceSettings'
 import { defaultImageStore, type ImageStore, type StoredImage } from '../platform/imageStore'
 import { NetworkFailure } from '../platform/networkFailure'
+import { pictureHeaderLength, pictureType } from './pictureType'
 
 /** How long a stored file counts as current; an older one is still used, and refreshed. */
 export const imageValidityMs = 30 * 24 * 60 * 60 * 1000
@@ -28,6 +30,11 @@ export interface ImageCacheOptions {
   readonly decode?: (objectUrl: string) => Promise<void>
   readonly createObjectUrl?: (blob: Blob) => string
   readonly revokeObjectUrl?: (objectUrl: string) => void
+  /**
+   * The one origin pictures may come from over plain http: the local storage stand-in of a
+   * development or test build. Every other download must be https.
+   */
+  readonly insecureOrigin?: string | undefined
 }
 
 /** One download of one address, whose progress every caller waiting on it receives. */
@@ -59,6 +66,7 @@ export class ImageCache {
   private readonly decode: (objectUrl: string) => Promise<void>
   private readonly createObjectUrl: (blob: Blob) => string
   private readonly revokeObjectUrl: (objectUrl: string) => void
+  private readonly insecureOrigin: string | undefined
   private readonly downloads = new Map<string, Download>()
   // One object URL per address for the life of the page, never revoked: any <img> (grid
   // cell, viewer) may show it again at any time. Each keeps its file alive, so a run holds
@@ -73,6 +81,7 @@ export class ImageCache {
     this.decode = options.decode ?? browserDecode
     this.createObjectUrl = options.createObjectUrl ?? ((blob) => URL.createObjectURL(blob))
     this.revokeObjectUrl = options.revokeObjectUrl ?? ((url) => URL.revokeObjectURL(url))
+    this.insecureOrigin = options.insecureOrigin
   }
 
   /** The object URL of a picture already loaded, so a view shown again needs no wait. */
@@ -110,7 +119,7 @@ export class ImageCache {
    * past its validity is answered as it is, and a fresh download replaces it meanwhile.
    */
   async fileForAddress(address: string, onProgress?: ProgressListener): Promise<Blob> {
-    if (!isDownloadable(address)) {
+    if (!this.isDownloadable(address)) {
       throw new Error(`No picture can be downloaded from ${JSON.stringify(address)}`)
     }
     const stored = await this.read(address)
@@ -119,6 +128,20 @@ export class ImageCache {
       return stored.blob
     }
     return this.download(address, onProgress)
+  }
+
+  // Over plain http anyone on the way could swap the picture, and what is stored is shown
+  // for good.
+  private isDownloadable(address: string): boolean {
+    try {
+      const url = new URL(address)
+      return (
+        url.protocol === 'https:' ||
+        (url.protocol === 'http:' && url.origin === this.insecureOrigin)
+      )
+    } catch {
+      return false
+    }
   }
 
   private refresh(address: string): void {
@@ -150,9 +173,12 @@ export class ImageCache {
     if (!response.ok) {
       throw new Error(`Downloading ${address} failed with status ${response.status}`)
     }
-    const blob = await readBody(response, address, report)
-    await this.write(address, blob)
-    return blob
+    const picture = await asPicture(await readBody(response, address, report))
+    if (!picture) {
+      throw new Error(`The file at ${address} is not a JPEG, PNG, WebP, GIF or AVIF picture`)
+    }
+    await this.write(address, picture)
+    return picture
   }
 
   private async show(address: string, blob: Blob): Promise<string> {
@@ -172,11 +198,20 @@ export class ImageCache {
   // The store only saves downloads: when it cannot be read or written (storage blocked or
   // full), pictures are downloaded and shown all the same.
   private async read(address: string): Promise<StoredImage | undefined> {
+    let stored: StoredImage | undefined
     try {
-      return await this.store.get(address)
+      stored = await this.store.get(address)
     } catch {
       return undefined
     }
+    if (!stored) return undefined
+    // A file kept by an older build that checked less is dropped and downloaded afresh.
+    const picture = await asPicture(stored.blob)
+    if (!picture) {
+      await this.store.delete(address).catch(() => undefined)
+      return undefined
+    }
+    return { ...stored, blob: picture }
   }
 
   private async write(address: string, blob: Blob): Promise<void> {
@@ -188,13 +223,16 @@ export class ImageCache {
   }
 }
 
-function isDownloadable(address: string): boolean {
-  try {
-    const { protocol } = new URL(address)
-    return protocol === 'https:' || protocol === 'http:'
-  } catch {
-    return false
-  }
+/**
+ * The file as a picture the app keeps, typed by its first bytes; undefined for anything else
+ * (SVG and HTML among them, which could run script from a blob: address). The type given is
+ * what a blob: address serves, so a server's content type never decides how it is opened.
+ */
+async function asPicture(blob: Blob): Promise<Blob | undefined> {
+  const header = new Uint8Array(await blob.slice(0, pictureHeaderLength).arrayBuffer())
+  const type = pictureType(header)
+  if (type === undefined) return undefined
+  return blob.type === type ? blob : new Blob([blob], { type })
 }
 
 // A fetch that cannot reach its host rejects with a bare TypeError, as does a body cut off
@@ -251,7 +289,10 @@ let forTesting: ImageCache | null = null
 
 /** The cache of this page. */
 export function imageCache(): ImageCache {
-  return forTesting ?? (shared ??= new ImageCache())
+  return (
+    forTesting ??
+    (shared ??= new ImageCache({ insecureOrigin: serviceSettings.cloudStorageEmulator?.origin }))
+  )
 }
 
 /** Puts a cache built over fakes in place of the page's (null restores it). */

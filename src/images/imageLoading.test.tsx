@@ -43,7 +43,7 @@ function serveWith(server: () => Promise<Response>) {
 }
 
 function picture(): Response {
-  return new Response(new Uint8Array([1, 2, 3, 4]), { headers: { 'content-length': '4' } })
+  return new Response(new Uint8Array([0xff, 0xd8, 0xff, 4]), { headers: { 'content-length': '4' } })
 }
 
 function track(image: ImageReference) {
@@ -93,11 +93,11 @@ describe('image loading', () => {
     const { hook } = track(cachedNetworkImage('https://pictures.example/slow.jpg'))
 
     await waitFor(() => expect(body).toBeDefined())
-    body?.enqueue(new Uint8Array([1, 2]))
+    body?.enqueue(new Uint8Array([0xff, 0xd8]))
     await waitFor(() =>
       expect(hook.result.current).toEqual({ status: 'loading', received: 2, total: 4 }),
     )
-    body?.enqueue(new Uint8Array([3, 4]))
+    body?.enqueue(new Uint8Array([0xff, 4]))
     body?.close()
     await waitFor(() => expect(hook.result.current).toEqual({ status: 'ready', url: 'blob:shown' }))
   })

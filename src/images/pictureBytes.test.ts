@@ -25,12 +25,12 @@ describe('the bytes of a picture', () => {
 
   it('reads a cloud picture kept by the image cache without the network', async () => {
     const store = memoryImageStore()
-    store.seed(address, new Blob([new Uint8Array([4, 5, 6])]), Date.now())
+    store.seed(address, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 6])]), Date.now())
     const cache = new ImageCache({ store, fetch: offline })
     const bytes = await readPictureBytes(cloud, {
       fileForAddress: (url) => cache.fileForAddress(url),
     })
-    expect([...bytes]).toEqual([4, 5, 6])
+    expect([...bytes]).toEqual([0xff, 0xd8, 0xff, 6])
   })
 
   it.each<[string, ImageReference, () => Promise<Response>, unknown]>([
