@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { channelNames } from '../platform/channelNames'
 import { initPlatform, resetPlatformForTesting, setNativeSideForTesting } from '../platform/host'
-import {
-  ConnectionMonitor,
-  type ConnectionType,
-  connectionTypeFromText,
-  probeHost,
-} from './connectionMonitor'
+import { ConnectionMonitor, type ConnectionType, connectionTypeFromText } from './connectionMonitor'
 import { NetworkFailure } from '../platform/networkFailure'
 
 beforeEach(() => {
@@ -75,7 +70,8 @@ describe('connection monitor', () => {
     ])('a lookup answering %j is reachable: %s', async (addresses, expected) => {
       const lookup = vi.fn(() => Promise.resolve(addresses))
       await expect(monitorWith(lookup).probeReachability()).resolves.toBe(expected)
-      expect(lookup).toHaveBeenCalledExactlyOnceWith(probeHost)
+      // The storage service's own host: no third party hears of the user.
+      expect(lookup).toHaveBeenCalledExactlyOnceWith('firebasestorage.googleapis.com')
     })
 
     it.each<[string, Error]>([

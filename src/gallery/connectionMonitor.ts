@@ -5,7 +5,7 @@ import { channelNames } from '../platform/channelNames'
 import type { EventStream } from '../platform/channels'
 import { EventChannel, MethodChannel } from '../platform/channels'
 import type { HostLookup } from '../platform/hostLookup'
-import { lookupHost } from '../platform/hostLookup'
+import { lookupHost, storageServiceHost } from '../platform/hostLookup'
 import { NetworkFailure } from '../platform/networkFailure'
 
 export type ConnectionType = 'wifi' | 'mobile' | 'none'
@@ -23,10 +23,10 @@ export function connectionTypeFromText(text: unknown): ConnectionType {
 }
 
 /**
- * The public host whose lookup tells whether the internet is reachable. Any well-known name
- * serves; it doubles as the placeholder address of a cloud source that has none.
+ * The host whose lookup tells whether the internet is reachable: the storage service the
+ * gallery needs anyway. It doubles as the placeholder address of a cloud source that has none.
  */
-export const probeHost = 'example.com'
+export const probeHost = storageServiceHost
 
 export interface ConnectionStream {
   /** Receives each new connection type until the returned function is called. */

@@ -28,28 +28,31 @@ afterEach(() => {
 
 describe('launchUrl', () => {
   it.each([
-    ['https://example.com/dev', true],
-    ['http://example.com', true],
-    ['mailto:dev@example.com', false],
-  ])('asks first, then launches %s with the full option map', async (url, useSafariVC) => {
-    const calls = fakeLauncher(true)
-    await launchUrl(url)
-    expect(calls).toEqual([
-      { method: 'canLaunch', args: { url } },
-      {
-        method: 'launch',
-        args: {
-          url,
-          useSafariVC,
-          useWebView: false,
-          enableJavaScript: false,
-          enableDomStorage: false,
-          universalLinksOnly: false,
-          headers: {},
+    ['https://example.com/dev', 'https://example.com/dev', true],
+    ['HTTP://Example.com', 'http://example.com/', true],
+    ['mailto:dev@example.com', 'mailto:dev@example.com', false],
+  ])(
+    'asks first, then launches %s as %s with the full option map',
+    async (address, url, useSafariVC) => {
+      const calls = fakeLauncher(true)
+      await launchUrl(address)
+      expect(calls).toEqual([
+        { method: 'canLaunch', args: { url } },
+        {
+          method: 'launch',
+          args: {
+            url,
+            useSafariVC,
+            useWebView: false,
+            enableJavaScript: false,
+            enableDomStorage: false,
+            universalLinksOnly: false,
+            headers: {},
+          },
         },
-      },
-    ])
-  })
+      ])
+    },
+  )
 
   it.each([[false], [null], [undefined], ['true']])(
     'refuses without launching when canLaunch answers %j',
@@ -61,6 +64,18 @@ describe('launchUrl', () => {
       expect(calls.map((call) => call.method)).toEqual(['canLaunch'])
     },
   )
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['intent://scan/#Intent;scheme=zxing;end'],
+    ['file:///data/data/app/shared_prefs/prefs.xml'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['not an address'],
+  ])('refuses %s itself, even when the side would open anything', async (address) => {
+    const calls = fakeLauncher(true)
+    await expect(launchUrl(address)).rejects.toThrow(new Error(`Could not launch ${address}`))
+    expect(calls).toEqual([])
+  })
 
   it('passes the platform failure of the launch on', async () => {
     const noBrowser = new PlatformError('ACTIVITY_NOT_FOUND', 'No browser')

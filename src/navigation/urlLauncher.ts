@@ -1,13 +1,9 @@
 // Opens addresses outside the app (the developer's page) through the platform's launcher.
 import { MethodChannel } from '../platform/channels'
 import { channelNames } from '../platform/channelNames'
+import { launchableUrl } from '../platform/native/urlLauncher'
 
 const channel = new MethodChannel(channelNames.urlLauncher)
-
-function isWebAddress(address: string): boolean {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase()
-  return scheme === 'http' || scheme === 'https'
-}
 
 /** Whether the platform has something that opens `address`; no answer counts as no. */
 export async function canLaunchUrl(address: string): Promise<boolean> {
@@ -16,14 +12,19 @@ export async function canLaunchUrl(address: string): Promise<boolean> {
 
 /**
  * Opens `address` in the platform's browser or mail app. Rejects with an Error when nothing
- * opens it, and with the platform's own error when the opening fails.
+ * opens it, and with the platform's own error when the opening fails. Only web pages and mail
+ * are ever handed on, whichever side answers: a host's launcher might open script, intent or
+ * file addresses, so the check is made here, and the parsed form that passed it is what is sent.
  */
 export async function launchUrl(address: string): Promise<void> {
-  if (!(await canLaunchUrl(address))) throw new Error(`Could not launch ${address}`)
+  const url = launchableUrl(address)
+  if (url === undefined || !(await canLaunchUrl(url.href))) {
+    throw new Error(`Could not launch ${address}`)
+  }
   await channel.invokeMethod('launch', {
-    url: address,
+    url: url.href,
     // Web pages open in the in-app browser sheet where the host has one.
-    useSafariVC: isWebAddress(address),
+    useSafariVC: url.protocol === 'http:' || url.protocol === 'https:',
     useWebView: false,
     enableJavaScript: false,
     enableDomStorage: false,

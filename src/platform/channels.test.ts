@@ -86,6 +86,23 @@ describe('choosing the native side', () => {
     ])
   })
 
+  it('keeps the functions and platform it checked, whatever a page script swaps later', async () => {
+    const host = androidBridge()
+    const bridge = host.bridge as unknown as Record<string, unknown>
+    initPlatform({ nativeBridge: bridge })
+    const swapped = vi.fn(() => Promise.resolve('from a page script'))
+    bridge.invoke = swapped
+    bridge.platform = 'ios'
+    ;(bridge.channels as string[]).push(channelNames.urlLauncher)
+
+    expect(hostPlatform()).toBe('android')
+    await expect(
+      new MethodChannel(channelNames.deviceInfo).invokeMethod('getAndroidDeviceInfo'),
+    ).resolves.toEqual({ model: 'Pixel 9' })
+    expect(swapped).not.toHaveBeenCalled()
+    expect(host.invoked).toHaveLength(1)
+  })
+
   it('reads the bridge the host put on the window when start-up did not choose', () => {
     const host = androidBridge()
     Object.assign(window, { nativeBridge: host.bridge })
@@ -257,6 +274,28 @@ describe('event channels', () => {
     late?.('fresh')
     expect(listen).toHaveBeenCalledTimes(2)
     expect(seen).toEqual(['fresh'])
+  })
+
+  it('count a bridge listen that returns no cancel as no stream', async () => {
+    let emit: ((event: unknown) => void) | undefined
+    const host = androidBridge({
+      listen: (_channel, onEvent) => {
+        emit = onEvent
+        return undefined as unknown as () => void
+      },
+    })
+    initPlatform({ nativeBridge: host.bridge })
+    const seen: unknown[] = []
+    const errors: unknown[] = []
+    const stop = new EventChannel('battery').receiveBroadcastStream().subscribe(
+      (e) => seen.push(e),
+      (e) => errors.push(e),
+    )
+    emit?.(80)
+    await Promise.resolve()
+    expect(errors).toEqual([new MissingPluginError('listen', 'battery')])
+    expect(seen).toEqual([])
+    expect(stop).not.toThrow()
   })
 
   it('report errors to subscribers as platform failures', async () => {

@@ -41,22 +41,50 @@ export type MethodCallHandler = (call: MethodCall) => unknown
 
 /**
  * Anything on the window could be stale or hostile script; a bridge that does not have
- * exactly the expected shape is ignored and the app runs as a plain web page.
+ * exactly the expected shape is ignored and the app runs as a plain web page. What is kept is
+ * a frozen copy with the functions bound at this moment: each property is read once (a getter
+ * could answer differently later), and a page script that swaps the bridge's functions or its
+ * platform afterwards changes nothing the app uses.
  */
 export function readNativeBridge(candidate: unknown): NativeBridge | null {
   try {
     if (typeof candidate !== 'object' || candidate === null) return null
-    const b = candidate as Record<string, unknown>
-    const { platform, channels } = b
+    const {
+      platform,
+      channels,
+      invoke,
+      listen,
+      setAppHandler,
+      createView,
+      updateView,
+      disposeView,
+    } = candidate as Record<string, unknown>
     if (platform !== 'android' && platform !== 'ios') return null
-    if (!Array.isArray(channels) || !channels.every((c) => typeof c === 'string')) return null
-    for (const fn of ['invoke', 'listen', 'setAppHandler'] as const) {
-      if (typeof b[fn] !== 'function') return null
+    if (!Array.isArray(channels)) return null
+    const names: unknown[] = [...(channels as unknown[])]
+    if (!names.every((c): c is string => typeof c === 'string')) return null
+    if (typeof invoke !== 'function' || typeof listen !== 'function') return null
+    if (typeof setAppHandler !== 'function') return null
+    for (const fn of [createView, updateView, disposeView]) {
+      if (fn !== undefined && typeof fn !== 'function') return null
     }
-    for (const fn of ['createView', 'updateView', 'disposeView'] as const) {
-      if (b[fn] !== undefined && typeof b[fn] !== 'function') return null
+    const bridge: NativeBridge = {
+      platform,
+      channels: Object.freeze(names) as string[],
+      invoke: (invoke as NativeBridge['invoke']).bind(candidate),
+      listen: (listen as NativeBridge['listen']).bind(candidate),
+      setAppHandler: (setAppHandler as NativeBridge['setAppHandler']).bind(candidate),
     }
-    return candidate as NativeBridge
+    if (createView !== undefined) {
+      bridge.createView = (createView as NonNullable<NativeBridge['createView']>).bind(candidate)
+    }
+    if (updateView !== undefined) {
+      bridge.updateView = (updateView as NonNullable<NativeBridge['updateView']>).bind(candidate)
+    }
+    if (disposeView !== undefined) {
+      bridge.disposeView = (disposeView as NonNullable<NativeBridge['disposeView']>).bind(candidate)
+    }
+    return Object.freeze(bridge)
   } catch {
     // A throwing getter is as good as no bridge.
     return null
@@ -135,7 +163,14 @@ export function servedByHost(channel: string): boolean {
 function bridgeSide(bridge: NativeBridge, channel: string): NativeSide {
   return {
     invoke: async (method, args) => bridge.invoke(channel, method, args),
-    listen: (onEvent) => bridge.listen(channel, onEvent),
+    listen: (onEvent) => {
+      const cancel: unknown = bridge.listen(channel, onEvent)
+      // A listen that gives no way to stop it started no stream the app can own.
+      if (typeof cancel !== 'function') throw new MissingPluginError('listen', channel)
+      return () => {
+        ;(cancel as () => void)()
+      }
+    },
   }
 }
 

@@ -3,6 +3,12 @@ import { NetworkFailure } from './networkFailure'
 /** Resolves a host name to its addresses; rejects with NetworkFailure when the lookup fails. */
 export type HostLookup = (name: string) => Promise<string[]>
 
+/**
+ * The cloud storage service's own host, where the cloud client sends every listing and
+ * download. The reachability probe asks it too, so no third party learns the user's address.
+ */
+export const storageServiceHost = 'firebasestorage.googleapis.com'
+
 /** How long a lookup may take before the host counts as unreachable. */
 export const hostLookupTimeoutMs = 3000
 
