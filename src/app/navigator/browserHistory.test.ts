@@ -52,8 +52,9 @@ describe('the browser history', () => {
     expect(navigator.entries.map((e) => e.name)).toEqual(['/home'])
     // Once nothing wants it, the guard goes and the browser's back leaves the app again.
     remove()
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(window.history.state).toEqual({ appDepth: 0 })
+    await vi.waitFor(() => {
+      expect(window.history.state).toEqual({ appDepth: 0 })
+    })
   })
 
   it('keeps a screen’s back request above the first screen and restores its entry', async () => {
