@@ -68,44 +68,59 @@ export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
 
 const paethFilterType = 4
 
+/** The Paeth predictor: whichever of left, above and upper-left is nearest to left + above − upper-left. */
+function paeth(a: number, b: number, c: number): number {
+  const pa = Math.abs(b - c)
+  const pb = Math.abs(a - c)
+  const pc = Math.abs(a + b - 2 * c)
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+}
+
 /**
  * RGB scanlines, each led by the Paeth filter type, from RGBA rows `width` pixels wide (the
  * alpha is dropped). `above` is the RGBA row above the first one, so that a strip cut out of
  * a picture filters exactly as it would inside it; at the picture's top there is none.
  */
 export function paethScanlines(rgba: Uint8Array, width: number, above?: Uint8Array): Uint8Array {
-  const rows = rgba.length / (4 * width)
-  const stride = 3 * width
-  const out = new Uint8Array(rows * (stride + 1))
-  let previous = new Uint8Array(stride)
-  let current = new Uint8Array(stride)
-  if (above) rgbRow(above, 0, width, previous)
+  const rowBytes = 4 * width
+  const rows = rgba.length / rowBytes
+  const out = new Uint8Array(rows * (3 * width + 1))
+  const none = new Uint8Array(rowBytes)
+  let o = 0
   for (let row = 0; row < rows; row++) {
-    rgbRow(rgba, row * 4 * width, width, current)
-    let o = row * (stride + 1)
+    const start = row * rowBytes
+    const up = row > 0 ? rgba : (above ?? none)
+    let u = row > 0 ? start - rowBytes : 0
     out[o++] = paethFilterType
+    // Left (a) and upper-left (c) are the previous pixel's own and above values, kept at hand.
+    let aR = rgba[start] ?? 0
+    let aG = rgba[start + 1] ?? 0
+    let aB = rgba[start + 2] ?? 0
+    let cR = up[u] ?? 0
+    let cG = up[u + 1] ?? 0
+    let cB = up[u + 2] ?? 0
     // The first pixel has nothing to its left: the predictor is the byte above.
-    for (let i = 0; i < 3 && i < stride; i++)
-      out[o++] = ((current[i] ?? 0) - (previous[i] ?? 0)) & 0xff
-    for (let i = 3; i < stride; i++) {
-      const a = current[i - 3] ?? 0
-      const b = previous[i] ?? 0
-      const c = previous[i - 3] ?? 0
-      const pa = Math.abs(b - c)
-      const pb = Math.abs(a - c)
-      const pc = Math.abs(a + b - 2 * c)
-      const predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c
-      out[o++] = ((current[i] ?? 0) - predictor) & 0xff
+    out[o++] = aR - cR
+    out[o++] = aG - cG
+    out[o++] = aB - cB
+    u += 4
+    for (let s = start + 4, end = start + rowBytes; s < end; s += 4, u += 4) {
+      const bR = up[u] ?? 0
+      const bG = up[u + 1] ?? 0
+      const bB = up[u + 2] ?? 0
+      const xR = rgba[s] ?? 0
+      const xG = rgba[s + 1] ?? 0
+      const xB = rgba[s + 2] ?? 0
+      out[o++] = xR - paeth(aR, bR, cR)
+      out[o++] = xG - paeth(aG, bG, cG)
+      out[o++] = xB - paeth(aB, bB, cB)
+      aR = xR
+      aG = xG
+      aB = xB
+      cR = bR
+      cG = bG
+      cB = bB
     }
-    ;[previous, current] = [current, previous]
   }
   return out
-}
-
-function rgbRow(rgba: Uint8Array, start: number, width: number, into: Uint8Array): void {
-  for (let x = 0, s = start, d = 0; x < width; x++, s += 4, d += 3) {
-    into[d] = rgba[s] ?? 0
-    into[d + 1] = rgba[s + 1] ?? 0
-    into[d + 2] = rgba[s + 2] ?? 0
-  }
 }
