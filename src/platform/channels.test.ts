@@ -4,6 +4,8 @@ import { EventChannel, MethodChannel, MissingPluginError, PlatformError } from '
 import type { NativeBridge } from './host'
 import {
   createPlatformView,
+  disposePlatformView,
+  updatePlatformView,
   hostPlatform,
   initPlatform,
   resetPlatformForTesting,
@@ -329,11 +331,17 @@ describe('event channels', () => {
 describe('native views', () => {
   const rect = { x: 0, y: 10, width: 320, height: 50 }
 
-  it('are created by a bridge that offers them', async () => {
+  it('are created, moved and removed by a bridge that offers them', async () => {
     const createView = vi.fn(() => Promise.resolve(7))
-    initPlatform({ nativeBridge: androidBridge({ createView }).bridge })
+    const updateView = vi.fn(() => Promise.resolve())
+    const disposeView = vi.fn(() => Promise.resolve())
+    initPlatform({ nativeBridge: androidBridge({ createView, updateView, disposeView }).bridge })
     await expect(createPlatformView('banner', { id: 'b' }, rect)).resolves.toBe(7)
+    await updatePlatformView(7, { ...rect, y: 20 })
+    await disposePlatformView(7)
     expect(createView).toHaveBeenCalledWith('banner', { id: 'b' }, rect)
+    expect(updateView).toHaveBeenCalledWith(7, { ...rect, y: 20 })
+    expect(disposeView).toHaveBeenCalledWith(7)
   })
 
   it('are unavailable in a browser', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildAppConfig } from '../../src/app/content/configuration'
 import { appIcons } from '../pictures/icons'
-import { isAppFile, webManifest } from './offlineApp'
+import { isAppFile, webManifest, withoutShadowedJpegs } from './offlineApp'
 
 describe('web manifest', () => {
   it('names the app by its title and colours it from the colour scheme', () => {
@@ -40,5 +40,28 @@ describe('isAppFile', () => {
   ])('%s: %s', (_, address, expected) => {
     const url = new URL(address)
     expect(isAppFile({ url, sameOrigin: url.origin === origin })).toBe(expected)
+  })
+})
+
+describe('withoutShadowedJpegs', () => {
+  it('keeps the AVIF forms of a rendition instead of its JPEG, and every JPEG without them', () => {
+    const urls = [
+      'downloaded_assets/g/grid/file_1.jpg',
+      'downloaded_assets/g/grid/file_1-360.avif',
+      'downloaded_assets/g/grid/file_1-540.avif',
+      'downloaded_assets/g/grid/file_2.jpg',
+      'downloaded_assets/g/tile/file_3.jpg',
+      'downloaded_assets/g/tile/file_3-1080.avif',
+      'downloaded_assets/file_4.jpg',
+      'assets/index-abc.js',
+    ]
+    expect(withoutShadowedJpegs(urls.map((url) => ({ url, size: 1 }))).map((e) => e.url)).toEqual([
+      'downloaded_assets/g/grid/file_1-360.avif',
+      'downloaded_assets/g/grid/file_1-540.avif',
+      'downloaded_assets/g/grid/file_2.jpg',
+      'downloaded_assets/g/tile/file_3-1080.avif',
+      'downloaded_assets/file_4.jpg',
+      'assets/index-abc.js',
+    ])
   })
 })

@@ -70,9 +70,32 @@ export function isAppFile({ url, sameOrigin }: { url: URL; sameOrigin: boolean }
   )
 }
 
+interface PrecacheEntry {
+  readonly url: string
+}
+
+/**
+ * Where a rendition has AVIF forms beside its JPEG ("grid/file_1-540.avif" by "grid/file_1.jpg"),
+ * browsers that show AVIF never load the JPEG: only the AVIF forms are kept at install, and the
+ * JPEG is cached as a fallback if some browser does load it.
+ */
+export function withoutShadowedJpegs<E extends PrecacheEntry>(entries: readonly E[]): E[] {
+  const avifStems = new Set(
+    entries.flatMap(({ url }) => {
+      const match = /^(.*\/(?:grid|tile)\/[^/]+)-\d+\.avif$/.exec(url)
+      return match?.[1] === undefined ? [] : [match[1]]
+    }),
+  )
+  return entries.filter(({ url }) => {
+    const jpeg = /^(.*\/(?:grid|tile)\/[^/]+)\.jpg$/.exec(url)
+    return jpeg?.[1] === undefined || !avifStems.has(jpeg[1])
+  })
+}
+
 export function serviceWorkerOptions(): WorkboxOptions {
   return {
     globPatterns: [...precachePatterns],
+    manifestTransforms: [(entries) => ({ manifest: withoutShadowedJpegs(entries), warnings: [] })],
     // Any address inside the app opens the app; the navigator starts on the dashboard.
     navigateFallback: 'index.html',
     cleanupOutdatedCaches: true,
