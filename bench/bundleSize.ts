@@ -1,6 +1,7 @@
-// Bundle size: the production build's chunks, raw and gzipped, largest first. The entry chunk is
-// what the dashboard waits for; the viewer and later flows load as chunks of their own. Then
-// what the service worker downloads at install for offline use (goal: under 5 MB).
+// Bundle size: the production build's chunks, raw and gzipped, largest first, each marked
+// "start" when the page loads it before the dashboard (named by index.html) or "later" when a
+// flow fetches it on first use (the viewer, the cloud client). Then what the service worker
+// downloads at install for offline use (goal: under 5 MB).
 //
 //   npx tsx bench/bundleSize.ts
 import { readdirSync, readFileSync, statSync } from 'node:fs'
@@ -12,20 +13,29 @@ async function main(): Promise<void> {
   const outDir = 'dist/bench-bundle'
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } })
   const assets = join(outDir, 'assets')
+  const page = readFileSync(join(outDir, 'index.html'), 'utf8')
   const rows = readdirSync(assets)
     .filter((name) => name.endsWith('.js') || name.endsWith('.css'))
     .map((name) => {
       const path = join(assets, name)
-      return { name, raw: statSync(path).size, gzip: gzipSync(readFileSync(path)).length }
+      return {
+        name,
+        when: page.includes(`/assets/${name}"`) ? 'start' : 'later',
+        raw: statSync(path).size,
+        gzip: gzipSync(readFileSync(path)).length,
+      }
     })
     .sort((a, b) => b.gzip - a.gzip)
   const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`
   for (const row of rows)
     console.log(
-      `${row.name.padEnd(40)} ${kb(row.raw).padStart(10)} ${kb(row.gzip).padStart(10)} gzip`,
+      `${row.name.padEnd(40)} ${row.when.padEnd(6)} ${kb(row.raw).padStart(10)} ${kb(row.gzip).padStart(10)} gzip`,
     )
-  const total = rows.reduce((sum, row) => sum + row.gzip, 0)
-  console.log(`total ${kb(total)} gzip in ${String(rows.length)} files`)
+  for (const when of ['start', 'later']) {
+    const part = rows.filter((row) => row.when === when)
+    const total = part.reduce((sum, row) => sum + row.gzip, 0)
+    console.log(`${when}: ${kb(total)} gzip in ${String(part.length)} files`)
+  }
   printPrecache(outDir)
 }
 
