@@ -5,6 +5,7 @@ import { channelNames } from '../platform/channelNames'
 import { TypedMethodChannel } from '../platform/channels'
 import {
   type CloudApp,
+  cloudAppOptionKeys,
   type CloudAppOptions,
   type CloudStorageMethods,
   networkErrorCode,
@@ -95,16 +96,9 @@ export class CloudFolder {
       return await this.apps.app(options.messagingSenderId)
     } catch (error) {
       if (!(error instanceof PlatformError && error.code === 'no-app')) throw error
-      const appOptions: CloudAppOptions = {
-        apiKey: options.apiKey,
-        appId: options.appId,
-        messagingSenderId: options.messagingSenderId,
-        projectId: options.projectId,
-        authDomain: options.authDomain,
-        databaseURL: options.databaseURL,
-        storageBucket: options.storageBucket,
-        measurementId: options.measurementId,
-      }
+      const appOptions = Object.fromEntries(
+        cloudAppOptionKeys.map((key) => [key, options[key]]),
+      ) as Record<keyof CloudAppOptions, string>
       return this.apps.initializeApp(options.messagingSenderId, appOptions)
     }
   }

@@ -77,7 +77,8 @@ function unexpected(what: string): PlatformError {
   return new PlatformError('invalid-answer', `Unexpected ${what} from the cloud plugin`)
 }
 
-const optionKeys = [
+/** Every key of the options map, in the order the channel names them. */
+export const cloudAppOptionKeys = [
   'apiKey',
   'appId',
   'messagingSenderId',
@@ -92,7 +93,10 @@ export function parseCloudApp(value: unknown): CloudApp {
   const app = record(value, 'app')
   const options = record(app.options, 'app options')
   const read = Object.fromEntries(
-    optionKeys.map((key) => [key, options[key] === undefined ? '' : text(options[key], key)]),
+    cloudAppOptionKeys.map((key) => [
+      key,
+      options[key] === undefined ? '' : text(options[key], key),
+    ]),
   ) as Record<keyof CloudAppOptions, string>
   return { name: text(app.name, 'app name'), options: read }
 }

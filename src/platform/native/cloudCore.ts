@@ -3,6 +3,7 @@ import type { FirebaseApp } from 'firebase/app'
 import { channelNames } from '../channelNames'
 import {
   type CloudApp,
+  cloudAppOptionKeys,
   type CloudAppOptions,
   type CloudCoreMethods,
   networkErrorCode,
@@ -61,17 +62,6 @@ export function readText(args: Record<string, unknown>, key: string): string {
   return value
 }
 
-const optionKeys: readonly (keyof CloudAppOptions)[] = [
-  'apiKey',
-  'appId',
-  'messagingSenderId',
-  'projectId',
-  'authDomain',
-  'databaseURL',
-  'storageBucket',
-  'measurementId',
-]
-
 function describe(app: FirebaseApp): CloudApp {
   const options = app.options as Record<string, unknown>
   const read = (key: string): string => {
@@ -80,7 +70,7 @@ function describe(app: FirebaseApp): CloudApp {
   }
   return {
     name: app.name,
-    options: Object.fromEntries(optionKeys.map((key) => [key, read(key)])) as Record<
+    options: Object.fromEntries(cloudAppOptionKeys.map((key) => [key, read(key)])) as Record<
       keyof CloudAppOptions,
       string
     >,
@@ -97,7 +87,9 @@ export function createBrowserCloudCore(load: () => Promise<CloudSdk> = loadCloud
       const call = readArgs(args)
       const appName = readText(call, 'appName')
       const given = readArgs(call.options)
-      const options = Object.fromEntries(optionKeys.map((key) => [key, readText(given, key)]))
+      const options = Object.fromEntries(
+        cloudAppOptionKeys.map((key) => [key, readText(given, key)]),
+      )
       const sdk = await load()
       return asPlatformFailure(() => describe(sdk.initializeApp(options, appName)))
     },
