@@ -74,8 +74,19 @@ async function answerProbe(context: BrowserContext): Promise<void> {
 describe('the cloud gallery', () => {
   it('shows 8 pictures, all 13 once scrolled to the end, and the same first 8 on a later visit offline', async () => {
     const p = await phone()
+    // The cloud client is fetched by the first cloud gallery, never with the dashboard.
+    const cloudClient = () =>
+      p.page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => name.includes('/assets/cloudSdk')),
+      )
+    await p.page.waitForLoadState('networkidle')
+    expect(await cloudClient()).toHaveLength(0)
     await openCloudGallery(p)
     expect(await shownNames(p, 8)).toEqual(folderNames.slice(0, 8))
+    expect(await cloudClient()).toHaveLength(1)
     await scrollToEnd(p)
     expect(await shownNames(p, 13)).toEqual(folderNames)
 
