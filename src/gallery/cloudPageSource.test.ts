@@ -394,17 +394,42 @@ describe('offline and failing', () => {
   })
 
   it('still shows the listing when the store cannot be read or written', async () => {
-    const broken = (): Promise<never> => Promise.reject(new Error('storage blocked'))
-    store = {
-      ...createMemoryPreferences(),
-      getString: broken,
-      getStringList: broken,
-      setString: broken,
-      setStringList: broken,
-      remove: broken,
-    }
+    store = createMemoryPreferences({}, { blocked: true })
     expect((await pageSource().fetchPage(first()))?.items).toHaveLength(8)
     cloud.connection = 'none'
     await expect(pageSource().fetchPage(first())).rejects.toBeInstanceOf(NetworkFailure)
   })
+})
+
+it('sends its calls to a host bridge that serves the cloud channels', async () => {
+  resetPlatformForTesting()
+  const calls: string[] = []
+  initPlatform({
+    nativeBridge: {
+      platform: 'android',
+      channels: [channelNames.cloudCore, channelNames.cloudStorage],
+      invoke(channel: string, method: string) {
+        calls.push(`${channel}/${method}`)
+        switch (method) {
+          case 'Firebase#initializeCore':
+            return Promise.resolve([{ name: '4182', options: source.options }])
+          case 'Reference#list':
+            return Promise.resolve({ items: ['New Wallpapers/a.jpg'], nextPageToken: null })
+          default:
+            return Promise.resolve({ downloadURL: 'https://cdn.test/a.jpg' })
+        }
+      },
+      listen: () => () => undefined,
+      setAppHandler: () => undefined,
+    },
+  })
+  const page = await pageSource().fetchPage(first())
+  expect(page?.items.map((p) => p.image)).toEqual([
+    { kind: 'network', url: 'https://cdn.test/a.jpg' },
+  ])
+  expect(calls).toEqual([
+    'cloudCore/Firebase#initializeCore',
+    'cloudStorage/Reference#list',
+    'cloudStorage/Reference#getDownloadURL',
+  ])
 })
