@@ -262,6 +262,51 @@ describe('ads on an Android device', () => {
     }
   })
 
+  it('leave the viewer’s snack bars in sight above the banner view', async () => {
+    const bridge: BridgeScript = {
+      ...android,
+      answers: { ...android.answers, 'wallpaper/setWallpaperFromFile': 1 },
+    }
+    const phone = await openPhone(browser, { bridge, prepare: settingsServer().prepare })
+    try {
+      const { page } = phone
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
+      await tapTile(page, 'Bikini Collection 6')
+      const viewer = screenOf(page, 'viewer')
+      await screenOf(page, routes.gallery6)
+        .locator('[data-testid="picture-grid"] li button')
+        .first()
+        .dispatchEvent('click')
+      await viewer.getByRole('heading').waitFor()
+      const views = await until(
+        () => bridgeViews(page),
+        (v) => v.length >= 3,
+      )
+      const banner = views.at(-1)
+      await callApp(page, `fb.audience.network.io/bannerAd_${String(banner?.id)}`, 'loaded', {})
+      const placed = await until(
+        () => bridgeViews(page),
+        (v) => v.at(-1)?.rects.at(-1)?.height === 50,
+      )
+
+      await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click()
+      await viewer.getByRole('button', { name: 'Crop and set as wallpaper' }).click()
+      await page.getByRole('dialog', { name: 'Set wallpaper' }).getByText('Home screen').click()
+      const snack = page.locator('.MuiSnackbarContent-root').filter({ hasText: 'Wallpaper set' })
+      await snack.waitFor()
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      )
+      const box = await snack.boundingBox()
+      // The device draws its banner over the page: the message must end above it.
+      expect((box?.y ?? Infinity) + (box?.height ?? 0)).toBeLessThanOrEqual(
+        placed.at(-1)?.rects.at(-1)?.y ?? -1,
+      )
+    } finally {
+      await phone.close()
+    }
+  })
+
   it('stay away on an old device, while the ping still goes out', async () => {
     const server = settingsServer()
     const old: BridgeScript = {

@@ -1,4 +1,6 @@
-// A screen's snack bars: they queue and show one at a time at the bottom of the screen.
+// A screen's snack bars: they queue and show one at a time at the bottom of the screen's
+// content, above its banner (a device draws its banner view over the page, so a snack bar
+// fixed to the window's bottom would be hidden under it).
 import { Button, Snackbar, SnackbarContent } from '@mui/material'
 import { useCallback, useState, type CSSProperties, type ReactElement } from 'react'
 
@@ -18,7 +20,7 @@ let nextId = 1
 
 export interface SnackbarQueue {
   readonly show: (message: SnackbarMessage) => void
-  /** Render this once in the screen. */
+  /** Render this once in the screen, inside the positioned box of its content. */
   readonly element: ReactElement
 }
 
@@ -46,6 +48,7 @@ export function useSnackbarQueue(): SnackbarQueue {
         },
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ position: 'absolute' }}
     >
       <SnackbarContent
         message={<span style={{ whiteSpace: 'pre-line' }}>{current?.text}</span>}

@@ -269,6 +269,7 @@ export function PhotoViewerPage({
             )}
           </Box>
         )}
+        {snackbars.element}
       </Box>
       {gallery.showBanner && <BannerSlot activity={gallery} />}
       <WallpaperLocationDialog
@@ -286,7 +287,6 @@ export function PhotoViewerPage({
         }}
       />
       <SharingDialog open={sharing} />
-      {snackbars.element}
     </Box>
   )
 }
