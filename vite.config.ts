@@ -1,7 +1,58 @@
 import react from '@vitejs/plugin-react'
-import { defineConfig, loadEnv, runnerImport, type PluginOption, type UserConfig } from 'vite'
+import {
+  defineConfig,
+  loadEnv,
+  runnerImport,
+  type HtmlTagDescriptor,
+  type Plugin,
+  type PluginOption,
+  type UserConfig,
+} from 'vite'
 
 const base = '/'
+
+/** The faces the first screen draws with: the title bar's Roboto light and the tiles' Lato bold. */
+const firstScreenFonts = ['roboto-latin-300-normal.woff2', 'lato-latin-700-normal.woff2']
+
+/**
+ * Lets the browser fetch the first screen's fonts while the scripts still load, instead of
+ * discovering them only once the first text is laid out.
+ */
+function preloadFirstScreen(): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const tags: HtmlTagDescriptor[] = []
+        for (const output of Object.values(context.bundle ?? {})) {
+          if (output.type !== 'asset') continue
+          const source = output.originalFileNames.find((name) =>
+            firstScreenFonts.some((font) => name.endsWith(`/${font}`)),
+          )
+          if (source === undefined) continue
+          tags.push({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+              href: `${base}${output.fileName}`,
+            },
+            injectTo: 'head',
+          })
+        }
+        return tags
+      },
+    },
+  }
+}
 
 /**
  * The production build's own plugins. They read the app's configuration, which is app code
@@ -27,26 +78,29 @@ export default defineConfig(async ({ command, mode }): Promise<UserConfig> => ({
   base,
   plugins: [
     react(),
+    preloadFirstScreen(),
     ...(command === 'build' ? await productionPlugins(import.meta.dirname, mode) : []),
   ],
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {
     target: 'es2022',
-    // Fonts stay files: the page's policy loads fonts from the app's origin only, not data:.
+    // Fonts stay files of their own: the page's policy loads fonts from the app's origin only,
+    // not data:, and inlined they would make the render-blocking stylesheet carry every face.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf|eot)$/.test(file) ? false : undefined),
     // Built for the crash-report service, never served: a map would hand anyone the source.
     sourcemap: 'hidden',
     rolldownOptions: {
       output: {
         // Libraries change far less often than the app: in chunks of their own they stay cached
-        // across releases.
+        // across releases. MUI's components are left out of the group, so that the ones only
+        // a closed drawer, search bar or dialog draws come with those, not with the first screen.
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             {
               name: 'mui',
-              test: /node_modules[\\/](@mui|@emotion|@popperjs|react-transition-group)[\\/]/,
+              test: /node_modules[\\/](@mui[\\/](system|styled-engine|utils|private-theming)|@emotion|@mui[\\/]material[\\/](esm[\\/])?styles)[\\/]/,
             },
             { name: 'sentry', test: /node_modules[\\/]@sentry/ },
           ],

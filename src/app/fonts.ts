@@ -1,8 +1,10 @@
-// Every font the app draws with ships in the bundle: the app must look right offline.
-import '@fontsource/roboto/300.css'
-import '@fontsource/roboto/400.css'
-import '@fontsource/roboto/500.css'
-import '@fontsource/lato/700.css'
+// Every font the app draws with ships in the bundle, so the app looks right offline: woff2 files
+// fetched by URL (never inlined into the stylesheet), Latin only, in the weights the app draws.
+// The first screen's faces are preloaded by the page (vite.config.ts).
+import '@fontsource/roboto/latin-300.css'
+import '@fontsource/roboto/latin-400.css'
+import '@fontsource/roboto/latin-500.css'
+import '@fontsource/lato/latin-700.css'
 import fontAwesomeSolidUrl from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2'
 
 const iconFontStyleId = 'font-awesome-5-solid'

@@ -1,7 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { AppFrame } from '../shell/AppFrame'
+import { loadScreens } from '../shell/routeTable'
 import { buildAppConfig } from '../app/content/configuration'
 import type { AppConfig } from '../app/content/records'
 import { buildSampleConfig, sampleRoutes } from '../app/content/sampleConfiguration'
@@ -28,6 +29,9 @@ function openApp(
   }
   return { navigator: opened, top }
 }
+
+// Screens past the first come in chunks of their own; here they are there before any opening.
+beforeAll(loadScreens)
 
 const names = (navigator: StackNavigator) => navigator.entries.map((e) => e.name)
 
@@ -106,7 +110,7 @@ describe('the activity title bar', () => {
     await userEvent.click(
       within(within(top()).getByRole('banner')).getByRole('button', { name: 'Search' }),
     )
-    await userEvent.type(within(top()).getByPlaceholderText('Search'), 'dusk')
+    await userEvent.type(await within(top()).findByRole('textbox', { name: 'Search' }), 'dusk')
     await userEvent.click(await within(top()).findByRole('button', { name: 'Dusk' }))
     await act(() => Promise.resolve())
     expect(names(navigator).at(-1)).toBe(sampleRoutes.dusk)

@@ -41,6 +41,12 @@ describe('the dashboard', () => {
     ])
   })
 
+  it('outlines its headings in order: the title bar’s h1, then one h2 per tile', () => {
+    renderInApp(<DashboardScreen activity={dashboard()} />)
+    const levels = screen.getAllByRole('heading').map((heading) => heading.tagName)
+    expect(levels).toEqual(['H1', ...Array<string>(7).fill('H2')])
+  })
+
   it('pushes the About page by name from its action, and opens the drawer from its button', async () => {
     const { stack } = renderInApp(<DashboardScreen activity={dashboard()} />)
     await userEvent.click(screen.getByRole('button', { name: 'About' }))

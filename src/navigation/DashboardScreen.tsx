@@ -66,6 +66,20 @@ export function DashboardScreen({ activity }: { activity: DashboardActivity }): 
     <ScreenFrame activity={activity}>
       <ScreenSearchContext value={search}>
         <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+          {/* First in the page, so that the title heads the tiles' headings. */}
+          <Box
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}
+            style={{ transform: `translateY(${String(-Math.min(scrollOffset, hiddenBeyond))}px)` }}
+          >
+            <ActivityAppBar
+              activity={activity}
+              search={search}
+              elevated={scrollOffset > 0}
+              toolbarOpacity={toolbarOpacity(scrollOffset, activity.layout.toolbarHeight)}
+              overflow={false}
+              height={activity.layout.toolbarHeight}
+            />
+          </Box>
           {/* The results start where the tiles do: below the header and the status bar. */}
           <SearchContentFade search={search} layout="dashboard" topInset={headerHeight}>
             <Box
@@ -83,19 +97,6 @@ export function DashboardScreen({ activity }: { activity: DashboardActivity }): 
               <TileList tiles={tiles} navigator={navigator} />
             </Box>
           </SearchContentFade>
-          <Box
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}
-            style={{ transform: `translateY(${String(-Math.min(scrollOffset, hiddenBeyond))}px)` }}
-          >
-            <ActivityAppBar
-              activity={activity}
-              search={search}
-              elevated={scrollOffset > 0}
-              toolbarOpacity={toolbarOpacity(scrollOffset, activity.layout.toolbarHeight)}
-              overflow={false}
-              height={activity.layout.toolbarHeight}
-            />
-          </Box>
         </Box>
       </ScreenSearchContext>
     </ScreenFrame>

@@ -91,7 +91,8 @@ export function DashboardTile({
               {tile.title}
             </Typography>
             <Box sx={{ height: 2.5 }} />
-            <Typography variant="subtitle2" sx={subtitleSx}>
+            {/* Subtitle variants map to h6; these texts are no headings. */}
+            <Typography variant="subtitle2" component="p" sx={subtitleSx}>
               {tile.subtitle}
             </Typography>
           </Box>
@@ -102,6 +103,7 @@ export function DashboardTile({
           data-testid="picture-count"
           aria-label={`${tile.countText} pictures`}
           variant="subtitle2"
+          component="p"
           sx={{
             ...subtitleSx,
             position: 'absolute',

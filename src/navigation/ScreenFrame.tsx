@@ -1,17 +1,28 @@
 // The outer frame of every activity screen: the activity's theme, the background, the drawer
 // where the activity has one, and the banner's place at the bottom where banners are allowed.
-import { Box, SwipeableDrawer, ThemeProvider } from '@mui/material'
-import { useMemo, useState, type ReactElement, type ReactNode } from 'react'
+import { Box, ThemeProvider } from '@mui/material'
+import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react'
 import { BannerSlot } from '../ads/BannerSlot'
 import { useAppConfig } from '../app/appConfigContext'
 import { navigationStyles, type Activity } from '../app/content/records'
 import { useBackInterceptor } from '../app/navigator/navigatorContext'
 import { iconDefaultsFor, muiThemeFor } from '../app/theme/muiTheme'
+import { whenIdleAfterFrame } from '../ui/afterFirstFrame'
 import { IconDefaultsContext } from '../ui/AppIcon'
 import { cssColor } from '../ui/color'
-import { DrawerMenu } from './DrawerMenu'
-import { DrawerSwipeArea } from './DrawerSwipeArea'
+import { useLazyModule } from '../ui/lazyModule'
+import { drawerPanel } from './drawerPanel'
 import { ScreenFrameContext, type ScreenFrameControls } from './screenFrameContext'
+
+/**
+ * Once the first screen has been drawn and the page is idle, the drawer is fetched and set up
+ * closed, so that an edge swipe finds it; until then it costs the start nothing.
+ */
+function useIdleAfterFirstFrame(enabled: boolean): boolean {
+  const [idle, setIdle] = useState(false)
+  useEffect(() => (enabled ? whenIdleAfterFrame(() => setIdle(true)) : undefined), [enabled])
+  return idle
+}
 
 export function ScreenFrame({
   activity,
@@ -24,6 +35,17 @@ export function ScreenFrame({
   const theme = activity.theme ?? config.theme
   const hasDrawer = activity.navigationStyle === navigationStyles.drawer
   const [drawerOpen, setDrawerOpen] = useState(false)
+  const idle = useIdleAfterFirstFrame(hasDrawer)
+  const [earlyLoadFailed, setEarlyLoadFailed] = useState(false)
+  const drawer = useLazyModule(
+    drawerPanel,
+    hasDrawer && (drawerOpen || (idle && !earlyLoadFailed)),
+    () => {
+      // Offline, say: the opening is given up, and the next one tries again.
+      setEarlyLoadFailed(true)
+      setDrawerOpen(false)
+    },
+  )
   // An open drawer takes the back request for itself.
   useBackInterceptor(drawerOpen, () => {
     setDrawerOpen(false)
@@ -49,19 +71,8 @@ export function ScreenFrame({
             <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</Box>
             {activity.showBanner && <BannerSlot activity={activity} covered={drawerOpen} />}
           </Box>
-          {hasDrawer && (
-            <SwipeableDrawer
-              anchor="left"
-              open={drawerOpen}
-              onOpen={() => setDrawerOpen(true)}
-              onClose={() => setDrawerOpen(false)}
-              disableDiscovery
-              ModalProps={{ disablePortal: true, keepMounted: false }}
-              slots={{ swipeArea: DrawerSwipeArea }}
-              slotProps={{ paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } } }}
-            >
-              <DrawerMenu close={() => setDrawerOpen(false)} />
-            </SwipeableDrawer>
+          {hasDrawer && drawer !== undefined && (
+            <drawer.DrawerPanel open={drawerOpen} setOpen={setDrawerOpen} />
           )}
         </ScreenFrameContext>
       </IconDefaultsContext>

@@ -1,14 +1,17 @@
 // The actions of a title bar: icon buttons, and past three of them an overflow menu.
 import MoreVertIcon from '@mui/icons-material/MoreVert'
-import { IconButton, Menu, MenuItem } from '@mui/material'
+import { IconButton } from '@mui/material'
 import { useState, type ReactElement } from 'react'
 import type { AppBarAction, AppBarCommand } from '../app/content/records'
 import { useNavigator } from '../app/navigator/navigatorContext'
 import type { StackNavigator } from '../app/navigator/StackNavigator'
 import { cssColor } from '../ui/color'
 import { AppIcon } from '../ui/AppIcon'
+import { lazyModule, useLazyModule } from '../ui/lazyModule'
 import { useAppConfig } from '../app/appConfigContext'
 import type { ScreenSearch } from './search'
+
+const overflowMenu = lazyModule(() => import('./OverflowMenu'))
 
 /** With this many actions or more, only the first two stay in the bar. */
 const overflowFrom = 4
@@ -51,6 +54,7 @@ export function AppBarActions({
   const navigator = useNavigator()
   const config = useAppConfig()
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null)
+  const menu = useLazyModule(overflowMenu, menuAnchor !== null, () => setMenuAnchor(null))
   if (actions === undefined || actions.length === 0) return null
   const folds = overflow && actions.length >= overflowFrom
   const inBar = folds ? actions.slice(0, shownBeforeOverflow) : actions
@@ -75,29 +79,15 @@ export function AppBarActions({
           >
             <MoreVertIcon sx={{ fontSize: 24 }} />
           </IconButton>
-          <Menu
-            anchorEl={menuAnchor}
-            open={menuAnchor !== null}
-            onClose={() => setMenuAnchor(null)}
-            anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-            transformOrigin={{ vertical: -50, horizontal: 'right' }}
-            slotProps={{
-              paper: { sx: { bgcolor: cssColor(config.theme.colorScheme.background) } },
-            }}
-          >
-            {inMenu.map((action) => (
-              <MenuItem
-                key={action.label}
-                sx={{ minHeight: 48 }}
-                onClick={() => {
-                  setMenuAnchor(null)
-                  runCommand(action.command, navigator, search)
-                }}
-              >
-                {action.label}
-              </MenuItem>
-            ))}
-          </Menu>
+          {menu !== undefined && (
+            <menu.OverflowMenu
+              actions={inMenu}
+              anchor={menuAnchor}
+              background={cssColor(config.theme.colorScheme.background)}
+              close={() => setMenuAnchor(null)}
+              run={(action) => runCommand(action.command, navigator, search)}
+            />
+          )}
         </>
       )}
     </>

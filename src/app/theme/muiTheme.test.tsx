@@ -7,10 +7,13 @@ import { copyTheme } from './themeRecord'
 import { baseTheme, buildActivityTheme } from './themes'
 
 describe('muiThemeFor', () => {
-  it('builds one MUI theme per record', () => {
+  it('builds one MUI theme per distinct record value', () => {
     const activity = buildActivityTheme()
-    expect(muiThemeFor(activity)).toBe(muiThemeFor(activity))
-    expect(muiThemeFor(activity)).not.toBe(muiThemeFor(baseTheme()))
+    expect(buildActivityTheme()).not.toBe(activity)
+    expect(muiThemeFor(buildActivityTheme())).toBe(muiThemeFor(activity))
+    expect(muiThemeFor(baseTheme())).toBe(muiThemeFor(activity))
+    const other = copyTheme(activity, { cardColor: 0xff000000 })
+    expect(muiThemeFor(other)).not.toBe(muiThemeFor(activity))
   })
 
   it('maps the palette and the type scale', () => {

@@ -140,14 +140,21 @@ function buildMuiTheme(record: ThemeRecord): Theme {
   })
 }
 
-const muiThemes = new WeakMap<ThemeRecord, Theme>()
+const byRecord = new WeakMap<ThemeRecord, Theme>()
+const byValue = new Map<string, Theme>()
 
-/** The MUI theme drawing a theme record; one per record, so providers keep a stable value. */
+/**
+ * The MUI theme drawing a theme record. Records are plain frozen data and every activity owns
+ * its own, all alike: one MUI theme per distinct value, so that each is built once and providers
+ * keep a stable value.
+ */
 export function muiThemeFor(record: ThemeRecord): Theme {
-  let theme = muiThemes.get(record)
+  let theme = byRecord.get(record)
   if (theme === undefined) {
-    theme = buildMuiTheme(record)
-    muiThemes.set(record, theme)
+    const key = JSON.stringify(record)
+    theme = byValue.get(key) ?? buildMuiTheme(record)
+    byValue.set(key, theme)
+    byRecord.set(record, theme)
   }
   return theme
 }

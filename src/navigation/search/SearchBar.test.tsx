@@ -24,7 +24,8 @@ function resultTitles(): string[] {
 async function openAndType(text: string) {
   const user = userEvent.setup()
   await user.click(screen.getByRole('button', { name: 'Open search' }))
-  const field = screen.getByRole('textbox', { name: 'Search' })
+  // The field comes with the search chunk, fetched on the first opening.
+  const field = await screen.findByRole('textbox', { name: 'Search' })
   if (text !== '') await user.type(field, text)
   return { user, field }
 }
@@ -34,7 +35,7 @@ describe('SearchBar', () => {
     const user = userEvent.setup()
     renderSearchScreen()
     expect(screen.queryByRole('textbox')).toBeNull()
-    expect(getComputedStyle(screen.getByTestId('search-bar')).width).toBe('0px')
+    expect(screen.queryByTestId('search-bar')).toBeNull()
     await user.tab()
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Open search' }))
     await user.tab()

@@ -4,7 +4,8 @@ import { useState, type ReactElement, type ReactNode } from 'react'
 import type { Activity } from '../../app/content/records'
 import { useHolderState } from '../../ui/holderHooks'
 import { useScreenSearchOr, type ScreenSearch } from './screenSearch'
-import { SearchResultsView, type SearchLayout } from './SearchResultsView'
+import type { SearchLayout } from './SearchResultsView'
+import { searchUi } from './searchUi'
 
 const fadeMs = 200
 
@@ -41,6 +42,7 @@ export function SearchContentFade({
   const [fading, setFading] = useState<readonly Activity[] | undefined>(undefined)
   if (state.kind === 'matches' && fading !== state.activities) setFading(state.activities)
   const matches = state.kind === 'matches' ? state.activities : fading
+  const ui = searchUi.current
 
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
@@ -60,8 +62,9 @@ export function SearchContentFade({
           if (event.target === event.currentTarget && !showResults) setFading(undefined)
         }}
       >
-        {matches !== undefined && (
-          <SearchResultsView
+        {/* Matches exist only once the search chunk has loaded, and it brings the view. */}
+        {matches !== undefined && ui !== undefined && (
+          <ui.SearchResultsView
             matches={matches}
             layout={layout}
             topInset={topInset}

@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildAppConfig } from '../../app/content/configuration'
-import { SearchResults, type SearchResultsState } from './SearchResults'
+import { SearchResults, type MatcherSource, type SearchResultsState } from './SearchResults'
+import { searchActivities } from './searchActivities'
+import { searchUi } from './searchUi'
 import { SearchToggle, type SearchToggleState } from './SearchToggle'
 
 function attachInput(toggle: SearchToggle): HTMLInputElement {
@@ -82,6 +84,9 @@ describe('SearchToggle', () => {
 
 describe('SearchResults', () => {
   const config = buildAppConfig()
+  beforeAll(async () => {
+    await searchUi.load()
+  })
 
   it.each<[string, SearchResultsState['kind'], number]>([
     ['photo', 'matches', 6],
@@ -98,5 +103,60 @@ describe('SearchResults', () => {
 
   it('starts with no query', () => {
     expect(new SearchResults(config).state.kind).toBe('noQuery')
+  })
+
+  /** A matcher that arrives when `arrive` is called, or fails with `fail`. */
+  function gatedMatcher() {
+    let arrive: () => void = () => undefined
+    let fail: () => void = () => undefined
+    type Matcher = { searchActivities: typeof searchActivities }
+    let current: Matcher | undefined
+    const source: MatcherSource = {
+      get current() {
+        return current
+      },
+      load: () =>
+        new Promise<Matcher>((resolve, reject) => {
+          arrive = () => {
+            const loaded = { searchActivities }
+            current = loaded
+            resolve(loaded)
+          }
+          fail = () => reject(new Error('offline'))
+        }),
+    }
+    return { source, arrive: () => arrive(), fail: () => fail() }
+  }
+
+  it('waits for the matcher, then shows what the latest text found', async () => {
+    const matcher = gatedMatcher()
+    const results = new SearchResults(config, matcher.source)
+    results.search('qqqqzzzz')
+    results.search('photo')
+    expect(results.state.kind).toBe('noQuery')
+    matcher.arrive()
+    await vi.waitFor(() => expect(results.state.kind).toBe('matches'))
+    expect(results.state.kind === 'matches' && results.state.activities).toHaveLength(6)
+  })
+
+  it('drops a search that waited for the matcher once the text is cleared', async () => {
+    const matcher = gatedMatcher()
+    const results = new SearchResults(config, matcher.source)
+    results.search('photo')
+    results.search('')
+    matcher.arrive()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(results.state.kind).toBe('noQuery')
+  })
+
+  it('keeps what it shows when the matcher cannot be fetched', async () => {
+    const matcher = gatedMatcher()
+    const results = new SearchResults(config, matcher.source)
+    results.search('photo')
+    matcher.fail()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(results.state.kind).toBe('noQuery')
   })
 })

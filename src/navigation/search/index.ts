@@ -1,13 +1,8 @@
 export { createSearchFieldFocus, type SearchFieldFocus } from './fieldFocus'
 export { SearchBar, type SearchBarProps } from './SearchBar'
 export { SearchContentFade, type SearchContentFadeProps } from './SearchContentFade'
-export { searchActivities } from './searchActivities'
 export { SearchResults, type Matches, type NoQuery, type SearchResultsState } from './SearchResults'
-export {
-  SearchResultsView,
-  type SearchLayout,
-  type SearchResultsViewProps,
-} from './SearchResultsView'
+export type { SearchLayout, SearchResultsViewProps } from './SearchResultsView'
 export {
   ScreenSearchContext,
   useScreenSearch,

@@ -1,0 +1,34 @@
+// The drawer itself, in a chunk of its own: the sliding panel with the menu in it.
+import { SwipeableDrawer } from '@mui/material'
+import { useEffect, useState, type ReactElement } from 'react'
+import { DrawerMenu } from './DrawerMenu'
+import { DrawerSwipeArea } from './DrawerSwipeArea'
+
+export function DrawerPanel({
+  open,
+  setOpen,
+}: {
+  open: boolean
+  setOpen: (open: boolean) => void
+}): ReactElement {
+  // The panel may arrive for an opening: it is drawn closed for one frame, so that it slides in.
+  const [drawnOnce, setDrawnOnce] = useState(false)
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawnOnce(true))
+    return () => cancelAnimationFrame(frame)
+  }, [])
+  return (
+    <SwipeableDrawer
+      anchor="left"
+      open={drawnOnce && open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      disableDiscovery
+      ModalProps={{ disablePortal: true, keepMounted: false }}
+      slots={{ swipeArea: DrawerSwipeArea }}
+      slotProps={{ paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } } }}
+    >
+      <DrawerMenu close={() => setOpen(false)} />
+    </SwipeableDrawer>
+  )
+}

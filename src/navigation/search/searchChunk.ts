@@ -1,0 +1,3 @@
+export { SearchField } from './SearchField'
+export { SearchResultsView } from './SearchResultsView'
+export { searchActivities } from './searchActivities'
