@@ -8,6 +8,7 @@ import {
   type PluginOption,
   type UserConfig,
 } from 'vite'
+import { avifSrcSet, firstTileCover, tileImageSizes } from './src/app/content/pictureCatalog.ts'
 
 const base = '/'
 
@@ -15,8 +16,9 @@ const base = '/'
 const firstScreenFonts = ['roboto-latin-300-normal.woff2', 'lato-latin-700-normal.woff2']
 
 /**
- * Lets the browser fetch the first screen's fonts while the scripts still load, instead of
- * discovering them only once the first text is laid out.
+ * Lets the browser fetch the first screen's fonts and its largest picture (the first tile's
+ * cover) while the scripts still load, instead of discovering them only once the dashboard is
+ * drawn. Browsers without AVIF skip the picture's preload and fetch the JPEG when drawing.
  */
 function preloadFirstScreen(): Plugin {
   let base = '/'
@@ -29,7 +31,20 @@ function preloadFirstScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const tags: HtmlTagDescriptor[] = []
+        const tags: HtmlTagDescriptor[] = [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'image',
+              type: 'image/avif',
+              imagesrcset: avifSrcSet(firstTileCover, 'tile', base),
+              imagesizes: tileImageSizes,
+              fetchpriority: 'high',
+            },
+            injectTo: 'head',
+          },
+        ]
         for (const output of Object.values(context.bundle ?? {})) {
           if (output.type !== 'asset') continue
           const source = output.originalFileNames.find((name) =>

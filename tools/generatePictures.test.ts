@@ -9,7 +9,10 @@ import {
   cloudCoverPath,
   cloudPictureFiles,
   drawerHeaderPath,
+  avifRenditionPath,
+  avifWidths,
   renditionPath,
+  type RenditionKind,
 } from '../src/app/content/pictureCatalog'
 import { generate, type GenerateOptions } from './pictures/generate'
 import { appIcons } from './pictures/icons'
@@ -32,14 +35,18 @@ describe('picture jobs', () => {
   const outputs = jobs.flatMap((job) => job.outputs.map((o) => `${o.root}:${o.path}`))
 
   it('write every picture the catalog names, each exactly once', () => {
+    const renditions = (path: string, kind: RenditionKind): string[] => [
+      renditionPath(path, kind),
+      ...avifWidths[kind].map((width) => avifRenditionPath(path, kind, width)),
+    ]
     const expected = [
       ...assetGalleries.flatMap((gallery) => [
-        ...gallery.pictures.flatMap((p) => [p.assetPath, renditionPath(p.assetPath, 'grid')]),
+        ...gallery.pictures.flatMap((p) => [p.assetPath, ...renditions(p.assetPath, 'grid')]),
         gallery.coverPath,
-        renditionPath(gallery.coverPath, 'tile'),
+        ...renditions(gallery.coverPath, 'tile'),
       ]),
       cloudCoverPath,
-      renditionPath(cloudCoverPath, 'tile'),
+      ...renditions(cloudCoverPath, 'tile'),
       drawerHeaderPath,
       ...appIcons.map((icon) => icon.path),
     ].map((path) => `public:${path}`)
@@ -220,6 +227,7 @@ describe('renderPicture', () => {
       { file: file('full.jpg'), rendition: 'full' },
       { file: file('grid.jpg'), rendition: 'grid' },
       { file: file('tile.jpg'), rendition: 'tile' },
+      { file: file('tile-720.avif'), rendition: 'tile', avifWidth: 720 },
     ])
     const size = async (name: string): Promise<[number?, number?, string?]> => {
       const meta = await sharp(file(name)).metadata()
@@ -228,6 +236,7 @@ describe('renderPicture', () => {
     expect(await size('full.jpg')).toEqual([1080, 2340, 'jpeg'])
     expect(await size('grid.jpg')).toEqual([540, 540, 'jpeg'])
     expect(await size('tile.jpg')).toEqual([1080, 1080, 'jpeg'])
+    expect(await size('tile-720.avif')).toEqual([720, 720, 'heif'])
 
     // Each rendition matches the centre square of the full picture, and not the top square.
     const full = await sharp(file('full.jpg')).raw().toBuffer({ resolveWithObject: true })
@@ -242,13 +251,15 @@ describe('renderPicture', () => {
     for (const [name, size] of [
       ['grid.jpg', 540],
       ['tile.jpg', 1080],
+      ['tile-720.avif', 720],
     ] as const) {
       const rendition = await sharp(file(name)).raw().toBuffer()
       expect(difference(rendition, await squareAt(630, size))).toBeLessThan(3)
       expect(difference(rendition, await squareAt(0, size))).toBeGreaterThan(10)
     }
     await expect(stat(file('full.jpg.partial'))).rejects.toThrow()
-  })
+    // Rasterising and encoding five pictures takes seconds on a busy machine.
+  }, 30_000)
 
   it('writes icons as PNG squares: "any" with clear corners, "maskable" filled to the edge', async () => {
     // A small plain scene: only the encoding is under test here.

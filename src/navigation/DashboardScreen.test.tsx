@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { dashboard } from '../app/content/configuration'
 import { buildSampleConfig } from '../app/content/sampleConfiguration'
 import type { DashboardActivity } from '../app/content/records'
+import { avifSrcSet, firstTileCover } from '../app/content/pictureCatalog'
 import { DashboardScreen, toolbarOpacity } from './DashboardScreen'
 import { renderInApp } from './testing/renderInApp'
 
@@ -45,6 +46,26 @@ describe('the dashboard', () => {
     renderInApp(<DashboardScreen activity={dashboard()} />)
     const levels = screen.getAllByRole('heading').map((heading) => heading.tagName)
     expect(levels).toEqual(['H1', ...Array<string>(7).fill('H2')])
+  })
+
+  it('fetches the first cover first, as the page preloads it, and later ones as they come near', () => {
+    const { container } = renderInApp(<DashboardScreen activity={dashboard()} />)
+    const covers = [...container.querySelectorAll('li picture')].map((picture) => ({
+      avif: picture.querySelector('source[type="image/avif"]')?.getAttribute('srcset'),
+      loading: picture.querySelector('img')?.getAttribute('loading'),
+      priority: picture.querySelector('img')?.getAttribute('fetchpriority'),
+    }))
+    expect(covers[0]).toEqual({
+      avif: avifSrcSet(firstTileCover, 'tile', '/'),
+      loading: 'eager',
+      priority: 'high',
+    })
+    expect(covers.map((cover) => cover.loading)).toEqual([
+      'eager',
+      'eager',
+      ...Array<string>(5).fill('lazy'),
+    ])
+    expect(covers.slice(1).every((cover) => cover.priority === 'auto')).toBe(true)
   })
 
   it('pushes the About page by name from its action, and opens the drawer from its button', async () => {

@@ -36,7 +36,7 @@ const TileList = memo(function TileList({
         <DashboardTile
           key={tile.activity.route}
           tile={tile}
-          eager={index < 2}
+          loading={index === 0 ? 'first' : index < 2 ? 'eager' : 'lazy'}
           onOpen={() => {
             void navigationGate().open(tile.activity, () =>
               navigator.pushNamed(tile.activity.route),

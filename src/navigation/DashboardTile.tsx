@@ -2,7 +2,7 @@
 // bottom and, for an asset gallery, its picture count at the top left.
 import { Box, Card, CardActionArea, Typography } from '@mui/material'
 import type { ReactElement } from 'react'
-import { renditionPath } from '../app/content/pictureCatalog'
+import { avifSrcSet, renditionPath, tileImageSizes } from '../app/content/pictureCatalog'
 import type { ActivityTile, GalleryTile } from '../app/content/records'
 import { textStyleCss } from '../app/theme/muiTheme'
 import { cssColor } from '../ui/color'
@@ -14,12 +14,12 @@ function isGalleryTile(tile: ActivityTile): tile is GalleryTile {
 export function DashboardTile({
   tile,
   onOpen,
-  eager,
+  loading,
 }: {
   tile: ActivityTile
   onOpen: () => void
-  /** Tiles in the first screenful load at once; the rest as they come near. */
-  eager: boolean
+  /** Tiles in the first screenful load at once, the first of them first; the rest as they come near. */
+  loading: 'first' | 'eager' | 'lazy'
 }): ReactElement {
   const { shape } = tile
   // Without a style of its own, a text keeps its theme variant in the on-surface colour.
@@ -61,20 +61,29 @@ export function DashboardTile({
           sx={{ height: '100%', position: 'relative' }}
           aria-label={tile.title}
         >
-          <Box
-            component="img"
-            src={`/${renditionPath(tile.coverImage, 'tile')}`}
-            alt=""
-            loading={eager ? 'eager' : 'lazy'}
-            decoding="async"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-            }}
-          />
+          <picture>
+            <source
+              type="image/avif"
+              srcSet={avifSrcSet(tile.coverImage, 'tile', import.meta.env.BASE_URL)}
+              sizes={tileImageSizes}
+            />
+            <Box
+              component="img"
+              src={`${import.meta.env.BASE_URL}${renditionPath(tile.coverImage, 'tile')}`}
+              alt=""
+              loading={loading === 'lazy' ? 'lazy' : 'eager'}
+              // The first cover is the first screen's largest picture; the page preloads it too.
+              fetchPriority={loading === 'first' ? 'high' : 'auto'}
+              decoding="async"
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                width: '100%',
+                height: '100%',
+                objectFit: 'cover',
+              }}
+            />
+          </picture>
           <Box
             sx={{
               position: 'absolute',

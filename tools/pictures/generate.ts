@@ -111,6 +111,7 @@ function requestOf(options: GenerateOptions, job: PictureJob): RenderRequest {
   const targets = job.outputs.map((output) => ({
     file: fileOf(options, output),
     rendition: output.rendition,
+    ...(output.avifWidth === undefined ? {} : { avifWidth: output.avifWidth }),
   }))
   return { family: job.family, role: job.role, index: job.index, targets }
 }

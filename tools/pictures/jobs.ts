@@ -6,6 +6,8 @@ import {
   cloudFolder,
   cloudPictureFiles,
   drawerHeaderPath,
+  avifRenditionPath,
+  avifWidths,
   renditionPath,
   type RenditionKind,
 } from '../../src/app/content/pictureCatalog'
@@ -28,6 +30,8 @@ export interface Output {
   /** Path inside its root, with forward slashes, as the catalog spells it. */
   readonly path: string
   readonly rendition: Rendition
+  /** An AVIF rendition this wide (and high) instead of the kind's JPEG. */
+  readonly avifWidth?: number
 }
 
 export interface PictureJob {
@@ -53,11 +57,15 @@ const headerFamily: FamilyName = 'peachDawn'
 function bundled(path: string, ...renditions: RenditionKind[]): Output[] {
   return [
     { root: 'public', path, rendition: 'full' },
-    ...renditions.map((kind) => ({
-      root: 'public' as const,
-      path: renditionPath(path, kind),
-      rendition: kind,
-    })),
+    ...renditions.flatMap((kind) => [
+      { root: 'public' as const, path: renditionPath(path, kind), rendition: kind },
+      ...avifWidths[kind].map((avifWidth) => ({
+        root: 'public' as const,
+        path: avifRenditionPath(path, kind, avifWidth),
+        rendition: kind,
+        avifWidth,
+      })),
+    ]),
   ]
 }
 

@@ -17,11 +17,16 @@ export const encoding = {
   grain: 2.5,
   gridSize: 540,
   tileSize: 1080,
+  // AVIF at this quality looks like the JPEG at a fifth to a tenth of its size.
+  avifQuality: 55,
+  avifEffort: 4,
 } as const
 
 export interface RenderTarget {
   readonly file: string
   readonly rendition: Rendition
+  /** An AVIF rendition this wide (and high) instead of the kind's JPEG. */
+  readonly avifWidth?: number
 }
 
 interface Pixels {
@@ -116,15 +121,17 @@ function encodeIcon(pixels: Pixels, { size, purpose }: IconRendition): Promise<B
     .toBuffer()
 }
 
-function encode(pixels: Pixels, rendition: Rendition): Promise<Buffer> {
+function encode(pixels: Pixels, { rendition, avifWidth }: RenderTarget): Promise<Buffer> {
   if (typeof rendition === 'object') return encodeIcon(pixels, rendition)
   let image = sharp(pixels.data, {
     raw: { width: pixels.width, height: pixels.height, channels: 3 },
   })
   if (rendition !== 'full') {
-    const size = rendition === 'grid' ? encoding.gridSize : encoding.tileSize
+    const size = avifWidth ?? (rendition === 'grid' ? encoding.gridSize : encoding.tileSize)
     image = image.extract(centreSquare(pixels)).resize(size, size, { kernel: 'lanczos3' })
   }
+  if (avifWidth !== undefined)
+    return image.avif({ quality: encoding.avifQuality, effort: encoding.avifEffort }).toBuffer()
   const { quality, optimiseCoding, quantisationTable } = encoding
   return image.jpeg({ quality, optimiseCoding, quantisationTable }).toBuffer()
 }
@@ -151,7 +158,7 @@ export async function renderPicture(
   addGrain(pixels, seed, encoding.grain)
   await Promise.all(
     targets.map(async (target) => {
-      await writeAtomically(target.file, await encode(pixels, target.rendition))
+      await writeAtomically(target.file, await encode(pixels, target))
     }),
   )
 }

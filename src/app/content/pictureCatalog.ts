@@ -134,3 +134,31 @@ export function renditionPath(assetPath: string, kind: RenditionKind): string {
   const slash = assetPath.lastIndexOf('/')
   return `${assetPath.slice(0, slash)}/${kind}/${assetPath.slice(slash + 1)}`
 }
+
+/**
+ * Widths of the AVIF renditions of each kind, beside its JPEG (which stays the fallback): the
+ * sizes a tile, which spans the screen, is drawn at on phones of 1.75 and 2.625 device pixels
+ * per CSS pixel. Grid cells keep the JPEG alone: the gallery fetches and decodes it before it
+ * shows a cell, so a second format there would be fetched twice.
+ */
+export const avifWidths: Readonly<Record<RenditionKind, readonly number[]>> = {
+  grid: [],
+  tile: [720, 1080],
+}
+
+export function avifRenditionPath(assetPath: string, kind: RenditionKind, width: number): string {
+  return renditionPath(assetPath, kind).replace(/\.jpg$/, `-${String(width)}.avif`)
+}
+
+/** A dashboard tile spans the screen, less its margins: as the browser picks a rendition, all of it. */
+export const tileImageSizes = '100vw'
+
+/** The cover of the dashboard's first tile: the first screen's largest picture. */
+export const firstTileCover = assetGalleries[0]?.coverPath ?? cloudCoverPath
+
+/** The `srcset` of a picture's AVIF renditions of one kind, each address after `base`. */
+export function avifSrcSet(assetPath: string, kind: RenditionKind, base: string): string {
+  return avifWidths[kind]
+    .map((width) => `${base}${avifRenditionPath(assetPath, kind, width)} ${String(width)}w`)
+    .join(', ')
+}
