@@ -8,6 +8,7 @@ import type { AppConfig } from '../app/content/records'
 import { buildSampleConfig, sampleRoutes } from '../app/content/sampleConfiguration'
 import type { StackNavigator } from '../app/navigator/StackNavigator'
 import { leadingKind } from './LeadingControl'
+import { searchUi } from './search/searchUi'
 
 /** The whole app frame on a configuration, opened at `route` over its dashboard. */
 function openApp(
@@ -30,8 +31,9 @@ function openApp(
   return { navigator: opened, top }
 }
 
-// Screens past the first come in chunks of their own; here they are there before any opening.
-beforeAll(loadScreens)
+// Screens past the first and the search come in chunks of their own; here they are there
+// before any opening.
+beforeAll(() => Promise.all([loadScreens(), searchUi.load()]))
 
 const names = (navigator: StackNavigator) => navigator.entries.map((e) => e.name)
 

@@ -1,8 +1,13 @@
 import { act, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildAppConfig } from '../../app/content/configuration'
 import { renderSearchScreen } from './searchTestHarness'
+import { searchUi } from './searchUi'
+
+// The search chunk is fetched on the first opening; here it is there before, so that no test
+// waits on a module load.
+beforeAll(() => searchUi.load())
 
 const galleryTitles = [
   'Bikini Collection 1',
