@@ -83,7 +83,8 @@ describe('the dashboard', () => {
       ?.activity as DashboardActivity
     const { container } = renderInApp(<DashboardScreen activity={home} />, { config })
     await user.click(screen.getByRole('button', { name: 'Search' }))
-    await user.type(screen.getByRole('textbox', { name: 'Search' }), 'beach')
+    // The field comes with the search chunk, fetched on the first opening.
+    await user.type(await screen.findByRole('textbox', { name: 'Search' }), 'beach')
     const spacer = container.querySelector('[data-page-storage="dashboard"] > :first-child')
     if (spacer === null) throw new Error('No header space')
     // The same length in both places (the test DOM leaves the status-bar inset unresolved).

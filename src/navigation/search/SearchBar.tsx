@@ -33,6 +33,6 @@ export function SearchBar({ search, height = 56 }: SearchBarProps): ReactElement
     setWanted(false)
     toggle.closeSearch()
   })
-  if (ui === undefined) return null
+  if (!wanted || ui === undefined) return null
   return <ui.SearchField search={holders} height={height} />
 }
