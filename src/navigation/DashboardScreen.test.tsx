@@ -1,12 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { dashboard } from '../app/content/configuration'
 import { buildSampleConfig } from '../app/content/sampleConfiguration'
 import type { DashboardActivity } from '../app/content/records'
 import { avifSrcSet, firstTileCover } from '../app/content/pictureCatalog'
 import { DashboardScreen, toolbarOpacity } from './DashboardScreen'
+import { searchUi } from './search/searchUi'
 import { renderInApp } from './testing/renderInApp'
+
+// The search chunk is fetched on the first opening; here it is there before, so that no test
+// waits on a module load.
+beforeAll(() => searchUi.load())
 
 describe('the dashboard', () => {
   it.each([
@@ -83,7 +88,6 @@ describe('the dashboard', () => {
       ?.activity as DashboardActivity
     const { container } = renderInApp(<DashboardScreen activity={home} />, { config })
     await user.click(screen.getByRole('button', { name: 'Search' }))
-    // The field comes with the search chunk, fetched on the first opening.
     await user.type(await screen.findByRole('textbox', { name: 'Search' }), 'beach')
     const spacer = container.querySelector('[data-page-storage="dashboard"] > :first-child')
     if (spacer === null) throw new Error('No header space')
