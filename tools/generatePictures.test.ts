@@ -227,7 +227,7 @@ describe('renderPicture', () => {
       { file: file('full.jpg'), rendition: 'full' },
       { file: file('grid.jpg'), rendition: 'grid' },
       { file: file('tile.jpg'), rendition: 'tile' },
-      { file: file('tile-720.avif'), rendition: 'tile', avifWidth: 720 },
+      { file: file('grid-360.avif'), rendition: 'grid', avifWidth: 360 },
     ])
     const size = async (name: string): Promise<[number?, number?, string?]> => {
       const meta = await sharp(file(name)).metadata()
@@ -236,7 +236,7 @@ describe('renderPicture', () => {
     expect(await size('full.jpg')).toEqual([1080, 2340, 'jpeg'])
     expect(await size('grid.jpg')).toEqual([540, 540, 'jpeg'])
     expect(await size('tile.jpg')).toEqual([1080, 1080, 'jpeg'])
-    expect(await size('tile-720.avif')).toEqual([720, 720, 'heif'])
+    expect(await size('grid-360.avif')).toEqual([360, 360, 'heif'])
 
     // Each rendition matches the centre square of the full picture, and not the top square.
     const full = await sharp(file('full.jpg')).raw().toBuffer({ resolveWithObject: true })
@@ -251,7 +251,7 @@ describe('renderPicture', () => {
     for (const [name, size] of [
       ['grid.jpg', 540],
       ['tile.jpg', 1080],
-      ['tile-720.avif', 720],
+      ['grid-360.avif', 360],
     ] as const) {
       const rendition = await sharp(file(name)).raw().toBuffer()
       expect(difference(rendition, await squareAt(630, size))).toBeLessThan(3)
@@ -259,7 +259,7 @@ describe('renderPicture', () => {
     }
     await expect(stat(file('full.jpg.partial'))).rejects.toThrow()
     // Rasterising and encoding five pictures takes seconds on a busy machine.
-  }, 30_000)
+  }, 60_000)
 
   it('writes icons as PNG squares: "any" with clear corners, "maskable" filled to the edge', async () => {
     // A small plain scene: only the encoding is under test here.

@@ -1,8 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildAppConfig } from '../../app/content/configuration'
 import { SearchResults, type MatcherSource, type SearchResultsState } from './SearchResults'
 import { searchActivities } from './searchActivities'
-import { searchUi } from './searchUi'
 import { SearchToggle, type SearchToggleState } from './SearchToggle'
 
 function attachInput(toggle: SearchToggle): HTMLInputElement {
@@ -84,16 +83,18 @@ describe('SearchToggle', () => {
 
 describe('SearchResults', () => {
   const config = buildAppConfig()
-  beforeAll(async () => {
-    await searchUi.load()
-  })
+  // The matcher as the search chunk gives it once loaded.
+  const loaded: MatcherSource = {
+    current: { searchActivities },
+    load: () => Promise.resolve({ searchActivities }),
+  }
 
   it.each<[string, SearchResultsState['kind'], number]>([
     ['photo', 'matches', 6],
     ['qqqqzzzz', 'matches', 0],
     ['', 'noQuery', 0],
   ])('searching %j gives %s with %i activities', (text, kind, count) => {
-    const results = new SearchResults(config)
+    const results = new SearchResults(config, loaded)
     results.search('gallery')
     results.search(text)
     const state = results.state
@@ -102,7 +103,7 @@ describe('SearchResults', () => {
   })
 
   it('starts with no query', () => {
-    expect(new SearchResults(config).state.kind).toBe('noQuery')
+    expect(new SearchResults(config, loaded).state.kind).toBe('noQuery')
   })
 
   /** A matcher that arrives when `arrive` is called, or fails with `fail`. */
