@@ -19,23 +19,21 @@ function fetchedCode(): string[] {
 }
 
 describe('what the first screen leaves for later', () => {
-  it('draws the dashboard without the code of the drawer, the search or the other screens', async () => {
+  it('draws the dashboard without the code of the drawer or the search', async () => {
     const phone = await openPhone(browser)
     try {
       const { page } = phone
       await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
       // What the page asks for up front.
       const html = await (await page.request.get(page.url())).text()
-      for (const chunk of ['DrawerPanel', 'searchChunk', 'GalleryScreen', 'AboutScreen'])
-        expect(html).not.toContain(chunk)
+      for (const chunk of ['DrawerPanel', 'searchChunk']) expect(html).not.toContain(chunk)
       expect(await page.locator('.MuiDrawer-root').count()).toBe(0)
       expect(await page.getByTestId('search-bar').count()).toBe(0)
-      // The drawer and the other screens follow once the page is idle; search waits for use.
+      // The drawer follows once the page is idle; search waits for use.
       await page.waitForFunction(() =>
         performance.getEntriesByType('resource').some((e) => /\/DrawerPanel-/.test(e.name)),
       )
       const fetched = await page.evaluate(fetchedCode)
-      expect(fetched.some((name) => name.startsWith('GalleryScreen'))).toBe(true)
       expect(fetched.some((name) => name.startsWith('searchChunk'))).toBe(false)
     } finally {
       await phone.close()

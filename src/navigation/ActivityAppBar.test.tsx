@@ -2,7 +2,6 @@ import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { AppFrame } from '../shell/AppFrame'
-import { loadScreens } from '../shell/routeTable'
 import { buildAppConfig } from '../app/content/configuration'
 import type { AppConfig } from '../app/content/records'
 import { buildSampleConfig, sampleRoutes } from '../app/content/sampleConfiguration'
@@ -31,9 +30,8 @@ function openApp(
   return { navigator: opened, top }
 }
 
-// Screens past the first and the search come in chunks of their own; here they are there
-// before any opening.
-beforeAll(() => Promise.all([loadScreens(), searchUi.load()]))
+// The search comes in a chunk of its own; here it is there before any opening.
+beforeAll(() => searchUi.load())
 
 const names = (navigator: StackNavigator) => navigator.entries.map((e) => e.name)
 

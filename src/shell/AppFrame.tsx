@@ -6,10 +6,9 @@ import type { AppConfig } from '../app/content/records'
 import { bindBrowserHistory } from '../app/navigator/browserHistory'
 import { NavigatorView } from '../app/navigator/NavigatorView'
 import { StackNavigator, type NavigationObserver } from '../app/navigator/StackNavigator'
-import { buildRouteTable, loadScreens } from './routeTable'
+import { buildRouteTable } from './routeTable'
 import { storeListingHolder } from '../app/storeListing'
 import { iconDefaultsFor, muiThemeFor } from '../app/theme/muiTheme'
-import { whenIdleAfterFrame } from '../ui/afterFirstFrame'
 import { IconDefaultsContext } from '../ui/AppIcon'
 
 export interface AppFrameProps {
@@ -26,7 +25,6 @@ export function AppFrame({ config, observer, onNavigator }: AppFrameProps): Reac
     return new StackNavigator(buildRouteTable(config), config.dashboardRoute, [observer])
   })
   useEffect(() => bindBrowserHistory(navigator), [navigator])
-  useEffect(() => whenIdleAfterFrame(() => void loadScreens()), [])
   useEffect(() => {
     onNavigator?.(navigator)
   }, [navigator, onNavigator])
