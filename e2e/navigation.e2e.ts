@@ -197,7 +197,11 @@ describe('the About page', () => {
 })
 
 describe('the drawer by swipe', () => {
-  beforeAll(open)
+  beforeAll(async () => {
+    await open()
+    // The drawer comes once the first screen is idle; from then on its edge takes a swipe.
+    await page.getByTestId('drawer-swipe-area').waitFor({ state: 'attached' })
+  })
   afterAll(() => phone.close())
 
   /** One finger through the browser's own touch input, as a phone's screen sends it. */
