@@ -262,7 +262,7 @@ describe('ads on an Android device', () => {
     }
   })
 
-  it('leave the viewer’s snack bars in sight above the banner view', async () => {
+  it('step aside for the viewer’s dialogs and leave its snack bars in sight above the banner view', async () => {
     const bridge: BridgeScript = {
       ...android,
       answers: { ...android.answers, 'wallpaper/setWallpaperFromFile': 1 },
@@ -291,7 +291,17 @@ describe('ads on an Android device', () => {
 
       await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click()
       await viewer.getByRole('button', { name: 'Crop and set as wallpaper' }).click()
+      // The dialog's backdrop lies over the whole viewer, the banner too.
+      await page.getByRole('dialog', { name: 'Set wallpaper' }).waitFor()
+      await until(
+        () => bridgeViews(page),
+        (v) => v.at(-1)?.rects.at(-1)?.height === 0,
+      )
       await page.getByRole('dialog', { name: 'Set wallpaper' }).getByText('Home screen').click()
+      await until(
+        () => bridgeViews(page),
+        (v) => v.at(-1)?.rects.at(-1)?.height === 50,
+      )
       const snack = page.locator('.MuiSnackbarContent-root').filter({ hasText: 'Wallpaper set' })
       await snack.waitFor()
       await page.waitForFunction(() =>

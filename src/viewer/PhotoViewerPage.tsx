@@ -271,7 +271,14 @@ export function PhotoViewerPage({
         )}
         {snackbars.element}
       </Box>
-      {gallery.showBanner && <BannerSlot activity={gallery} />}
+      {gallery.showBanner && (
+        // A device draws its banner view over the page: it steps aside while a dialog's
+        // backdrop lies over the viewer.
+        <BannerSlot
+          activity={gallery}
+          covered={locationFor !== undefined || previewNotice || sharing}
+        />
+      )}
       <WallpaperLocationDialog
         open={locationFor !== undefined}
         onClose={(location) => {
