@@ -16,7 +16,7 @@ import {
 import { debugPrint } from '../ui/diagnostics'
 import { topHairline } from '../ui/hairline'
 import { useHolderState, useOwnedHolder } from '../ui/holderHooks'
-import { describeArguments } from './adLog'
+import { describeValue } from '../platform/plainData'
 import { bannerManager } from './BannerManager'
 import { bannerEventOf, BannerSlotHolder } from './bannerSlotHolder'
 
@@ -98,7 +98,7 @@ function useNativeBanner(
       },
       (error: unknown) => {
         // Without a view the slot stays unfilled, as after a banner that failed to load.
-        debugPrint(`Facebook Banner Ad: no banner view: ${describeArguments(error)}`)
+        debugPrint(`Facebook Banner Ad: no banner view: ${describeValue(error)}`)
       },
     )
 
@@ -144,7 +144,7 @@ function NativeBanner({
   useNativeBanner(element, placement, isCurrent && !covered, (method, args) => {
     const event = bannerEventOf(method)
     if (event === undefined) return
-    debugPrint(`Facebook Banner Ad: ${event} -->  ${describeArguments(args)}`)
+    debugPrint(`Facebook Banner Ad: ${event} -->  ${describeValue(args)}`)
     if (event === 'LOADED') {
       setLoaded(true)
       holder.bannerLoaded()

@@ -4,7 +4,7 @@
 import type { Activity, InterstitialPlacement } from '../app/content/records'
 import type { NavigationHook } from '../navigation/navigationGate'
 import type { MethodCallHandler } from '../platform/channels'
-import { describeArguments } from './adLog'
+import { describeValue } from '../platform/plainData'
 import type { AdSettings } from './SettingsClient'
 
 export const interstitialKey = 'facebookInterstitial'
@@ -78,7 +78,7 @@ export class InterstitialAd {
   }
 
   onEvent(event: InterstitialEvent, args: unknown): void {
-    this.options.log(`Facebook Interstitial Ad: ${event} -->  ${describeArguments(args)}`)
+    this.options.log(`Facebook Interstitial Ad: ${event} -->  ${describeValue(args)}`)
     this.loading = false
     if (event === 'LOADED') this.loaded = true
     if (event === 'DISMISSED') {

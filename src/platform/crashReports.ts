@@ -17,6 +17,7 @@ import {
   type ErrorEvent,
 } from '@sentry/browser'
 import { privateCopy, privateDataCollection } from './crashPrivacy'
+import { describeValue } from './plainData'
 
 /** The report about to be sent. Only tags are read here; the rest passes through untouched. */
 export interface CrashEvent {
@@ -55,21 +56,10 @@ function usedIntegrations(): Extract<BrowserOptions['integrations'], unknown[]> 
   return [linkedErrorsIntegration(), httpContextIntegration(), dedupeIntegration()]
 }
 
-function describe(value: unknown): string {
-  if (typeof value === 'string') return value
-  try {
-    // undefined and functions have no JSON form.
-    const json = JSON.stringify(value) as string | undefined
-    return json ?? String(value)
-  } catch {
-    return String(value)
-  }
-}
-
 /** Sentry shows a thrown string or object poorly; give it an Error that keeps message and stack. */
 function asError(error: unknown, stack: string | undefined): Error {
   if (error instanceof Error) return error
-  const wrapped = new Error(describe(error))
+  const wrapped = new Error(describeValue(error))
   if (stack !== undefined) wrapped.stack = `${wrapped.name}: ${wrapped.message}\n${stack}`
   return wrapped
 }

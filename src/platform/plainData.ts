@@ -34,3 +34,15 @@ export function toPlainData(value: unknown, seen: Set<object> = new Set()): Plai
     seen.delete(value)
   }
 }
+
+/** A value as one line of text: a string as it is, anything else in its JSON form when it has one. */
+export function describeValue(value: unknown): string {
+  if (typeof value === 'string') return value
+  try {
+    // Undefined and functions have no JSON form.
+    const json = JSON.stringify(value) as string | undefined
+    return json ?? String(value)
+  } catch {
+    return String(value)
+  }
+}
