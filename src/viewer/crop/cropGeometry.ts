@@ -1,7 +1,7 @@
 // The crop frame's geometry, free of the DOM so tables can check it. The frame lives in the
 // picture's own pixels, so it stays put when the view is laid out again; its width-to-height
 // ratio is always the screen's.
-import type { Size } from '../zoomGeometry'
+import { clamp, type Size } from '../zoomGeometry'
 
 export interface FrameRect {
   readonly x: number
@@ -47,8 +47,6 @@ export function initialFrame(picture: Size, aspect: number): FrameRect {
     height,
   }
 }
-
-const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max)
 
 /** The frame moved by a drag of (dx, dy) picture pixels, stopped at the picture's edges. */
 export function moveFrame(frame: FrameRect, dx: number, dy: number, picture: Size): FrameRect {
