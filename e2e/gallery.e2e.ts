@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, CDPSession, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, openPhone, type Phone } from './support/phone'
 import { doubleTap } from './support/touch'
@@ -141,5 +141,36 @@ describe('asset galleries and the viewer', () => {
         .evaluate((el) => el.scrollTop),
     ).toBe(150)
     expect(await screenOf(gallery1).getAttribute('aria-hidden')).toBe('false')
+  })
+})
+
+describe('grid pictures', () => {
+  it('fetches each grid picture once, as the AVIF rendition the phone needs', async () => {
+    const gallery2 = '/photogallery_1625812261_1b994a88d1'
+    const fetched: string[] = []
+    const record = (request: Request): void => {
+      const { pathname } = new URL(request.url())
+      if (pathname.includes(`${gallery2}/grid/`)) fetched.push(pathname)
+    }
+    page.on('request', record)
+    try {
+      await page.goBack()
+      await openGallery('Bikini Collection 2', gallery2)
+      const shown = await page.waitForFunction((route) => {
+        const images = [
+          ...document.querySelectorAll<HTMLImageElement>(
+            `[data-route="${route}"] [data-testid="picture-grid"] img`,
+          ),
+        ]
+        const done = images.length === 10 && images.every((i) => i.complete && i.naturalWidth > 0)
+        return done && images.map((image) => new URL(image.currentSrc).pathname)
+      }, gallery2)
+      const drawn = (await shown.jsonValue()) as string[]
+      // A cell of 204 CSS pixels on a phone of 2.625 device pixels per CSS pixel.
+      expect(drawn.every((path) => path.endsWith('-540.avif'))).toBe(true)
+      expect([...fetched].sort()).toEqual([...drawn].sort())
+    } finally {
+      page.off('request', record)
+    }
   })
 })

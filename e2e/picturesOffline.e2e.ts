@@ -62,6 +62,10 @@ describe('pictures while offline and back', () => {
     await phone.context.setOffline(false)
     await allPicturesShown(10)
     expect(await grid().getByRole('img', { name: 'Picture unavailable' }).count()).toBe(0)
+    const drawn = await grid()
+      .locator('img')
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).currentSrc))
+    expect(drawn.filter((src) => !src.endsWith('-540.avif'))).toEqual([])
   })
 
   it('loads a viewer picture that failed offline once the connection is back', async () => {

@@ -10,6 +10,7 @@ import {
   cloudPictureFiles,
   drawerHeaderPath,
   avifRenditionPath,
+  avifSrcSet,
   avifWidths,
   renditionPath,
   type RenditionKind,
@@ -53,6 +54,18 @@ describe('picture jobs', () => {
     const cloud = cloudPictureFiles.map((name) => `generated:cloud/New Wallpapers/${name}`)
     expect([...outputs].sort()).toEqual([...expected, ...cloud].sort())
     expect(new Set(outputs).size).toBe(outputs.length)
+  })
+
+  it('write every AVIF form that a grid cell or a dashboard tile offers', () => {
+    const offered = assetGalleries.flatMap((gallery) => [
+      ...gallery.pictures.map((p) => avifSrcSet(p.assetPath, 'grid', '')),
+      avifSrcSet(gallery.coverPath, 'tile', ''),
+    ])
+    for (const srcSet of offered) {
+      const paths = srcSet.split(', ').map((candidate) => candidate.split(' ')[0])
+      expect(paths).toHaveLength(2)
+      for (const path of paths) expect(outputs).toContain(`public:${path ?? ''}`)
+    }
   })
 
   it('give each gallery one family of its own', () => {
@@ -254,7 +267,9 @@ describe('renderPicture', () => {
       ['grid-360.avif', 360],
     ] as const) {
       const rendition = await sharp(file(name)).raw().toBuffer()
-      expect(difference(rendition, await squareAt(630, size))).toBeLessThan(3)
+      // Most of what differs is grain, which the encoders keep in part; the top square is
+      // some 60 levels away.
+      expect(difference(rendition, await squareAt(630, size))).toBeLessThan(4)
       expect(difference(rendition, await squareAt(0, size))).toBeGreaterThan(10)
     }
     await expect(stat(file('full.jpg.partial'))).rejects.toThrow()

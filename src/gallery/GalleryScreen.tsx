@@ -2,6 +2,7 @@
 // further pages as the user reaches the end, and the viewer on a tap.
 import { Box, CircularProgress, useTheme } from '@mui/material'
 import { useCallback, useEffect, useRef, type ReactElement, type RefObject } from 'react'
+import { gridImageSizes } from '../app/content/pictureCatalog'
 import type { GalleryActivity, Picture } from '../app/content/records'
 import { useNavigator, useRouteInfo } from '../app/navigator/navigatorContext'
 import { ActivityScreen } from '../navigation/ActivityScreen'
@@ -58,6 +59,7 @@ function PictureGrid({
   onViewerUnavailable: () => void
 }): ReactElement {
   const navigator = useNavigator()
+  const cellSizes = gridImageSizes(gallery.gridColumns, gridSpacing)
   const previousOffset = useRef(0)
   const opening = useRef(false)
 
@@ -151,7 +153,7 @@ function PictureGrid({
               key={index}
               sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 200px' }}
             >
-              <PictureTile picture={picture} index={index} onOpen={open} />
+              <PictureTile picture={picture} index={index} sizes={cellSizes} onOpen={open} />
             </Box>
           ))}
         </Box>

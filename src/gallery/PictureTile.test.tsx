@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Picture } from '../app/content/records'
+import type { PictureSources } from '../images/imageCache'
 import { AssetImages, setAssetImagesForTesting } from '../images/imageLoading'
 import { renderInApp } from '../navigation/testing/renderInApp'
 import { PictureTile } from './PictureTile'
@@ -12,11 +13,14 @@ const picture: Picture = {
   fileName: 'tile.jpg',
 }
 
+const sizes = 'calc((100vw - 4px) / 2)'
+
 /** Bundled pictures whose loads wait for the test to end them. */
 function heldBundle() {
   const pending: { resolve: () => void; reject: (error: Error) => void }[] = []
   const decode = vi.fn(
-    () => new Promise<void>((resolve, reject) => pending.push({ resolve, reject })),
+    (_sources: PictureSources) =>
+      new Promise<void>((resolve, reject) => pending.push({ resolve, reject })),
   )
   setAssetImagesForTesting(new AssetImages(decode))
   return {
@@ -66,7 +70,7 @@ afterEach(() => {
 describe('a picture tile', () => {
   it('shows a ring while a bundled picture loads and the error symbol, not a broken image, when it fails', async () => {
     const bundle = heldBundle()
-    renderInApp(<PictureTile picture={picture} index={0} onOpen={() => undefined} />)
+    renderInApp(<PictureTile picture={picture} index={0} sizes={sizes} onOpen={() => undefined} />)
     expect(screen.getByRole('progressbar')).toBeTruthy()
     expect(screen.queryByRole('img', { name: 'Sunset' })).toBeNull()
 
@@ -81,7 +85,7 @@ describe('a picture tile', () => {
   it('loads a failed picture again when it is scrolled back into view', async () => {
     const bundle = heldBundle()
     const tileAt = fakeViewport()
-    renderInApp(<PictureTile picture={picture} index={0} onOpen={() => undefined} />)
+    renderInApp(<PictureTile picture={picture} index={0} sizes={sizes} onOpen={() => undefined} />)
     await bundle.fail()
 
     tileAt(true)
@@ -92,5 +96,25 @@ describe('a picture tile', () => {
     await bundle.serve()
 
     expect(screen.getByRole('img', { name: 'Sunset' })).toBeTruthy()
+  })
+
+  it('draws the very sources it decoded, so the browser shows the file it fetched', async () => {
+    const bundle = heldBundle()
+    const { container } = renderInApp(
+      <PictureTile picture={picture} index={0} sizes={sizes} onOpen={() => undefined} />,
+    )
+    await bundle.serve()
+
+    const [decoded] = bundle.decode.mock.calls.map(([sources]) => sources)
+    expect(decoded?.avif?.srcSet).toMatch(/\.avif 360w, .*\.avif 540w$/)
+    const source = container.querySelector('picture > source')
+    const img = screen.getByRole('img', { name: 'Sunset' })
+    expect(img.parentElement?.tagName).toBe('PICTURE')
+    expect({
+      src: img.getAttribute('src'),
+      avif: { srcSet: source?.getAttribute('srcset'), sizes: source?.getAttribute('sizes') },
+    }).toEqual(decoded)
+    expect(source?.getAttribute('type')).toBe('image/avif')
+    expect(bundle.decode).toHaveBeenCalledTimes(1)
   })
 })

@@ -41,13 +41,16 @@ function useRetryWhenShownAgain(
 export const PictureTile = memo(function PictureTile({
   picture,
   index,
+  sizes,
   onOpen,
 }: {
   picture: Picture
   index: number
+  /** How wide the cell is drawn, as an image's `sizes`: the browser picks a rendition by it. */
+  sizes: string
   onOpen: (index: number) => void
 }): ReactElement {
-  const load = useImageUrl(picture.image, 'grid')
+  const load = useImageUrl(picture.image, 'grid', sizes)
   const tile = useRef<HTMLButtonElement>(null)
   useRetryWhenShownAgain(tile, load.status === 'error' ? load.retry : undefined)
   return (
@@ -65,15 +68,27 @@ export const PictureTile = memo(function PictureTile({
       }}
     >
       {load.status === 'ready' && (
-        <Box
-          component="img"
-          src={load.url}
-          alt={picture.name}
-          data-shared-tag={String(index)}
-          loading="lazy"
-          decoding="async"
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+        // The same sources the picture was decoded from, so the browser shows the file it has.
+        <picture>
+          {load.avif && (
+            <source type="image/avif" srcSet={load.avif.srcSet} sizes={load.avif.sizes} />
+          )}
+          <Box
+            component="img"
+            src={load.url}
+            alt={picture.name}
+            data-shared-tag={String(index)}
+            loading="lazy"
+            decoding="async"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+            }}
+          />
+        </picture>
       )}
       {load.status === 'loading' && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>

@@ -273,14 +273,36 @@ async function readBody(
   return new Blob(chunks, { type })
 }
 
+/** What a view's <img> is given: its file, and the AVIF forms a <picture> offers before it. */
+export interface PictureSources {
+  readonly src: string
+  readonly avif?: { readonly srcSet: string; readonly sizes: string }
+}
+
 /** Decodes the picture as an <img> would, so what passes here is what the views can show. */
 export function browserDecode(objectUrl: string): Promise<void> {
+  return decodeAsDrawn({ src: objectUrl })
+}
+
+/**
+ * Decodes the file the browser picks from these sources, in a <picture> of its own laid out as
+ * the view's: the view drawn from the same sources then finds that file in the memory cache.
+ */
+export function decodeAsDrawn({ src, avif }: PictureSources): Promise<void> {
   // A page without an image decoder (a test's DOM) has nothing to check with.
   if (typeof Image === 'undefined' || !('decode' in HTMLImageElement.prototype)) {
     return Promise.resolve()
   }
   const image = new Image()
-  image.src = objectUrl
+  if (avif !== undefined) {
+    const picture = document.createElement('picture')
+    const source = document.createElement('source')
+    source.type = 'image/avif'
+    source.sizes = avif.sizes
+    source.srcset = avif.srcSet
+    picture.append(source, image)
+  }
+  image.src = src
   return image.decode()
 }
 

@@ -3,7 +3,12 @@ import { StrictMode } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ImageReference } from '../app/content/records'
 import { memoryImageStore } from '../platform/imageStore'
-import { cachedNetworkImage, ImageCache, setImageCacheForTesting } from './imageCache'
+import {
+  cachedNetworkImage,
+  ImageCache,
+  type PictureSources,
+  setImageCacheForTesting,
+} from './imageCache'
 import {
   AssetImages,
   assetUrl,
@@ -20,7 +25,7 @@ afterEach(() => {
 
 /** Bundled pictures whose n-th fetch ends as the n-th outcome (an Error fails it). */
 function bundleWith(...outcomes: (Error | undefined)[]) {
-  const decode = vi.fn((_url: string) => {
+  const decode = vi.fn((_sources: PictureSources) => {
     const outcome = outcomes[decode.mock.calls.length - 1]
     return outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve()
   })
@@ -70,8 +75,36 @@ describe('image loading', () => {
     expect(seen[0]).toEqual({ status: 'loading', received: 0, total: undefined })
     await waitFor(() => expect(hook.result.current).toEqual({ status: 'ready', url }))
     expect(track(image).seen[0]).toEqual({ status: 'ready', url })
-    expect(decode.mock.calls).toEqual([[url]])
+    expect(decode.mock.calls).toEqual([[{ src: url }]])
     expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('decodes a grid cell from its AVIF forms too, and hands the view the same sources', async () => {
+    const decode = bundleWith()
+    const image: ImageReference = { kind: 'asset', path: 'pictures/summer/03.jpg' }
+    const sizes = 'calc((100vw - 4px) / 2)'
+    const { result } = renderHook(() => useImageUrl(image, 'grid', sizes))
+
+    await waitFor(() => expect(result.current.status).toBe('ready'))
+    const decoded = decode.mock.calls.map(([sources]) => sources)
+    expect(decoded).toEqual([
+      {
+        src: '/pictures/summer/grid/03.jpg',
+        avif: {
+          srcSet: '/pictures/summer/grid/03-360.avif 360w, /pictures/summer/grid/03-540.avif 540w',
+          sizes,
+        },
+      },
+    ])
+    expect(result.current).toEqual({
+      status: 'ready',
+      url: decoded[0]?.src,
+      avif: decoded[0]?.avif,
+    })
+    // The full-size picture has one form, and is a load of its own.
+    const full = renderHook(() => useImageUrl(image, 'full', sizes))
+    await waitFor(() => expect(full.result.current.status).toBe('ready'))
+    expect(decode.mock.calls[1]).toEqual([{ src: '/pictures/summer/03.jpg' }])
   })
 
   it('loads a network picture through the cache: loading, then ready, with one download', async () => {

@@ -2,16 +2,21 @@
 // bundled pictures are served as files (with display-sized renditions for small views);
 // cloud pictures come through the image cache.
 import { useCallback, useEffect, useMemo, useState } from 'react'
-import { renditionPath } from '../app/content/pictureCatalog'
+import { avifSrcSet, renditionPath } from '../app/content/pictureCatalog'
 import type { ImageReference } from '../app/content/records'
-import { browserDecode, type DownloadProgress, imageCache } from './imageCache'
+import { decodeAsDrawn, type DownloadProgress, imageCache, type PictureSources } from './imageCache'
 
 /** Which size a view needs: a grid cell, or the whole screen. */
 export type ImageSize = 'grid' | 'full'
 
 export type ImageLoad =
   | { readonly status: 'loading'; readonly received: number; readonly total: number | undefined }
-  | { readonly status: 'ready'; readonly url: string }
+  | {
+      readonly status: 'ready'
+      readonly url: string
+      /** The AVIF forms to offer before `url`, in the <picture> the view draws. */
+      readonly avif?: PictureSources['avif']
+    }
   | {
       readonly status: 'error'
       readonly error: unknown
@@ -23,40 +28,57 @@ export function assetUrl(path: string, size: ImageSize): string {
   return `${import.meta.env.BASE_URL}${size === 'grid' ? renditionPath(path, 'grid') : path}`
 }
 
+/**
+ * What a view of a bundled picture draws: the file of its size and, for a grid cell drawn
+ * `sizes` wide, the AVIF renditions a browser that shows them picks from instead.
+ */
+export function assetSources(path: string, size: ImageSize, sizes?: string): PictureSources {
+  const src = assetUrl(path, size)
+  const srcSet = size === 'grid' ? avifSrcSet(path, 'grid', import.meta.env.BASE_URL) : ''
+  return sizes === undefined || srcSet === '' ? { src } : { src, avif: { srcSet, sizes } }
+}
+
+function sourcesKey({ src, avif }: PictureSources): string {
+  return avif === undefined ? src : `${src} ${avif.srcSet} ${avif.sizes}`
+}
+
 const justStarted: ImageLoad = { status: 'loading', received: 0, total: undefined }
 
-/** Resolves once the picture at the URL can be shown; rejects when it cannot. */
-export type Decode = (url: string) => Promise<void>
+/** Resolves once the picture these sources draw can be shown; rejects when it cannot. */
+export type Decode = (sources: PictureSources) => Promise<void>
 
 /**
  * Bundled pictures, fetched and decoded once per run before a view shows them, so that a
  * missing or unreachable file shows the error symbol rather than the browser's broken image.
+ * Each is decoded from the sources its view draws, so that the browser fetches the one file it
+ * will show, and only once.
  */
 export class AssetImages {
   private readonly loaded = new Set<string>()
   private readonly loading = new Map<string, Promise<void>>()
 
-  constructor(private readonly decode: Decode = browserDecode) {}
+  constructor(private readonly decode: Decode = decodeAsDrawn) {}
 
-  isLoaded(url: string): boolean {
-    return this.loaded.has(url)
+  isLoaded(sources: PictureSources): boolean {
+    return this.loaded.has(sourcesKey(sources))
   }
 
-  load(url: string): Promise<void> {
-    let pending = this.loading.get(url)
+  load(sources: PictureSources): Promise<void> {
+    const key = sourcesKey(sources)
+    let pending = this.loading.get(key)
     if (pending === undefined) {
-      pending = this.decode(url).then(
+      pending = this.decode(sources).then(
         () => {
-          this.loaded.add(url)
-          this.loading.delete(url)
+          this.loaded.add(key)
+          this.loading.delete(key)
         },
         (error: unknown) => {
           // Forgotten, so that the next try fetches again.
-          this.loading.delete(url)
+          this.loading.delete(key)
           throw error
         },
       )
-      this.loading.set(url, pending)
+      this.loading.set(key, pending)
     }
     return pending
   }
@@ -92,15 +114,19 @@ interface TrackedLoad {
 /**
  * The image's current load: loading (with the bytes received, for network pictures, at most
  * one update a frame), then ready or failed. Bundled pictures are fetched as files (with
- * display-sized renditions for small views); network pictures have one size, the file at
- * their address, and go through the image cache. A failed load tries again on
- * `retryFailedImages()` or on its own `retry`. A view that goes away leaves a download
- * running for the cache.
+ * display-sized renditions for small views, and for a grid cell drawn `sizes` wide its AVIF
+ * forms); network pictures have one size, the file at their address, and go through the image
+ * cache. A failed load tries again on `retryFailedImages()` or on its own `retry`. A view that
+ * goes away leaves a download running for the cache.
  */
-export function useImageUrl(image: ImageReference, size: ImageSize): ImageLoad {
-  const asset = image.kind === 'asset' ? assetUrl(image.path, size) : undefined
+export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: string): ImageLoad {
+  const path = image.kind === 'asset' ? image.path : undefined
+  const asset = useMemo(
+    () => (path === undefined ? undefined : assetSources(path, size, sizes)),
+    [path, size, sizes],
+  )
   const address = image.kind === 'network' ? image.url : undefined
-  const key = asset ?? address ?? ''
+  const key = asset === undefined ? (address ?? '') : sourcesKey(asset)
   const [attempt, setAttempt] = useState(0)
   const [tracked, setTracked] = useState<TrackedLoad | undefined>(undefined)
   const retry = useCallback(() => {
@@ -108,7 +134,7 @@ export function useImageUrl(image: ImageReference, size: ImageSize): ImageLoad {
   }, [])
 
   useEffect(() => {
-    if (readyUrl(asset, address) !== undefined) return undefined
+    if (readyLoad(asset, address) !== undefined) return undefined
     let live = true
     const settle = (load: ImageLoad): void => {
       if (live) setTracked({ key, attempt, load })
@@ -118,7 +144,7 @@ export function useImageUrl(image: ImageReference, size: ImageSize): ImageLoad {
         .load(asset)
         .then(
           () => {
-            settle({ status: 'ready', url: asset })
+            settle(shownAsset(asset))
           },
           (error: unknown) => {
             settle({ status: 'error', error, retry })
@@ -167,15 +193,22 @@ export function useImageUrl(image: ImageReference, size: ImageSize): ImageLoad {
     }
   }, [failed, retry])
 
-  return useMemo<ImageLoad>(() => {
-    if (current !== undefined) return current
-    const ready = readyUrl(asset, address)
-    return ready === undefined ? justStarted : { status: 'ready', url: ready }
-  }, [current, asset, address])
+  return useMemo<ImageLoad>(
+    () => current ?? readyLoad(asset, address) ?? justStarted,
+    [current, asset, address],
+  )
 }
 
-/** The URL of a picture already loaded in this run, so a view shown again needs no wait. */
-function readyUrl(asset: string | undefined, address: string | undefined): string | undefined {
-  if (asset !== undefined) return assetImages().isLoaded(asset) ? asset : undefined
-  return address === undefined ? undefined : imageCache().readyUrl(address)
+function shownAsset({ src, avif }: PictureSources): ImageLoad {
+  return avif === undefined ? { status: 'ready', url: src } : { status: 'ready', url: src, avif }
+}
+
+/** A picture already loaded in this run, so a view shown again needs no wait. */
+function readyLoad(
+  asset: PictureSources | undefined,
+  address: string | undefined,
+): ImageLoad | undefined {
+  if (asset !== undefined) return assetImages().isLoaded(asset) ? shownAsset(asset) : undefined
+  const url = address === undefined ? undefined : imageCache().readyUrl(address)
+  return url === undefined ? undefined : { status: 'ready', url }
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { gallery1 } from '../app/content/configuration'
 import type { GalleryActivity, Picture } from '../app/content/records'
-import { AssetImages, assetUrl, setAssetImagesForTesting } from '../images/imageLoading'
+import { AssetImages, assetSources, setAssetImagesForTesting } from '../images/imageLoading'
 import { renderInApp } from '../navigation/testing/renderInApp'
 import { initPlatform, resetPlatformForTesting, type NativeBridge } from '../platform/host'
 import { PhotoViewerPage, type PhotoViewerPageProps } from './PhotoViewerPage'
@@ -102,7 +102,7 @@ beforeEach(async () => {
   // The pictures have been fetched before, so each page shows its picture at once.
   const assets = new AssetImages(() => Promise.resolve())
   for (const { image } of pictures) {
-    if (image.kind === 'asset') await assets.load(assetUrl(image.path, 'full'))
+    if (image.kind === 'asset') await assets.load(assetSources(image.path, 'full'))
   }
   setAssetImagesForTesting(assets)
   vi.useFakeTimers()

@@ -137,12 +137,11 @@ export function renditionPath(assetPath: string, kind: RenditionKind): string {
 
 /**
  * Widths of the AVIF renditions of each kind, beside its JPEG (which stays the fallback): the
- * sizes a tile, which spans the screen, is drawn at on phones of 1.75 and 2.625 device pixels
- * per CSS pixel. Grid cells keep the JPEG alone: the gallery fetches and decodes it before it
- * shows a cell, so a second format there would be fetched twice.
+ * sizes a tile, which spans the screen, and a cell of the two-column grid are drawn at on
+ * phones of 1.75 and 2.625 device pixels per CSS pixel.
  */
 export const avifWidths: Readonly<Record<RenditionKind, readonly number[]>> = {
-  grid: [],
+  grid: [360, 540],
   tile: [720, 1080],
 }
 
@@ -152,6 +151,11 @@ export function avifRenditionPath(assetPath: string, kind: RenditionKind, width:
 
 /** A dashboard tile spans the screen, less its margins: as the browser picks a rendition, all of it. */
 export const tileImageSizes = '100vw'
+
+/** How wide a cell of a grid of `columns` columns `gap` CSS pixels apart is drawn, as `sizes`. */
+export function gridImageSizes(columns: number, gap: number): string {
+  return `calc((100vw - ${String(gap * (columns - 1))}px) / ${String(columns)})`
+}
 
 /** The cover of the dashboard's first tile: the first screen's largest picture. */
 export const firstTileCover = assetGalleries[0]?.coverPath ?? cloudCoverPath
