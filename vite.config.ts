@@ -8,6 +8,7 @@ import {
   type PluginOption,
   type UserConfig,
 } from 'vite'
+import { firstScreenPlugin } from './tools/build/firstScreenPlugin.ts'
 import { avifSrcSet, firstTileCover, tileImageSizes } from './src/app/content/pictureCatalog.ts'
 
 const base = '/'
@@ -69,24 +70,29 @@ function preloadFirstScreen(): Plugin {
   }
 }
 
+/** The mode's build settings, as the app's code reads them (`import.meta.env.VITE_*`). */
+function buildSettings(root: string, mode: string): Record<string, string> {
+  const settings = loadEnv(mode, root, 'VITE_')
+  return Object.fromEntries(
+    Object.entries(settings).map(([name, value]) => [
+      `import.meta.env.${name}`,
+      JSON.stringify(value),
+    ]),
+  )
+}
+
 /**
  * The production build's own plugins. They read the app's configuration, which is app code
  * reading build settings, so they are loaded the way the app is: through Vite, with the
  * mode's settings in place.
  */
 async function productionPlugins(root: string, mode: string): Promise<PluginOption[]> {
-  const settings = loadEnv(mode, root, 'VITE_')
-  const define = Object.fromEntries(
-    Object.entries(settings).map(([name, value]) => [
-      `import.meta.env.${name}`,
-      JSON.stringify(value),
-    ]),
-  )
+  const define = buildSettings(root, mode)
   const { module } = await runnerImport<typeof import('./tools/build/productionPlugins')>(
     '/tools/build/productionPlugins.ts',
     { root, mode, logLevel: 'error', define },
   )
-  return module.productionPlugins({ base })
+  return [firstScreenPlugin(define), ...module.productionPlugins({ base })]
 }
 
 export default defineConfig(async ({ command, mode }): Promise<UserConfig> => ({

@@ -1,6 +1,7 @@
 // Bundle size: the production build's chunks, raw and gzipped, largest first, each marked
-// "start" when the page loads it before the dashboard (named by index.html) or "later" when a
-// flow fetches it on first use (the viewer, the cloud client). Then what the service worker
+// "page" when the page itself names it (index.html, which arrives with the dashboard drawn),
+// "start" when the page's entry fetches it to start the app once the first cover shows, or
+// "later" when a flow fetches it on first use (the viewer, the cloud client). Then what the service worker
 // downloads at install for offline use (goal: under 5 MB).
 //
 //   npx tsx bench/bundleSize.ts
@@ -14,13 +15,19 @@ async function main(): Promise<void> {
   await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } })
   const assets = join(outDir, 'assets')
   const page = readFileSync(join(outDir, 'index.html'), 'utf8')
+  const entry = /<script type="module"[^>]* src="\/assets\/([^"]+)"/.exec(page)?.[1] ?? ''
+  const startCode = readFileSync(join(assets, entry), 'utf8')
   const rows = readdirSync(assets)
     .filter((name) => name.endsWith('.js') || name.endsWith('.css'))
     .map((name) => {
       const path = join(assets, name)
       return {
         name,
-        when: page.includes(`/assets/${name}"`) ? 'start' : 'later',
+        when: page.includes(`/assets/${name}"`)
+          ? 'page'
+          : startCode.includes(`assets/${name}"`) || startCode.includes(`./${name}\``)
+            ? 'start'
+            : 'later',
         raw: statSync(path).size,
         gzip: gzipSync(readFileSync(path)).length,
       }
@@ -31,7 +38,7 @@ async function main(): Promise<void> {
     console.log(
       `${row.name.padEnd(40)} ${row.when.padEnd(6)} ${kb(row.raw).padStart(10)} ${kb(row.gzip).padStart(10)} gzip`,
     )
-  for (const when of ['start', 'later']) {
+  for (const when of ['page', 'start', 'later']) {
     const part = rows.filter((row) => row.when === when)
     const total = part.reduce((sum, row) => sum + row.gzip, 0)
     console.log(`${when}: ${kb(total)} gzip in ${String(part.length)} files`)

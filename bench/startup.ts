@@ -20,6 +20,8 @@ interface Sample {
   readonly bytesBeforeLcp: number
   /** Main-thread long tasks, the part of each that lies before the largest paint. */
   readonly longTasksBeforeLcp: number
+  /** When the first screen answers taps (the page's "app-live" mark). */
+  readonly live: number
 }
 
 interface Target {
@@ -32,6 +34,7 @@ interface Target {
 interface PageFigures {
   fcp: number
   lcp: number
+  live: number
   resources: { url: string; end: number }[]
   longTasks: { start: number; duration: number }[]
 }
@@ -84,6 +87,7 @@ async function coldStart(browser: Browser, target: Target): Promise<Sample> {
         .filter((image) => image.getBoundingClientRect().top < window.innerHeight)
         .every((image) => image.complete && image.naturalWidth > 0),
     )
+    await page.waitForFunction(() => performance.getEntriesByName('app-live').length > 0)
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(300)
     const figures = await page.evaluate((): PageFigures => {
@@ -93,6 +97,7 @@ async function coldStart(browser: Browser, target: Target): Promise<Sample> {
       return {
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
         lcp: w.bench.lcp,
+        live: performance.getEntriesByName('app-live')[0]?.startTime ?? Number.NaN,
         resources: performance.getEntriesByType('resource').map((entry) => ({
           url: entry.name,
           end: (entry as PerformanceResourceTiming).responseEnd,
@@ -112,6 +117,7 @@ async function coldStart(browser: Browser, target: Target): Promise<Sample> {
           sum + Math.max(0, Math.min(task.start + task.duration, figures.lcp) - task.start),
         0,
       ),
+      live: figures.live,
     }
   } finally {
     await context.close()
@@ -151,6 +157,7 @@ async function main(): Promise<void> {
     { label: 'largest contentful paint', pick: (s) => s.largestContentfulPaint, unit: 'ms' },
     { label: 'JS + CSS before it, gzip', pick: (s) => s.bytesBeforeLcp / 1024, unit: 'kB' },
     { label: 'long tasks before it', pick: (s) => s.longTasksBeforeLcp, unit: 'ms' },
+    { label: 'answers taps', pick: (s) => s.live, unit: 'ms' },
   ]
   const [appTarget, bareTarget] = targets
   if (appTarget === undefined || bareTarget === undefined) return

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { generatedObjectsDir } from '../tools/storageStandIn'
-import { launchBrowser, openPhone, type Phone } from './support/phone'
+import { appLive, launchBrowser, openPhone, type Phone } from './support/phone'
 
 const cloudRoute = '/photogalleryfirebase_1625888863_f30bae9a4c'
 const folderNames = readdirSync(join(generatedObjectsDir, 'New Wallpapers')).sort()
@@ -92,6 +92,7 @@ describe('the cloud gallery', () => {
 
     // A new run of the app, offline from the start of the gallery: copies and cached files only.
     await p.page.reload()
+    await appLive(p.page)
     await p.page.getByRole('heading', { name: 'Dashboard' }).waitFor()
     await p.context.setOffline(true)
     await openCloudGallery(p)

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { generatedObjectsDir } from '../tools/storageStandIn'
 import { serveReleases, type ReleaseServer } from './support/releaseServer'
 import { productionBuild } from './support/servedBuild'
-import { launchBrowser, openPhone } from './support/phone'
+import { appLive, launchBrowser, openPhone } from './support/phone'
 
 const gallery1 = '/photogallery_1625763651_3857bfa116'
 const gallery2 = '/photogallery_1625812261_1b994a88d1'
@@ -121,6 +121,7 @@ describe('a phone that opened the app online once', () => {
 
       await context.setOffline(true)
       await page.reload()
+      await appLive(page)
       await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
       await picturesShown(page, '/dashboard_1625763448_efa5a8af33')
       // A gallery never opened online: its grid was kept at install, its full-size pictures
@@ -257,6 +258,7 @@ describe('a phone that has the app when a new release comes out', () => {
       await waitingWorkerGone(context)
       const next = await context.newPage()
       await next.goto(server.baseUrl)
+      await appLive(next)
       await next.getByRole('heading', { name: 'Dashboard' }).waitFor()
       expect(await runningEntry(next)).toBe(entryOf(nextDir))
     } finally {

@@ -1,7 +1,8 @@
 import type { Browser } from 'playwright-core'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bridgeCalls, type BridgeScript } from './support/bridge'
-import { eventually, launchBrowser, openPhone } from './support/phone'
+import { appLive, eventually, launchBrowser, openPhone } from './support/phone'
 
 const appTitle = '"Summer Wallpapers HD"'
 
@@ -16,6 +17,24 @@ function android(sdkInt: number): BridgeScript {
   }
 }
 
+/** How many pixels of two screenshots of one size differ clearly in some channel. */
+async function pixelsApart(a: Buffer, b: Buffer): Promise<number> {
+  const [left, right] = await Promise.all(
+    [a, b].map((png) => sharp(png).ensureAlpha().raw().toBuffer()),
+  )
+  if (left === undefined || right === undefined || left.length !== right.length) return Infinity
+  let apart = 0
+  for (let i = 0; i < left.length; i += 4) {
+    for (let c = 0; c < 3; c++) {
+      if (Math.abs((left[i + c] ?? 0) - (right[i + c] ?? 0)) > 16) {
+        apart++
+        break
+      }
+    }
+  }
+  return apart
+}
+
 let browser: Browser
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -25,6 +44,95 @@ afterAll(async () => {
 })
 
 describe('start-up in a browser', () => {
+  it('shows the dashboard before its scripts run, then takes that very markup over', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const phone = await openPhone(browser, {
+      waitUntil: 'commit',
+      prepare: async (context) => {
+        await context.route(/\/assets\/[^/]*\.js$/, async (route) => {
+          await held
+          await route.continue()
+        })
+      },
+    })
+    const errors: string[] = []
+    phone.page.on('console', (message) => {
+      // The phone is cut off from the outside services, whose requests fail as they should.
+      const text = message.text()
+      if (message.type() === 'error' && !text.startsWith('Failed to load resource')) {
+        errors.push(text)
+      }
+    })
+    try {
+      const { page } = phone
+      // Drawn from the page alone: the title bar, seven tiles and the first cover.
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
+      expect(await page.getByRole('heading', { level: 2 }).count()).toBe(7)
+      await page.waitForFunction(() => {
+        const cover = document.querySelector<HTMLImageElement>('li img')
+        return cover !== null && cover.complete && cover.naturalWidth > 0
+      })
+      expect(await page.title()).toBe(appTitle)
+      await page.evaluate(() => {
+        ;(window as unknown as { cover: Element | null }).cover = document.querySelector('li img')
+      })
+      const drawnAhead = await page.screenshot()
+      release()
+      // Once the app runs (its first screen's effects fetch the drawer), the same elements
+      // answer: the drawer opens from the title bar.
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((e) => /\/DrawerPanel-/.test(e.name)),
+      )
+      // The same picture, but for edge antialiasing where layers are drawn anew.
+      expect(await pixelsApart(drawnAhead, await page.screenshot())).toBeLessThan(400)
+      await page.getByRole('button', { name: 'Open navigation menu' }).click()
+      await page.locator('.MuiDrawer-paper').waitFor()
+      expect(
+        await page.evaluate(
+          () =>
+            (window as unknown as { cover: Element | null }).cover ===
+            document.querySelector('li img'),
+        ),
+      ).toBe(true)
+      expect(phone.crashReports).toEqual([])
+      expect(errors).toEqual([])
+    } finally {
+      release()
+      await phone.close()
+    }
+  })
+
+  it('fetches the app again on a tap when its code could not come', async () => {
+    let refused = 0
+    const phone = await openPhone(browser, {
+      waitUntil: 'commit',
+      prepare: async (context) => {
+        await context.route(/\/assets\/launch-[^/]*\.js$/, async (route) => {
+          if (refused++ === 0) await route.abort('internetdisconnected')
+          else await route.continue()
+        })
+      },
+    })
+    try {
+      const { page } = phone
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((e) => /\/launch-/.test(e.name)),
+      )
+      expect(await page.evaluate(() => performance.getEntriesByName('app-live').length)).toBe(0)
+      // The tap that finds the app missing fetches it, and is answered once it runs.
+      await page.getByRole('button', { name: 'About' }).click()
+      await appLive(page)
+      await page.getByRole('heading', { name: 'About' }).waitFor()
+      expect(refused).toBe(2)
+    } finally {
+      await phone.close()
+    }
+  })
+
   it('opens on the dashboard with the app title', async () => {
     const phone = await openPhone(browser)
     try {

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { eventually, launchBrowser, openPhone } from './support/phone'
+import { appLive, eventually, launchBrowser, openPhone } from './support/phone'
 
 let browser: Browser
 beforeAll(async () => {
@@ -26,6 +26,7 @@ describe('with the browser blocking storage', () => {
         }
       })
       await phone.page.reload()
+      await appLive(phone.page)
       await phone.page.getByRole('heading', { name: 'Dashboard' }).waitFor()
       // A report sent after start-up comes behind any that start-up sent.
       await phone.page.evaluate(() => {

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bridgeCalls, bridgeEvents, type BridgeScript } from './support/bridge'
-import { launchBrowser, openPhone, type Phone } from './support/phone'
+import { appLive, launchBrowser, openPhone, type Phone } from './support/phone'
 
 const gallery1 = '/photogallery_1625763651_3857bfa116'
 
@@ -195,6 +195,7 @@ describe('setting a wallpaper', () => {
           Promise.reject(new DOMException('The user blocked storage', 'SecurityError'))
       })
       await page.reload()
+      await appLive(page)
       await openPicture(page)
       await viewer(page).getByRole('button', { name: 'SET AS WALLPAPER' }).click()
       await viewer(page).locator('[data-crop-frame]').waitFor()
@@ -227,6 +228,7 @@ describe('sharing', () => {
         })
       })
       await page.reload()
+      await appLive(page)
       const name = await openPicture(page)
       await viewer(page).getByRole('button', { name: 'Share' }).click()
       await page.waitForFunction(

@@ -1,75 +1,28 @@
-// The program's entry point: wires the real platform services into the start-up sequence.
-import { StrictMode } from 'react'
-import { createRoot } from 'react-dom/client'
+// The program's entry point. It stays small: a built page arrives with its first screen drawn,
+// and the app (./shell/launch) comes once that screen's first picture is shown.
 import './app/fonts'
-import { AppFrame } from './shell/AppFrame'
-import { buildAppConfig } from './app/content/configuration'
-import { buildSampleConfig } from './app/content/sampleConfiguration'
-import { installErrorZone, reportToZone } from './app/errorZone'
-import { appAdServices } from './shell/adServices'
-import { startApp } from './shell/startup'
-import { navigationGate } from './navigation/navigationGate'
-import { channelNames } from './platform/channelNames'
-import { MethodChannel } from './platform/channels'
-import { sentryCrashReports } from './platform/crashReports'
-import { hostPlatform, initPlatform } from './platform/host'
-import { afterPageLoad, pageWorkerContainer, registerOfflineWorker } from './platform/offlineWorker'
-import { preferences } from './platform/preferences'
-import { debugPrint, setDebugPrinter } from './ui/diagnostics'
+// The drawn first screen's layout; with the page's own stylesheet, so that it holds from the start.
+import './app/navigator/navigator.css'
+import { holdEarlyTaps, keepTrying, whenFirstCoverShown } from './shell/drawnFirstScreen'
 
-startApp({
-  silenceDebugPrint: () => {
-    setDebugPrinter(() => undefined)
-  },
-  initPlatform: () => {
-    initPlatform()
-  },
-  buildConfig: () =>
-    // Development only: `?config=sample` shows the small second configuration.
-    import.meta.env.DEV && new URLSearchParams(window.location.search).get('config') === 'sample'
-      ? buildSampleConfig()
-      : buildAppConfig(),
-  installErrorZone: (onError) => {
-    installErrorZone(onError)
-  },
-  crashReports: sentryCrashReports,
-  platform: hostPlatform,
-  deviceInfo: new MethodChannel(channelNames.deviceInfo),
-  audienceNetwork: new MethodChannel(channelNames.audienceNetwork),
-  analytics: new MethodChannel(channelNames.analytics),
-  readBool: (key) => preferences.getBool(key),
-  gate: navigationGate(),
-  ads: appAdServices(),
-  showFrame: (config) => {
-    const container = document.getElementById('root')
-    if (container === null) throw new Error('The page has no #root element')
-    createRoot(container, {
-      onUncaughtError: (error) => {
-        reportToZone(error)
+/** How long the app's start waits for the first picture at most, on a slow network say. */
+const coverWaitMs = 1000
+
+const taps = holdEarlyTaps(window)
+void whenFirstCoverShown(document.getElementById('root') ?? document, window, coverWaitMs).then(
+  () => {
+    keepTrying(
+      () => import('./shell/launch'),
+      window,
+      ({ launch }) => {
+        launch({
+          onFrameShown: () => {
+            // For whoever measures the start: from here on the first screen answers.
+            performance.mark('app-live')
+            taps.replay()
+          },
+        })
       },
-    }).render(
-      <StrictMode>
-        <AppFrame
-          config={config}
-          observer={(change) => {
-            sentryCrashReports.recordNavigation(change)
-          }}
-        />
-      </StrictMode>,
     )
   },
-  randomInt: (min, max) => min + Math.floor(Math.random() * (max - min + 1)),
-})
-
-// Only a production build has a service worker; the dev server and the unit tests run without.
-if (import.meta.env.PROD) {
-  registerOfflineWorker({
-    container: pageWorkerContainer(),
-    scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
-    scope: import.meta.env.BASE_URL,
-    afterLoad: afterPageLoad,
-    onFailure: (error) => {
-      debugPrint(`No offline worker: ${String(error)}`)
-    },
-  })
-}
+)

@@ -3,13 +3,17 @@
 import '@fontsource/roboto/400.css'
 import '@fontsource/roboto/500.css'
 import { AppBar, Box, Card, CardActionArea, Toolbar, Typography } from '@mui/material'
-import { StrictMode } from 'react'
+import { StrictMode, useEffect } from 'react'
 import { createRoot } from 'react-dom/client'
 import { assetGalleries, cloudCoverPath, renditionPath } from '../../src/app/content/pictureCatalog'
 
 const covers = [...assetGalleries.map((gallery) => gallery.coverPath), cloudCoverPath]
 
 function BarePage() {
+  useEffect(() => {
+    // Where the benchmark reads when the page answers taps, as the app marks it.
+    performance.mark('app-live')
+  }, [])
   return (
     <>
       <AppBar position="static">

@@ -46,6 +46,11 @@ export async function openPhone(
     baseUrl?: string
     /** Runs before the app's page opens: routes for the outside services the app calls. */
     prepare?: (context: BrowserContext) => Promise<void>
+    /**
+     * How far the page must have come before the phone is handed over: by default until the
+     * app runs; 'commit' hands it over as soon as the page's address has changed.
+     */
+    waitUntil?: 'commit' | 'live'
   } = {},
 ): Promise<Phone> {
   const context = await browser.newContext(phoneContext)
@@ -59,7 +64,12 @@ export async function openPhone(
   if (options.bridge !== undefined) await installBridge(context, options.bridge)
   await options.prepare?.(context)
   const page = await context.newPage()
-  await page.goto(`${options.baseUrl ?? inject('baseUrl')}${options.path ?? '/'}`)
+  const address = `${options.baseUrl ?? inject('baseUrl')}${options.path ?? '/'}`
+  if (options.waitUntil === 'commit') await page.goto(address, { waitUntil: 'commit' })
+  else {
+    await page.goto(address)
+    await appLive(page)
+  }
   return {
     browser,
     context,
@@ -75,6 +85,14 @@ export async function openPhone(
       }
     },
   }
+}
+
+/**
+ * Waits until the app runs. The page arrives with its first screen already drawn, so a heading
+ * on view does not yet mean that the app answers or has made its first calls.
+ */
+export async function appLive(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('app-live').length > 0)
 }
 
 /** Collects every `securitypolicyviolation` of every page of the context. */

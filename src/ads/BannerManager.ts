@@ -6,6 +6,14 @@ import type { NavigationHook } from '../navigation/navigationGate'
 
 export const bannerKey = 'facebookBanner'
 
+/**
+ * Whether a slot of `activity` shows a banner when `placementCount` placements are registered:
+ * not without placements, without banners on the activity, or without the banner key in its list.
+ */
+export function slotShowsBanner(activity: Activity, placementCount: number): boolean {
+  return placementCount > 0 && activity.showBanner && activity.bannerKeys.includes(bannerKey)
+}
+
 export class BannerManager implements NavigationHook {
   private readonly list: BannerPlacement[] = []
 
@@ -17,13 +25,9 @@ export class BannerManager implements NavigationHook {
     this.list.push(placement)
   }
 
-  /**
-   * The placement a slot of `activity` shows, or undefined for an empty slot: none without
-   * placements, without banners on the activity, or without the banner key in its list.
-   */
+  /** The placement a slot of `activity` shows, or undefined for an empty slot. */
   choose(activity: Activity, random: () => number = Math.random): BannerPlacement | undefined {
-    if (this.list.length === 0 || !activity.showBanner) return undefined
-    if (!activity.bannerKeys.includes(bannerKey)) return undefined
+    if (!slotShowsBanner(activity, this.list.length)) return undefined
     // Every placement is a candidate; a uniform pick is what the first of a shuffle is.
     return this.list[Math.floor(random() * this.list.length)]
   }

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { about, dashboard, gallery1 } from '../app/content/configuration'
+import { AppConfigContext } from '../app/appConfigContext'
+import { about, buildAppConfig, dashboard, gallery1 } from '../app/content/configuration'
 import type { Activity } from '../app/content/records'
 import { RouteContext } from '../app/navigator/navigatorContext'
 import { renderInApp } from '../navigation/testing/renderInApp'
@@ -188,9 +189,11 @@ describe('the banner slot on a device', () => {
     ['the drawer lies over the slot', { isCurrent: true, covered: true }],
   ])('hides the view while %s, and brings it back', async (_, hiding) => {
     const slotIn = ({ isCurrent, covered }: { isCurrent: boolean; covered: boolean }) => (
-      <RouteContext value={{ name: 'x', canPop: false, isCurrent }}>
-        <BannerSlot activity={gallery1()} covered={covered} />
-      </RouteContext>
+      <AppConfigContext value={buildAppConfig()}>
+        <RouteContext value={{ name: 'x', canPop: false, isCurrent }}>
+          <BannerSlot activity={gallery1()} covered={covered} />
+        </RouteContext>
+      </AppConfigContext>
     )
     const { rerender } = render(slotIn({ isCurrent: true, covered: false }))
     await act(() => Promise.resolve())

@@ -3,6 +3,7 @@
 import { Box, Typography } from '@mui/material'
 import { useEffect, useRef, useState, type ReactElement } from 'react'
 import type { Activity, BannerPlacement } from '../app/content/records'
+import { useAppConfig } from '../app/appConfigContext'
 import { useRouteInfo } from '../app/navigator/navigatorContext'
 import { bannerAdChannel, bannerAdViewType } from '../platform/channelNames'
 import { MethodChannel } from '../platform/channels'
@@ -16,8 +17,9 @@ import {
 import { debugPrint } from '../ui/diagnostics'
 import { topHairline } from '../ui/hairline'
 import { useHolderState, useOwnedHolder } from '../ui/holderHooks'
+import { useHydrated } from '../ui/hydration'
 import { describeValue } from '../platform/plainData'
-import { bannerManager } from './BannerManager'
+import { bannerManager, slotShowsBanner } from './BannerManager'
 import { bannerEventOf, BannerSlotHolder } from './bannerSlotHolder'
 
 export const bannerWidth = 320
@@ -175,8 +177,15 @@ export function BannerSlot({
   activity: Activity
   covered?: boolean
 }): ReactElement {
+  const config = useAppConfig()
+  const hydrated = useHydrated()
   const [placement] = useState(() => bannerManager().choose(activity))
-  if (placement === undefined) {
+  // The first screen drawn at build time shows the browser's slot wherever the configuration
+  // offers banners; the host's own slot follows once the page has taken that screen over.
+  const shown = hydrated
+    ? placement !== undefined
+    : slotShowsBanner(activity, config.bannerPlacements.length)
+  if (!shown) {
     return <Box data-banner-slot="empty" sx={{ flex: 'none', width: 0, height: 0 }} />
   }
   return (
@@ -194,7 +203,7 @@ export function BannerSlot({
         justifyContent: 'center',
       }}
     >
-      {hostPlatform() === 'web' ? (
+      {!hydrated || placement === undefined || hostPlatform() === 'web' ? (
         <Box
           sx={{ height: bannerHeight, display: 'flex', alignItems: 'center', textAlign: 'center' }}
         >

@@ -1,6 +1,6 @@
 // The root of the UI: the configuration for every screen, the app theme and the navigator.
 import { CssBaseline, ThemeProvider } from '@mui/material'
-import { useEffect, useState, type ReactElement } from 'react'
+import { useEffect, useRef, useState, type ReactElement } from 'react'
 import { AppConfigContext } from '../app/appConfigContext'
 import type { AppConfig } from '../app/content/records'
 import { bindBrowserHistory } from '../app/navigator/browserHistory'
@@ -17,9 +17,11 @@ export interface AppFrameProps {
   readonly observer: NavigationObserver
   /** Exposes the navigator to the host (a shell's back button). */
   readonly onNavigator?: (navigator: StackNavigator) => void
+  /** Told once, when the frame is first on screen. */
+  readonly onShown?: () => void
 }
 
-export function AppFrame({ config, observer, onNavigator }: AppFrameProps): ReactElement {
+export function AppFrame({ config, observer, onNavigator, onShown }: AppFrameProps): ReactElement {
   const [navigator] = useState(() => {
     storeListingHolder.settings = config.storeListing
     return new StackNavigator(buildRouteTable(config), config.dashboardRoute, [observer])
@@ -31,6 +33,13 @@ export function AppFrame({ config, observer, onNavigator }: AppFrameProps): Reac
   useEffect(() => {
     document.title = config.title
   }, [config.title])
+  const shown = useRef(onShown)
+  useEffect(() => {
+    // Once per page, even when a development double mount runs the effect twice.
+    const told = shown.current
+    shown.current = undefined
+    told?.()
+  }, [])
   return (
     <AppConfigContext.Provider value={config}>
       <ThemeProvider theme={muiThemeFor(config.theme)}>

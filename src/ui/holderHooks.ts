@@ -3,10 +3,9 @@ import type { StateHolder } from './StateHolder'
 
 /** The holder's current state; the component re-renders on each new state. */
 export function useHolderState<S>(holder: StateHolder<S>): S {
-  return useSyncExternalStore(
-    (onChange) => holder.subscribe(onChange),
-    () => holder.state,
-  )
+  const current = (): S => holder.state
+  // A screen drawn ahead of time, then taken over by the page, starts from the same state.
+  return useSyncExternalStore((onChange) => holder.subscribe(onChange), current, current)
 }
 
 /** Calls `react` once per new state of the holder (a snack bar, a dialog). */

@@ -42,9 +42,11 @@ function EntryView({
 
 /** Draws the whole stack; covered entries stay mounted but hidden and inert. */
 export function NavigatorView({ navigator }: { navigator: StackNavigator }): ReactElement {
+  const current = (): readonly StackEntry[] => navigator.entries
   const entries = useSyncExternalStore(
     (listener) => navigator.subscribe(listener),
-    () => navigator.entries,
+    current,
+    current,
   )
   return (
     <NavigatorContext.Provider value={navigator}>

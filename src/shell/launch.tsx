@@ -1,0 +1,95 @@
+// The app's start in the page: the real platform services wired into the start-up sequence.
+import { StrictMode } from 'react'
+import { createRoot, hydrateRoot } from 'react-dom/client'
+import { AppFrame } from './AppFrame'
+import { buildAppConfig } from '../app/content/configuration'
+import { buildSampleConfig } from '../app/content/sampleConfiguration'
+import { installErrorZone, reportToZone } from '../app/errorZone'
+import { appAdServices } from './adServices'
+import { startApp } from './startup'
+import { navigationGate } from '../navigation/navigationGate'
+import { channelNames } from '../platform/channelNames'
+import { MethodChannel } from '../platform/channels'
+import { sentryCrashReports } from '../platform/crashReports'
+import { hostPlatform, initPlatform } from '../platform/host'
+import {
+  afterPageLoad,
+  pageWorkerContainer,
+  registerOfflineWorker,
+} from '../platform/offlineWorker'
+import { preferences } from '../platform/preferences'
+import { debugPrint, setDebugPrinter } from '../ui/diagnostics'
+
+export interface LaunchOptions {
+  /** Told once the app's frame is on screen and answers taps. */
+  readonly onFrameShown: () => void
+}
+
+export function launch({ onFrameShown }: LaunchOptions): void {
+  startApp({
+    silenceDebugPrint: () => {
+      setDebugPrinter(() => undefined)
+    },
+    initPlatform: () => {
+      initPlatform()
+    },
+    buildConfig: () =>
+      // Development only: `?config=sample` shows the small second configuration.
+      import.meta.env.DEV && new URLSearchParams(window.location.search).get('config') === 'sample'
+        ? buildSampleConfig()
+        : buildAppConfig(),
+    installErrorZone: (onError) => {
+      installErrorZone(onError)
+    },
+    crashReports: sentryCrashReports,
+    platform: hostPlatform,
+    deviceInfo: new MethodChannel(channelNames.deviceInfo),
+    audienceNetwork: new MethodChannel(channelNames.audienceNetwork),
+    analytics: new MethodChannel(channelNames.analytics),
+    readBool: (key) => preferences.getBool(key),
+    gate: navigationGate(),
+    ads: appAdServices(),
+    showFrame: (config) => {
+      const container = document.getElementById('root')
+      if (container === null) throw new Error('The page has no #root element')
+      const frame = (
+        <StrictMode>
+          <AppFrame
+            config={config}
+            observer={(change) => {
+              sentryCrashReports.recordNavigation(change)
+            }}
+            onShown={onFrameShown}
+          />
+        </StrictMode>
+      )
+      const options = {
+        onUncaughtError: (error: unknown) => {
+          reportToZone(error)
+        },
+        // A first screen that does not match the app's own is drawn again, and reported.
+        onRecoverableError: (error: unknown) => {
+          reportToZone(error)
+        },
+      }
+      // A built page already holds the first screen, drawn at build time: it is taken over as it
+      // stands rather than drawn again.
+      if (container.firstElementChild === null) createRoot(container, options).render(frame)
+      else hydrateRoot(container, frame, options)
+    },
+    randomInt: (min, max) => min + Math.floor(Math.random() * (max - min + 1)),
+  })
+
+  // Only a production build has a service worker; the dev server and the unit tests run without.
+  if (import.meta.env.PROD) {
+    registerOfflineWorker({
+      container: pageWorkerContainer(),
+      scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
+      scope: import.meta.env.BASE_URL,
+      afterLoad: afterPageLoad,
+      onFailure: (error) => {
+        debugPrint(`No offline worker: ${String(error)}`)
+      },
+    })
+  }
+}
