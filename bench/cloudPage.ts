@@ -9,6 +9,7 @@
 // round trip per request than a repeat one, so both are shown.
 import type { BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../e2e/support/chromium'
+import { appLive } from '../e2e/support/phone'
 import { serveBuild } from '../e2e/support/servedBuild'
 import { generatedObjectsDir, startStorageStandIn } from '../tools/storageStandIn'
 
@@ -46,7 +47,7 @@ async function tapToFirstPage(page: Page): Promise<number> {
 
 async function freshStart(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/`)
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
+  await appLive(page)
 }
 
 function median(values: readonly number[]): number {
