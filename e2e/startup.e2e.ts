@@ -5,6 +5,7 @@ import { bridgeCalls, type BridgeScript } from './support/bridge'
 import { appLive, eventually, launchBrowser, openPhone } from './support/phone'
 
 const appTitle = '"Summer Wallpapers HD"'
+const bannerText = 'Banner Ads for this platform is currently not supported'
 
 function android(sdkInt: number): BridgeScript {
   return {
@@ -193,6 +194,10 @@ describe('start-up in a browser', () => {
         'flurry/userId',
       ])
       expect(calls[2]?.args).toEqual({ userId: '123' })
+      // The page drew the browser's banner slot ahead; the running app put the device's in
+      // its place without redrawing the screen.
+      await phone.page.locator('[data-banner-view]').waitFor({ state: 'attached' })
+      expect(phone.crashReports).toEqual([])
     } finally {
       await phone.close()
     }
@@ -205,6 +210,10 @@ describe('start-up in a browser', () => {
       const calls = await bridgeCalls(phone.page)
       expect(calls.map((c) => c.channel)).not.toContain('fb.audience.network.io')
       expect(calls[0]?.method).toBe('getAndroidDeviceInfo')
+      // Without banners there, the banner slot the page drew ahead goes.
+      await phone.page.locator('[data-banner-slot="empty"]').waitFor({ state: 'attached' })
+      expect(await phone.page.getByText(bannerText).count()).toBe(0)
+      expect(phone.crashReports).toEqual([])
     } finally {
       await phone.close()
     }

@@ -82,10 +82,10 @@ export async function installBridge(context: BrowserContext, script: BridgeScrip
       invoke(channel: string, method: string, args: unknown): Promise<unknown> {
         calls.push({ channel, method, args })
         events.push(`called ${channel}/${method}`)
-        const answer = s.answers[`${channel}/${method}`] as { error?: unknown } | undefined
+        const answer = s.answers[`${channel}/${method}`] as { error?: unknown } | null | undefined
         const settle = (): Promise<unknown> => {
           events.push(`answered ${channel}/${method}`)
-          if (answer !== undefined && typeof answer === 'object' && answer.error !== undefined) {
+          if (typeof answer === 'object' && answer !== null && answer.error !== undefined) {
             // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the bridge rejects with {code, message, details}
             return Promise.reject(answer.error)
           }
