@@ -8,6 +8,7 @@ import { AppIcon } from '../ui/AppIcon'
 import { materialIcon } from '../ui/icons'
 import { materialCodePoints } from '../ui/materialIcons'
 import { useImageUrl } from '../images/imageLoading'
+import { fillsItsBox } from '../ui/pictureFill'
 
 /** Calls `retry` each time the element comes back into view after it was out of it. */
 function useRetryWhenShownAgain(
@@ -80,13 +81,7 @@ export const PictureTile = memo(function PictureTile({
             data-shared-tag={String(index)}
             loading="lazy"
             decoding="async"
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-            }}
+            sx={fillsItsBox}
           />
         </picture>
       )}

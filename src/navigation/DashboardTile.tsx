@@ -6,6 +6,7 @@ import { avifSrcSet, renditionPath, tileImageSizes } from '../app/content/pictur
 import type { ActivityTile, GalleryTile } from '../app/content/records'
 import { textStyleCss } from '../app/theme/muiTheme'
 import { cssColor } from '../ui/color'
+import { fillsItsBox } from '../ui/pictureFill'
 
 function isGalleryTile(tile: ActivityTile): tile is GalleryTile {
   return tile.kind === 'gallery'
@@ -75,13 +76,7 @@ export function DashboardTile({
               // The first cover is the first screen's largest picture; the page preloads it too.
               fetchPriority={loading === 'first' ? 'high' : 'auto'}
               decoding="async"
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                width: '100%',
-                height: '100%',
-                objectFit: 'cover',
-              }}
+              sx={fillsItsBox}
             />
           </picture>
           <Box
