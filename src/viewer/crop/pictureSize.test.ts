@@ -23,6 +23,9 @@ describe('readPictureSize', () => {
     ['a lossy WebP', () => encoded(raw(123, 45, 3).webp()), 123, 45],
     ['a lossless WebP', () => encoded(raw(16383, 3, 3).webp({ lossless: true })), 16383, 3],
     ['an extended WebP (with alpha)', () => encoded(raw(99, 77, 4).webp()), 99, 77],
+    ['an AVIF', () => encoded(raw(64, 48, 3).avif({ effort: 0 })), 64, 48],
+    // The alpha plane is an item of its own, of the same size.
+    ['an AVIF with alpha', () => encoded(raw(40, 90, 4).avif({ effort: 0 })), 40, 90],
   ])('reads %s', async (_, make, width, height) => {
     expect(readPictureSize(await make())).toEqual({ width, height })
   })
@@ -35,6 +38,11 @@ describe('readPictureSize', () => {
     ['a JPEG without a frame header', Uint8Array.of(0xff, 0xd8, 0xff, 0xda, 0, 2, 0, 0)],
     ['a PNG signature alone', Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)],
     ['a GIF of no size', new TextEncoder().encode('GIF89a\0\0\0\0\0\0')],
+    // A file type box alone: no item sizes follow.
+    [
+      'an AVIF header alone',
+      Uint8Array.of(0, 0, 0, 16, ...new TextEncoder().encode('ftypavif'), 0, 0, 0, 0),
+    ],
   ])('gives nothing for %s', (_, bytes) => {
     expect(readPictureSize(bytes)).toBeUndefined()
   })

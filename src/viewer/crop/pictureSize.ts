@@ -2,13 +2,16 @@
 // too large to decode safely is refused without decoding it. The size is the stored one; a
 // JPEG's orientation tag (which may swap the two) is not read.
 
+import { pictureType } from '../../images/pictureType'
+
 export interface PictureSize {
   readonly width: number
   readonly height: number
 }
 
 export function readPictureSize(bytes: Uint8Array): PictureSize | undefined {
-  const size = jpegSize(bytes) ?? pngSize(bytes) ?? gifSize(bytes) ?? webpSize(bytes)
+  const size =
+    jpegSize(bytes) ?? pngSize(bytes) ?? gifSize(bytes) ?? webpSize(bytes) ?? avifSize(bytes)
   return size && size.width > 0 && size.height > 0 ? size : undefined
 }
 
@@ -91,4 +94,59 @@ function webpSize(bytes: Uint8Array): PictureSize | undefined {
     return { width: width + 1, height: height + 1 }
   }
   return undefined
+}
+
+interface Box {
+  readonly type: string
+  /** Where the box's content starts and ends. */
+  readonly start: number
+  readonly end: number
+}
+
+/** The boxes laid one after another from `start` to `end` (the file's structure). */
+function* boxesIn(bytes: Uint8Array, start: number, end: number): Generator<Box> {
+  const data = view(bytes)
+  let offset = start
+  while (offset + 8 <= end) {
+    let size = data.getUint32(offset)
+    let header = 8
+    if (size === 1) {
+      // A 64-bit size follows the type; a picture's header boxes are never that large.
+      if (offset + 16 > end || data.getUint32(offset + 8) !== 0) return
+      size = data.getUint32(offset + 12)
+      header = 16
+    } else if (size === 0) size = end - offset
+    if (size < header || offset + size > end) return
+    const type = String.fromCharCode(...bytes.subarray(offset + 4, offset + 8))
+    yield { type, start: offset + header, end: offset + size }
+    offset += size
+  }
+}
+
+function childBox(bytes: Uint8Array, parent: Box, type: string, skip = 0): Box | undefined {
+  for (const box of boxesIn(bytes, parent.start + skip, parent.end))
+    if (box.type === type) return box
+  return undefined
+}
+
+/**
+ * An AVIF's size: the largest of the item sizes ('ispe') among its properties (meta, then
+ * iprp, then ipco), so that no item of the file is larger than what is checked.
+ */
+function avifSize(bytes: Uint8Array): PictureSize | undefined {
+  if (pictureType(bytes) !== 'image/avif') return undefined
+  const file: Box = { type: '', start: 0, end: bytes.length }
+  // The meta box carries a version and flags before its children.
+  const meta = childBox(bytes, file, 'meta')
+  const properties = meta && childBox(bytes, meta, 'iprp', 4)
+  const container = properties && childBox(bytes, properties, 'ipco')
+  if (!container) return undefined
+  const data = view(bytes)
+  let largest: PictureSize | undefined
+  for (const box of boxesIn(bytes, container.start, container.end)) {
+    if (box.type !== 'ispe' || box.start + 12 > box.end) continue
+    const size = { width: data.getUint32(box.start + 4), height: data.getUint32(box.start + 8) }
+    if (!largest || size.width * size.height > largest.width * largest.height) largest = size
+  }
+  return largest
 }
