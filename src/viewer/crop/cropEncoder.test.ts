@@ -181,24 +181,29 @@ describe('encodeCropAsPng', () => {
     })
   })
 
-  it('fails when a worker breaks, and starts a new one for the next crop', async () => {
-    let breakNext = true
+  it.each<[string, (onError: (error: Error) => void) => void]>([
+    ['breaks', (onError) => onError(new Error('script failed'))],
+    ['never answers', () => undefined],
+  ])('fails when a worker %s, and starts a new one for the next crop', async (_, answer) => {
+    let failNext = true
+    let terminated = 0
     const createWorker = vi.fn((): CropWorkerPort => {
       const worker = inProcessWorker(nodeSteps)
-      if (!breakNext) return worker
-      breakNext = false
-      let broke: ((error: Error) => void) | undefined
+      if (!failNext) return worker
+      failNext = false
+      let onError: (error: Error) => void = () => undefined
       return {
-        ...worker,
-        post: () => broke?.(new Error('script failed')),
-        listen: (_, onError) => (broke = onError),
+        post: () => answer(onError),
+        listen: (_onReply, failed) => (onError = failed),
+        terminate: () => terminated++,
       }
     })
-    const pool = new CropWorkerPool(createWorker, 1)
+    const pool = new CropWorkerPool(createWorker, 1, 50)
     const rect = { x: 5, y: 5, width: 50, height: 50 }
     await expect(encodeCropAsPng(picture.bytes, rect, { pool })).rejects.toMatchObject({
       kind: 'failed',
     })
+    expect(terminated).toBe(1)
     await expectCropOf(await encodeCropAsPng(picture.bytes, rect, { pool }), rect)
     expect(createWorker).toHaveBeenCalledTimes(2)
   })

@@ -100,17 +100,39 @@ class Lane {
         waiting?.resolve(reply)
       },
       (error) => {
-        this.onBroken()
-        port.terminate()
-        for (const waiting of this.pending.values()) waiting.reject(error)
-        this.pending.clear()
+        this.break(error)
       },
     )
   }
 
-  send(request: CropWorkerRequest, transfer: ArrayBuffer[]): Promise<CropWorkerReply> {
+  /** The worker is dropped, and every job waiting on it fails with `error`. */
+  private break(error: Error): void {
+    this.onBroken()
+    this.port.terminate()
+    for (const waiting of this.pending.values()) waiting.reject(error)
+    this.pending.clear()
+  }
+
+  /** A job without an answer after `limitMs` breaks the worker: it is stuck, or gone. */
+  send(
+    request: CropWorkerRequest,
+    transfer: ArrayBuffer[],
+    limitMs: number,
+  ): Promise<CropWorkerReply> {
     return new Promise((resolve, reject) => {
-      this.pending.set(request.id, { resolve, reject })
+      const limit = setTimeout(() => {
+        this.break(new Error(`The crop worker gave no answer in ${String(limitMs)} ms`))
+      }, limitMs)
+      this.pending.set(request.id, {
+        resolve: (reply) => {
+          clearTimeout(limit)
+          resolve(reply)
+        },
+        reject: (error) => {
+          clearTimeout(limit)
+          reject(error)
+        },
+      })
       this.port.post(request, transfer)
     })
   }
@@ -122,14 +144,20 @@ class Lane {
 
 /**
  * A fixed number of workers, each started on its first job and kept for the next crops; a
- * worker that breaks is dropped and a new one started for the next job on its lane.
+ * worker that breaks or stops answering is dropped and a new one started for the next job on
+ * its lane.
  */
 export class CropWorkerPool {
   private readonly lanes: (Lane | undefined)[]
 
+  /**
+   * `answerLimitMs`: how long one job may go without an answer; well above what decoding the
+   * largest picture the crop takes needs on a slow phone.
+   */
   constructor(
     private readonly createWorker: () => CropWorkerPort,
     readonly size: number,
+    private readonly answerLimitMs = 60_000,
   ) {
     this.lanes = Array.from({ length: size })
   }
@@ -152,6 +180,7 @@ export class CropWorkerPool {
     const reply = await worker.send(
       { ...request, job, id: worker.takeId() } as CropWorkerRequest,
       transfer,
+      this.answerLimitMs,
     )
     if (reply.job === 'failed') throw new Error(reply.message)
     if (reply.job !== job) throw new Error(`A ${reply.job} reply to a ${job} job`)
