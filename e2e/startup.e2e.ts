@@ -124,9 +124,12 @@ describe('start-up in a browser', () => {
         performance.getEntriesByType('resource').some((e) => /\/launch-/.test(e.name)),
       )
       expect(await page.evaluate(() => performance.getEntriesByName('app-live').length)).toBe(0)
-      // The tap that finds the app missing fetches it, and is answered once it runs.
+      // The tap that finds the app missing fetches it, shows that it is on its way, and is
+      // answered once the app runs.
       await page.getByRole('button', { name: 'About' }).click()
+      await page.locator('html[data-waiting-for-app]').waitFor({ state: 'attached' })
       await appLive(page)
+      expect(await page.locator('html[data-waiting-for-app]').count()).toBe(0)
       await page.getByRole('heading', { name: 'About' }).waitFor()
       expect(refused).toBe(2)
     } finally {

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { holdEarlyTaps, keepTrying, whenFirstCoverShown } from './drawnFirstScreen'
+import {
+  holdEarlyTaps,
+  keepTrying,
+  waitingAttribute,
+  whenFirstCoverShown,
+} from './drawnFirstScreen'
 
 const cap = 1000
 
@@ -69,14 +74,18 @@ describe('holdEarlyTaps', () => {
     const last = document.createElement('button')
     document.body.append(first, last)
     const taps = holdEarlyTaps(window)
+    expect(document.documentElement.hasAttribute(waitingAttribute)).toBe(false)
     first.click()
     last.click()
+    // The page shows that the tap is on its way.
+    expect(document.documentElement.hasAttribute(waitingAttribute)).toBe(true)
     const seen: EventTarget[] = []
     document.body.addEventListener('click', (event) => {
       if (event.target !== null) seen.push(event.target)
     })
     taps.replay()
     expect(seen).toEqual([last])
+    expect(document.documentElement.hasAttribute(waitingAttribute)).toBe(false)
     first.click()
     taps.replay()
     expect(seen).toEqual([last, first])

@@ -44,19 +44,27 @@ export interface EarlyTaps {
   replay(): void
 }
 
+/** Set on the page's root element while a tap waits for the app (the page shows progress). */
+export const waitingAttribute = 'data-waiting-for-app'
+
 /**
  * Holds the taps on the drawn first screen that come before the app runs: such a tap reaches
- * an element that does nothing yet, so the last one is tapped again once the app answers.
+ * an element that does nothing yet, so the page shows that it is coming, and the last one is
+ * tapped again once the app answers.
  */
 export function holdEarlyTaps(win: Window): EarlyTaps {
   let tapped: Element | undefined
+  const root = win.document.documentElement
   const onClick = (event: MouseEvent): void => {
-    if (event.target instanceof Element) tapped = event.target
+    if (!(event.target instanceof Element)) return
+    tapped = event.target
+    root.setAttribute(waitingAttribute, '')
   }
   win.addEventListener('click', onClick, true)
   return {
     replay() {
       win.removeEventListener('click', onClick, true)
+      root.removeAttribute(waitingAttribute)
       const target = tapped
       tapped = undefined
       if (target?.isConnected === true) {
