@@ -6,6 +6,7 @@ import createEmotionServer from '@emotion/server/create-instance'
 import { StrictMode } from 'react'
 import { renderToString } from 'react-dom/server'
 import { buildAppConfig } from '../../src/app/content/configuration'
+import type { AppConfig } from '../../src/app/content/records'
 import { AppFrame } from '../../src/shell/AppFrame'
 
 export interface FirstScreenMarkup {
@@ -16,8 +17,8 @@ export interface FirstScreenMarkup {
   readonly styles: string
 }
 
-export function renderFirstScreen(): FirstScreenMarkup {
-  const config = buildAppConfig()
+/** The first screen of the app with `config` (the app's own by default), as markup and styles. */
+export function renderFirstScreen(config: AppConfig = buildAppConfig()): FirstScreenMarkup {
   const cache = createCache({ key: 'css' })
   const server = createEmotionServer(cache)
   const html = renderToString(
