@@ -1,55 +1,42 @@
-import type { Browser, CDPSession, Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, type Phone } from './support/phone'
+import type { Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { phoneForFile } from './support/phone'
 import { doubleTap } from './support/touch'
 
 const gallery1 = '/photogallery_1625763651_3857bfa116'
 const gallery6 = '/photogallery_1625813560_9e8e9098c6'
 
-let browser: Browser
-let phone: Phone
-let page: Page
-let touch: CDPSession
+const shared = phoneForFile()
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-  phone = await openPhone(browser)
-  page = phone.page
-  touch = await page.context().newCDPSession(page)
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
-})
-afterAll(async () => {
-  await phone.close()
-  await browser.close()
-})
-
-const screenOf = (route: string) => page.locator(`[data-route="${route}"]`)
+const screenOf = (route: string) => shared.page.locator(`[data-route="${route}"]`)
 const viewer = () => screenOf('viewer')
 
 async function openGallery(title: string, route: string): Promise<void> {
-  await page.locator('[data-page-storage="dashboard"]').evaluate((el) => el.scrollTo(0, 0))
-  await page.getByRole('button', { name: title }).dispatchEvent('click')
+  await shared.page.locator('[data-page-storage="dashboard"]').evaluate((el) => el.scrollTo(0, 0))
+  await shared.page.getByRole('button', { name: title }).dispatchEvent('click')
   await screenOf(route).locator('[data-testid="picture-grid"] img').first().waitFor()
 }
 
 /** A finger moving from one point to another, as real touch events. */
 async function swipe(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  await shared.touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   const steps = 10
   for (let i = 1; i <= steps; i++) {
     const point = {
       x: from.x + ((to.x - from.x) * i) / steps,
       y: from.y + ((to.y - from.y) * i) / steps,
     }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
-    await page.waitForTimeout(16)
+    await shared.touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+    await shared.page.waitForTimeout(16)
   }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await shared.touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 /** Input goes to the page only once the flight into the viewer has landed. */
 async function settled(): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await shared.page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  )
 }
 
 async function viewerTitle(): Promise<string> {
@@ -66,7 +53,7 @@ describe('asset galleries and the viewer', () => {
   it('shows every picture of a gallery in the grid', async () => {
     await openGallery('Bikini Collection 6', gallery6)
     expect(await screenOf(gallery6).locator('[data-testid="picture-grid"] li').count()).toBe(14)
-    await page.goBack()
+    await shared.page.goBack()
     await openGallery('Bikini Collection 1', gallery1)
     expect(await screenOf(gallery1).locator('[data-testid="picture-grid"] li').count()).toBe(10)
   })
@@ -89,7 +76,7 @@ describe('asset galleries and the viewer', () => {
   it('changes the title with a swipe', async () => {
     const before = await viewerTitle()
     await swipe({ x: 330, y: 450 }, { x: 60, y: 450 })
-    await page.waitForFunction(
+    await shared.page.waitForFunction(
       (old) => document.querySelector('[data-route="viewer"] h1')?.textContent !== old,
       before,
     )
@@ -98,16 +85,16 @@ describe('asset galleries and the viewer', () => {
       .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))
     expect(await viewerTitle()).toBe(names[4])
     // Let the page finish snapping into place.
-    await page.waitForTimeout(500)
+    await shared.page.waitForTimeout(500)
   })
 
   it('hides the bars on a tap and turns the background black; a second tap brings them back', async () => {
     expect(await viewerBackground()).toBe('rgb(241, 247, 245)')
-    await page.touchscreen.tap(206, 450)
+    await shared.page.touchscreen.tap(206, 450)
     await viewer().getByRole('heading').waitFor({ state: 'detached' })
     expect(await viewer().getByRole('button', { name: 'Zoom' }).count()).toBe(0)
     expect(await viewerBackground()).toBe('rgb(0, 0, 0)')
-    await page.touchscreen.tap(206, 450)
+    await shared.page.touchscreen.tap(206, 450)
     await viewer().getByRole('heading').waitFor()
     expect(await viewerBackground()).toBe('rgb(241, 247, 245)')
   })
@@ -115,15 +102,15 @@ describe('asset galleries and the viewer', () => {
   it('zooms to cover with a double tap and back with another', async () => {
     const zoomState = () => viewer().locator('[data-zoom-state]').getAttribute('data-zoom-state')
     expect(await zoomState()).toBe('initial')
-    await doubleTap(touch, 206, 450)
-    await page.waitForFunction(
+    await doubleTap(shared.touch, 206, 450)
+    await shared.page.waitForFunction(
       () =>
         document
           .querySelector('[data-route="viewer"] [data-zoom-state]')
           ?.getAttribute('data-zoom-state') === 'covering',
     )
-    await doubleTap(touch, 206, 450)
-    await page.waitForFunction(
+    await doubleTap(shared.touch, 206, 450)
+    await shared.page.waitForFunction(
       () =>
         document
           .querySelector('[data-route="viewer"] [data-zoom-state]')
@@ -152,11 +139,11 @@ describe('grid pictures', () => {
       const { pathname } = new URL(request.url())
       if (pathname.includes(`${gallery2}/grid/`)) fetched.push(pathname)
     }
-    page.on('request', record)
+    shared.page.on('request', record)
     try {
-      await page.goBack()
+      await shared.page.goBack()
       await openGallery('Bikini Collection 2', gallery2)
-      const shown = await page.waitForFunction((route) => {
+      const shown = await shared.page.waitForFunction((route) => {
         const images = [
           ...document.querySelectorAll<HTMLImageElement>(
             `[data-route="${route}"] [data-testid="picture-grid"] img`,
@@ -170,7 +157,7 @@ describe('grid pictures', () => {
       expect(drawn.every((path) => path.endsWith('-540.avif'))).toBe(true)
       expect([...fetched].sort()).toEqual([...drawn].sort())
     } finally {
-      page.off('request', record)
+      shared.page.off('request', record)
     }
   })
 })

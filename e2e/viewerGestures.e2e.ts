@@ -1,30 +1,14 @@
-import type { Browser, CDPSession, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, openPhone, type Phone } from './support/phone'
+import { describe, expect, it } from 'vitest'
+import { phoneForFile } from './support/phone'
 import { doubleTap } from './support/touch'
 
 const gallery1 = '/photogallery_1625763651_3857bfa116'
 
-let browser: Browser
-let phone: Phone
-let page: Page
-let touch: CDPSession
+const shared = phoneForFile()
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-  phone = await openPhone(browser)
-  page = phone.page
-  touch = await page.context().newCDPSession(page)
-  await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
-})
-afterAll(async () => {
-  await phone.close()
-  await browser.close()
-})
-
-const viewer = () => page.locator('[data-route="viewer"]')
+const viewer = () => shared.page.locator('[data-route="viewer"]')
 const zoomIs = (state: string) =>
-  page.waitForFunction(
+  shared.page.waitForFunction(
     (wanted) =>
       document
         .querySelector('[data-route="viewer"] [data-zoom-state]')
@@ -34,8 +18,10 @@ const zoomIs = (state: string) =>
 
 describe('the viewer under a finger', () => {
   it('pages on from a zoomed picture dragged past its edge', async () => {
-    await page.getByRole('button', { name: 'Bikini Collection 1' }).dispatchEvent('click')
-    const tiles = page.locator(`[data-route="${gallery1}"] [data-testid="picture-grid"] li button`)
+    await shared.page.getByRole('button', { name: 'Bikini Collection 1' }).dispatchEvent('click')
+    const tiles = shared.page.locator(
+      `[data-route="${gallery1}"] [data-testid="picture-grid"] li button`,
+    )
     await tiles.first().waitFor()
     const names = await tiles.evaluateAll((buttons) =>
       buttons.map((b) => b.getAttribute('aria-label')),
@@ -44,24 +30,24 @@ describe('the viewer under a finger', () => {
     await viewer()
       .getByRole('heading', { name: names[2] ?? '' })
       .waitFor()
-    await page.waitForFunction(() =>
+    await shared.page.waitForFunction(() =>
       document.getAnimations().every((a) => a.playState !== 'running'),
     )
 
-    await doubleTap(touch, 206, 450)
+    await doubleTap(shared.touch, 206, 450)
     await zoomIs('covering')
     // The covered picture has some 50 px to pan on each side; the rest of the drag pages.
-    await touch.send('Input.dispatchTouchEvent', {
+    await shared.touch.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
       touchPoints: [{ x: 390, y: 450 }],
     })
     for (let x = 370; x >= 10; x -= 20) {
-      await touch.send('Input.dispatchTouchEvent', {
+      await shared.touch.send('Input.dispatchTouchEvent', {
         type: 'touchMove',
         touchPoints: [{ x, y: 450 }],
       })
     }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await shared.touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await viewer()
       .getByRole('heading', { name: names[3] ?? '' })
       .waitFor({ timeout: 5000 })

@@ -1,7 +1,7 @@
 // A phone-sized Chromium session against the built app, cut off from the outside network.
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { inject } from 'vitest'
-import { phoneContext } from './chromium'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { afterAll, beforeAll, inject } from 'vitest'
+import { launchBrowser, phoneContext } from './chromium'
 
 export { launchBrowser } from './chromium'
 import { installBridge, type BridgeScript } from './bridge'
@@ -83,6 +83,47 @@ export async function openPhone(
           `The page broke its content security policy:\n${policyViolations.join('\n')}`,
         )
       }
+    },
+  }
+}
+
+export interface FilePhone {
+  readonly phone: Phone
+  readonly page: Page
+  /** A devtools session on the page, for real touch input. */
+  readonly touch: CDPSession
+}
+
+/**
+ * One phone for all the tests of a file: opened, with the app running, before the first test,
+ * and closed after the last.
+ */
+export function phoneForFile(): FilePhone {
+  let browser: Browser | undefined
+  let opened: FilePhone | undefined
+  beforeAll(async () => {
+    const launched = await launchBrowser()
+    browser = launched
+    const phone = await openPhone(launched)
+    opened = { phone, page: phone.page, touch: await phone.context.newCDPSession(phone.page) }
+  })
+  afterAll(async () => {
+    await opened?.phone.close()
+    await browser?.close()
+  })
+  const current = (): FilePhone => {
+    if (opened === undefined) throw new Error('The phone is there from the first test on')
+    return opened
+  }
+  return {
+    get phone() {
+      return current().phone
+    },
+    get page() {
+      return current().page
+    },
+    get touch() {
+      return current().touch
     },
   }
 }
