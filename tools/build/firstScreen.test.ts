@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { buildAppConfig } from '../../src/app/content/configuration'
 import { buildSampleConfig } from '../../src/app/content/sampleConfiguration'
 import { renderFirstScreen } from './firstScreen'
+import { withFirstScreen } from './firstScreenPlugin'
 
 describe('the first screen drawn at build time', () => {
   it.each([
@@ -19,5 +20,32 @@ describe('the first screen drawn at build time', () => {
     for (const name of classes) expect(screen.styles).toContain(`.${name}{`)
     // The page's base styles (background, font) come with it.
     expect(screen.styles).toContain('<style data-emotion="css-global')
+  })
+})
+
+describe('the page with its first screen', () => {
+  const page = '<html><head><title></title></head><body><div id="root"></div></body></html>'
+
+  it('puts title, styles and markup in as they are, "$" sequences included', () => {
+    const filled = withFirstScreen(page, {
+      title: 'Sun & "$&" <Sea>',
+      html: "<p>$' and $`</p>",
+      styles: '<style>.a::after{content:"$$"}</style>',
+    })
+    expect(filled).toBe(
+      '<html><head><title>Sun &amp; "$&amp;" &lt;Sea&gt;</title>' +
+        '<style>.a::after{content:"$$"}</style></head>' +
+        '<body><div id="root"><p>$\' and $`</p></div></body></html>',
+    )
+  })
+
+  it('refuses a page without an empty root element', () => {
+    expect(() =>
+      withFirstScreen('<html><head></head><body></body></html>', {
+        title: '',
+        html: '',
+        styles: '',
+      }),
+    ).toThrow('The page has no empty #root element')
   })
 })

@@ -2,9 +2,24 @@
 // that the dashboard is on screen as soon as the page and its first pictures arrive, before a
 // line of script has run; start-up then takes over that markup instead of drawing it again.
 import { createServer, type Plugin } from 'vite'
+import type { FirstScreenMarkup } from './firstScreen'
 
 function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
+
+/**
+ * The page with the drawn screen in its empty root element, its styles in the head and its
+ * title. The parts go in as they are: a replacement string would read "$&" and the like in
+ * them as patterns.
+ */
+export function withFirstScreen(html: string, screen: FirstScreenMarkup): string {
+  const root = '<div id="root"></div>'
+  if (!html.includes(root)) throw new Error('The page has no empty #root element')
+  return html
+    .replace('<title></title>', () => `<title>${escapeHtml(screen.title)}</title>`)
+    .replace(root, () => `<div id="root">${screen.html}</div>`)
+    .replace('</head>', () => `${screen.styles}</head>`)
 }
 
 export function firstScreenPlugin(define: Record<string, string>): Plugin {
@@ -38,13 +53,7 @@ export function firstScreenPlugin(define: Record<string, string>): Plugin {
           const { renderFirstScreen } = (await server.ssrLoadModule(
             '/tools/build/firstScreen.tsx',
           )) as typeof import('./firstScreen')
-          const screen = renderFirstScreen()
-          const filled = html
-            .replace('<title></title>', `<title>${escapeHtml(screen.title)}</title>`)
-            .replace('<div id="root"></div>', `<div id="root">${screen.html}</div>`)
-            .replace('</head>', `${screen.styles}</head>`)
-          if (!filled.includes(screen.html)) throw new Error('The page has no empty #root element')
-          return filled
+          return withFirstScreen(html, renderFirstScreen())
         } finally {
           await server.close()
         }
