@@ -1,8 +1,24 @@
 import react from '@vitejs/plugin-react'
+import { runnerImport } from 'vite'
 import { defineConfig } from 'vitest/config'
 
+// The selected app (APP=apps/<name>) and the template's own apps reach the tests as modules,
+// read when a test first imports them. The reading is app tooling, loaded through Vite.
+const { module: apps } = await runnerImport<typeof import('./tools/app/appPlugin')>(
+  '/tools/app/appPlugin.ts',
+  { root: import.meta.dirname, logLevel: 'error' },
+)
+const named = apps.namedApps()
+let selected: ReturnType<typeof apps.readAppData> | undefined
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    apps.appDataPlugin({
+      selected: () => (selected ??= apps.readAppData(apps.selectedAppDir())),
+      named,
+    }),
+  ],
   test: {
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],

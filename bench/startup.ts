@@ -3,6 +3,7 @@
 // the CPU slowed 4× (a mid-range phone). Prints medians and the app's ratios to the bare page.
 //
 //   npx tsx bench/startup.ts [runs per page, default 11]
+import { prepareApp, referenceAppDir } from '../tools/app/appPlugin'
 import react from '@vitejs/plugin-react'
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -128,10 +129,14 @@ async function main(): Promise<void> {
   const appDir = resolve('dist/bench-startup')
   const bareDir = resolve('dist/bench-bare-page')
   const app = await serveBuild(appDir)
+  // The bare page shows the reference app's covers, from the files its build ships.
+  const reference = await prepareApp(referenceAppDir, { release: false })
+  const covers = reference.data.galleries.map((gallery) => gallery.coverPath)
   const bare = await serveBuild(bareDir, 'production', {
     configFile: false,
     root: resolve('bench/barePage'),
-    publicDir: resolve('public'),
+    publicDir: reference.publicDir,
+    define: { barePageCovers: JSON.stringify(covers) },
     plugins: [react()],
     build: { target: 'es2022' },
   })

@@ -4,22 +4,16 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  assetGalleries,
-  cloudCoverPath,
-  cloudPictureFiles,
-  drawerHeaderPath,
-  avifRenditionPath,
-  avifSrcSet,
-  avifWidths,
-  renditionPath,
-  type RenditionKind,
-} from '../src/app/content/pictureCatalog'
 import { generate, type GenerateOptions } from './pictures/generate'
-import { appIcons } from './pictures/icons'
 import { pictureJobs, type PictureJob } from './pictures/jobs'
 import { palmMarkup } from './pictures/land'
 import { readManifest, writeManifest } from './pictures/manifest'
+import {
+  cloudCoverFolder,
+  cloudPictureFiles,
+  referenceGalleries,
+  referencePaths,
+} from './pictures/referenceCatalog'
 import { planScene, type ScenePlan } from './pictures/plan'
 import { runInLanes, type Lane } from './pictures/pool'
 import { createRandom } from './pictures/random'
@@ -35,48 +29,40 @@ describe('picture jobs', () => {
   const jobs = pictureJobs()
   const outputs = jobs.flatMap((job) => job.outputs.map((o) => `${o.root}:${o.path}`))
 
-  it('write every picture the catalog names, each exactly once', () => {
-    const renditions = (path: string, kind: RenditionKind): string[] => [
-      renditionPath(path, kind),
-      ...avifWidths[kind].map((width) => avifRenditionPath(path, kind, width)),
-    ]
+  it('draw every original of the reference app and the cloud folder, each exactly once', () => {
     const expected = [
-      ...assetGalleries.flatMap((gallery) => [
-        ...gallery.pictures.flatMap((p) => [p.assetPath, ...renditions(p.assetPath, 'grid')]),
-        gallery.coverPath,
-        ...renditions(gallery.coverPath, 'tile'),
+      ...referenceGalleries.flatMap((gallery) => [
+        ...gallery.pictureNames.map((name) => referencePaths.picture(gallery.folder, name)),
+        referencePaths.cover(gallery.folder),
       ]),
-      cloudCoverPath,
-      ...renditions(cloudCoverPath, 'tile'),
-      drawerHeaderPath,
-      ...appIcons.map((icon) => icon.path),
-    ].map((path) => `public:${path}`)
+      referencePaths.cover(cloudCoverFolder),
+      referencePaths.header,
+    ].map((path) => `app:${path}`)
     const cloud = cloudPictureFiles.map((name) => `generated:cloud/New Wallpapers/${name}`)
     expect([...outputs].sort()).toEqual([...expected, ...cloud].sort())
     expect(new Set(outputs).size).toBe(outputs.length)
   })
 
-  it('write every AVIF form that a grid cell or a dashboard tile offers', () => {
-    const offered = assetGalleries.flatMap((gallery) => [
-      ...gallery.pictures.map((p) => avifSrcSet(p.assetPath, 'grid', '')),
-      avifSrcSet(gallery.coverPath, 'tile', ''),
-    ])
-    for (const srcSet of offered) {
-      const paths = srcSet.split(', ').map((candidate) => candidate.split(' ')[0])
-      expect(paths).toHaveLength(2)
-      for (const path of paths) expect(outputs).toContain(`public:${path ?? ''}`)
-    }
+  it('draw into the folders and covers the reference app.json names', async () => {
+    const app = JSON.parse(
+      await readFile(join(import.meta.dirname, '..', 'apps', 'summer', 'app.json'), 'utf8'),
+    ) as { galleries: { pictures?: string; cover?: string }[] }
+    const bundled = app.galleries.filter((gallery) => gallery.pictures !== undefined)
+    expect(bundled.map((gallery) => gallery.pictures)).toEqual(
+      referenceGalleries.map((gallery) => `pictures/${gallery.folder}`),
+    )
+    for (const gallery of app.galleries) expect(outputs).toContain(`app:${gallery.cover ?? ''}`)
   })
 
   it('give each gallery one family of its own', () => {
-    const familyOfGallery = assetGalleries.map((gallery) => {
+    const familyOfGallery = referenceGalleries.map((gallery) => {
       const families = jobs
-        .filter((job) => job.outputs.some((o) => o.path.includes(gallery.route)))
+        .filter((job) => job.outputs.some((o) => o.path.startsWith(`pictures/${gallery.folder}/`)))
         .map((job) => job.family)
       expect(new Set(families).size).toBe(1)
       return families[0]
     })
-    expect(new Set(familyOfGallery).size).toBe(assetGalleries.length)
+    expect(new Set(familyOfGallery).size).toBe(referenceGalleries.length)
   })
 })
 
@@ -106,9 +92,13 @@ describe('scene plans', () => {
   it('vary the palm arrangement between neighbouring pictures of a gallery', () => {
     const arrangement = (plan: ScenePlan): string =>
       `${plan.palms.map((p) => p.side).join('+')}|${plan.islet ? 'islet' : ''}`
-    for (const gallery of assetGalleries) {
+    for (const gallery of referenceGalleries) {
       const plans = jobs
-        .filter((job) => job.role === 'picture' && job.outputs[0]?.path.includes(gallery.route))
+        .filter(
+          (job) =>
+            job.role === 'picture' &&
+            job.outputs[0]?.path.startsWith(`pictures/${gallery.folder}/`),
+        )
         .map(planOf)
       plans.slice(1).forEach((plan, i) => {
         const previous = plans[i]
@@ -369,20 +359,15 @@ describe('generate', () => {
   let rendered: string[] = []
   let failing = new Set<string>()
 
-  const job = (index: number, path: string, root: 'public' | 'generated'): PictureJob => ({
+  const job = (index: number, path: string, root: 'app' | 'generated'): PictureJob => ({
     family: 'goldenHour',
     role: 'picture',
     index,
-    outputs: [
-      { root, path, rendition: 'full' },
-      ...(root === 'public'
-        ? [{ root, path: renditionPath(path, 'grid'), rendition: 'grid' as const }]
-        : []),
-    ],
+    outputs: [{ root, path }],
   })
   const jobs = [
-    job(0, 'downloaded_assets/g/one.jpg', 'public'),
-    job(1, 'downloaded_assets/g/two.jpg', 'public'),
+    job(0, 'pictures/g/one.jpg', 'app'),
+    job(1, 'pictures/g/two.jpg', 'app'),
     job(2, 'cloud/Folder/three.jpg', 'generated'),
   ]
 
@@ -409,7 +394,7 @@ describe('generate', () => {
   const options = (overrides: Partial<GenerateOptions> = {}): GenerateOptions => ({
     jobs,
     roots: {
-      public: { dir: join(dir, 'public'), manifest: join(dir, 'public', 'assets.json') },
+      app: { dir: join(dir, 'app'), manifest: join(dir, 'app.json') },
       generated: { dir: join(dir, 'generated'), manifest: join(dir, 'generated', 'm.json') },
     },
     generator: 'v1',
@@ -433,16 +418,16 @@ describe('generate', () => {
 
   it('renders everything once, then nothing while inputs and outputs stay put', async () => {
     const first = await generate(options())
-    expect(first).toEqual({ rendered: 3, files: 5, failures: [] })
-    const manifest = await readFile(join(dir, 'public', 'assets.json'), 'utf8')
+    expect(first).toEqual({ rendered: 3, files: 3, failures: [] })
+    const manifest = await readFile(join(dir, 'app.json'), 'utf8')
     expect(await run()).toEqual([])
-    expect(await readFile(join(dir, 'public', 'assets.json'), 'utf8')).toBe(manifest)
+    expect(await readFile(join(dir, 'app.json'), 'utf8')).toBe(manifest)
   })
 
   it('re-renders only the picture whose output went missing', async () => {
     await run()
-    await rm(join(dir, 'public', 'downloaded_assets', 'g', 'grid', 'two.jpg'))
-    expect(await run()).toEqual(['/public/downloaded_assets/g/two.jpg'])
+    await rm(join(dir, 'app', 'pictures', 'g', 'two.jpg'))
+    expect(await run()).toEqual(['/app/pictures/g/two.jpg'])
   })
 
   it('re-renders everything when the generator changed', async () => {
@@ -453,9 +438,9 @@ describe('generate', () => {
   it('deletes the outputs of a picture that is no longer wanted', async () => {
     await run()
     await run({ jobs: jobs.slice(1) })
-    await expect(stat(join(dir, 'public', 'downloaded_assets', 'g', 'one.jpg'))).rejects.toThrow()
-    const manifest = await readManifest(join(dir, 'public', 'assets.json'))
-    expect(Object.keys(manifest.outputs)).not.toContain('downloaded_assets/g/one.jpg')
+    await expect(stat(join(dir, 'app', 'pictures', 'g', 'one.jpg'))).rejects.toThrow()
+    const manifest = await readManifest(join(dir, 'app.json'))
+    expect(Object.keys(manifest.outputs)).not.toContain('pictures/g/one.jpg')
   })
 
   it('reports a failed picture by name and retries only it on the next run', async () => {

@@ -1,5 +1,6 @@
-// Renders the bundled wallpapers, their renditions and the cloud folder's pictures from code,
-// so that the repository carries no binary pictures. Run before start, build and test; a run
+// Renders the reference app's pictures into its folder (apps/summer) and the cloud folder's
+// pictures for the storage stand-in from code, so that the repository carries no binary
+// pictures; the build makes the renditions from them as it does for any app. Run before start, build and test; a run
 // with nothing changed only checks the manifests and renders nothing.
 
 import { createHash } from 'node:crypto'
@@ -19,9 +20,10 @@ const toolsDir = dirname(fileURLToPath(import.meta.url))
 const projectDir = dirname(toolsDir)
 
 const roots = {
-  public: {
-    dir: join(projectDir, 'public'),
-    manifest: join(projectDir, 'public', 'downloaded_assets', '.manifest.json'),
+  app: {
+    dir: join(projectDir, 'apps', 'summer'),
+    // Beside the other generated files: the app's folder holds only what the app is made of.
+    manifest: join(projectDir, 'generated', '.summer-manifest.json'),
   },
   generated: {
     dir: join(projectDir, 'generated'),

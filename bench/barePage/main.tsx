@@ -5,9 +5,11 @@ import '@fontsource/roboto/500.css'
 import { AppBar, Box, Card, CardActionArea, Toolbar, Typography } from '@mui/material'
 import { StrictMode, useEffect } from 'react'
 import { createRoot } from 'react-dom/client'
-import { assetGalleries, cloudCoverPath, renditionPath } from '../../src/app/content/pictureCatalog'
+import { renditionPath } from '../../src/app/content/pictureCatalog'
 
-const covers = [...assetGalleries.map((gallery) => gallery.coverPath), cloudCoverPath]
+/** The reference app's dashboard covers, as the benchmark's build hands them in. */
+declare const barePageCovers: readonly string[]
+const covers = barePageCovers
 
 function BarePage() {
   useEffect(() => {

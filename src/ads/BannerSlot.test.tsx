@@ -1,7 +1,7 @@
+import { referenceAbout, referenceConfig, referenceDashboard, referenceGallery } from '../testing/apps'
 import { act, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppConfigContext } from '../app/appConfigContext'
-import { about, buildAppConfig, dashboard, gallery1 } from '../app/content/configuration'
 import type { Activity } from '../app/content/records'
 import { RouteContext } from '../app/navigator/navigatorContext'
 import { renderInApp } from '../navigation/testing/renderInApp'
@@ -22,14 +22,14 @@ describe('choosing a banner placement', () => {
     for (const placementId of ids) manager.addPlacement({ placementId })
     return manager
   }
-  const noKey: Activity = { ...gallery1(), bannerKeys: ['otherBanner'] }
+  const noKey: Activity = { ...referenceGallery(0), bannerKeys: ['otherBanner'] }
 
   it.each<[string, BannerManager, Activity, number, string | undefined]>([
-    ['none without placements', withPlacements(), gallery1(), 0, undefined],
-    ['none where banners are off', withPlacements('a'), about(), 0, undefined],
+    ['none without placements', withPlacements(), referenceGallery(0), 0, undefined],
+    ['none where banners are off', withPlacements('a'), referenceAbout(), 0, undefined],
     ['none without the banner key', withPlacements('a'), noKey, 0, undefined],
-    ['the only placement', withPlacements('a'), dashboard(), 0.99, 'a'],
-    ['any of several', withPlacements('a', 'b', 'c'), dashboard(), 0.5, 'b'],
+    ['the only placement', withPlacements('a'), referenceDashboard(), 0.99, 'a'],
+    ['any of several', withPlacements('a', 'b', 'c'), referenceDashboard(), 0.5, 'b'],
   ])('%s', (_, manager, activity, random, expected) => {
     expect(manager.choose(activity, () => random)?.placementId).toBe(expected)
     expect(manager.beforeOpen(activity, () => undefined)).toBe(false)
@@ -66,7 +66,7 @@ describe('the banner slot in a browser', () => {
   })
 
   it('shows the unsupported text in a box 50 high under a thin line', () => {
-    const { container } = renderInApp(<BannerSlot activity={dashboard()} />)
+    const { container } = renderInApp(<BannerSlot activity={referenceDashboard()} />)
     const text = screen.getByText(unsupportedBannerText)
     expect(getComputedStyle(text.parentElement ?? text).height).toBe('50px')
     const slot = getComputedStyle(container.querySelector('[data-banner-slot]') ?? text)
@@ -74,7 +74,7 @@ describe('the banner slot in a browser', () => {
   })
 
   it('is an empty box for an activity without the banner key', () => {
-    const { container } = renderInApp(<BannerSlot activity={{ ...gallery1(), bannerKeys: [] }} />)
+    const { container } = renderInApp(<BannerSlot activity={{ ...referenceGallery(0), bannerKeys: [] }} />)
     expect(screen.queryByText(unsupportedBannerText)).toBeNull()
     const slot = getComputedStyle(
       container.querySelector('[data-banner-slot="empty"]') ?? document.body,
@@ -147,7 +147,7 @@ describe('the banner slot on a device', () => {
   it('asks for the native view, grows it on "loaded", and removes it with the screen', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
-      const { unmount } = renderInApp(<BannerSlot activity={gallery1()} />)
+      const { unmount } = renderInApp(<BannerSlot activity={referenceGallery(0)} />)
       await act(() => Promise.resolve())
       expect(createView).toHaveBeenCalledWith(
         'fb.audience.network.io/bannerAd',
@@ -189,9 +189,9 @@ describe('the banner slot on a device', () => {
     ['the drawer lies over the slot', { isCurrent: true, covered: true }],
   ])('hides the view while %s, and brings it back', async (_, hiding) => {
     const slotIn = ({ isCurrent, covered }: { isCurrent: boolean; covered: boolean }) => (
-      <AppConfigContext value={buildAppConfig()}>
+      <AppConfigContext value={referenceConfig()}>
         <RouteContext value={{ name: 'x', canPop: false, isCurrent }}>
-          <BannerSlot activity={gallery1()} covered={covered} />
+          <BannerSlot activity={referenceGallery(0)} covered={covered} />
         </RouteContext>
       </AppConfigContext>
     )
@@ -206,7 +206,7 @@ describe('the banner slot on a device', () => {
   })
 
   it('keeps the slot unfilled, and ignores other calls, when the view reports an error', async () => {
-    renderInApp(<BannerSlot activity={gallery1()} />)
+    renderInApp(<BannerSlot activity={referenceGallery(0)} />)
     await act(() => Promise.resolve())
     await act(async () => {
       await appHandler?.('fb.audience.network.io/bannerAd_7', 'error', { code: 1 })
@@ -218,7 +218,7 @@ describe('the banner slot on a device', () => {
   it('removes a view that arrives after its screen has gone', async () => {
     let answer: (id: number) => void = () => undefined
     createView.mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    const { unmount } = renderInApp(<BannerSlot activity={gallery1()} />)
+    const { unmount } = renderInApp(<BannerSlot activity={referenceGallery(0)} />)
     unmount()
     await act(async () => {
       answer(9)

@@ -1,5 +1,5 @@
+import { referenceDashboard, referenceGallery } from '../testing/apps'
 import { describe, expect, it } from 'vitest'
-import { dashboard, gallery1, gallery2, gallery6 } from '../app/content/configuration'
 import type { Activity } from '../app/content/records'
 import { NavigationGate } from '../navigation/navigationGate'
 import type { MethodCallHandler } from '../platform/channels'
@@ -99,7 +99,7 @@ function rig(
 
 const load = 'loadInterstitialAd {"id":"111_222"}'
 const show = 'showInterstitialAd {"delay":0}'
-const g1 = gallery1()
+const g1 = referenceGallery(0)
 const opened = (activity: Activity) => [`afterOpen ${activity.title}`, `open ${activity.title}`]
 
 describe('interstitial pacing', () => {
@@ -118,8 +118,8 @@ describe('interstitial pacing', () => {
     expect(r.trace).toEqual(['native dismissed', ...opened(g1), load])
 
     r.trace.length = 0
-    await r.run([{ native: 'loaded' }, { wait: 5 * minute - 1 }, { tap: gallery2() }])
-    expect(r.trace).toEqual(['native loaded', ...opened(gallery2())])
+    await r.run([{ native: 'loaded' }, { wait: 5 * minute - 1 }, { tap: referenceGallery(1) }])
+    expect(r.trace).toEqual(['native loaded', ...opened(referenceGallery(1))])
 
     r.trace.length = 0
     await r.run([{ wait: 1 }, { tap: g1 }, { native: 'dismissed' }])
@@ -161,8 +161,8 @@ describe('interstitial pacing', () => {
   })
 
   it.each([
-    ['gallery 6', gallery6()],
-    ['the dashboard', dashboard()],
+    ['gallery 6', referenceGallery(5)],
+    ['the dashboard', referenceDashboard()],
   ])('never loads or shows an ad for %s, which has no interstitial keys', async (_, activity) => {
     const r = rig()
     await r.run([{ tap: activity }, { tap: activity }])
@@ -173,8 +173,8 @@ describe('interstitial pacing', () => {
     const r = rig()
     await r.run([{ tap: g1 }, { native: 'loaded' }, { tap: g1 }, { native: 'error' }])
     r.trace.length = 0
-    await r.run([{ tap: gallery2() }])
-    expect(r.trace).toEqual(opened(gallery2()))
+    await r.run([{ tap: referenceGallery(1) }])
+    expect(r.trace).toEqual(opened(referenceGallery(1)))
     // A late dismissal has nothing held back to open any more.
     await r.run([{ native: 'dismissed' }])
     expect(r.trace.slice(2)).toEqual(['native dismissed', load])

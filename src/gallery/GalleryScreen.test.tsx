@@ -1,7 +1,7 @@
+import { referenceGallery } from '../testing/apps'
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { gallery1 } from '../app/content/configuration'
 import type { Picture } from '../app/content/records'
 import { NetworkFailure } from '../platform/networkFailure'
 import { renderInApp } from '../navigation/testing/renderInApp'
@@ -50,7 +50,7 @@ function watch(): ConnectionWatchSource & { change: (t: 'wifi' | 'mobile' | 'non
 
 function show(source: GalleryPageSource, connection = watch()) {
   const cubit = new GalleryCubit(source, connection)
-  const view = renderInApp(<GalleryView activity={gallery1()} cubit={cubit} />)
+  const view = renderInApp(<GalleryView activity={referenceGallery(0)} cubit={cubit} />)
   return { cubit, connection, ...view }
 }
 

@@ -1,7 +1,7 @@
+import { referenceAbout } from '../testing/apps'
 import { fireEvent, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it } from 'vitest'
-import { about } from '../app/content/configuration'
 import { channelNames } from '../platform/channelNames'
 import { resetPlatformForTesting, setNativeSideForTesting } from '../platform/host'
 import { AboutScreen } from './AboutScreen'
@@ -13,7 +13,7 @@ afterEach(() => {
 
 describe('AboutScreen', () => {
   it('shows the versions, the title with its quotes, the developer and the page button in order', () => {
-    renderInApp(<AboutScreen activity={about()} />)
+    renderInApp(<AboutScreen activity={referenceAbout()} />)
     const column = screen.getByTestId('about-scroll').firstElementChild as HTMLElement
     const texts = [...column.children].map((child) => child.textContent).filter(Boolean)
     expect(texts).toEqual([
@@ -25,7 +25,7 @@ describe('AboutScreen', () => {
   })
 
   it('keeps a scroll thumb on screen only while the page is taller than the view', () => {
-    renderInApp(<AboutScreen activity={about()} />)
+    renderInApp(<AboutScreen activity={referenceAbout()} />)
     const view = screen.getByTestId('about-scroll')
     expect(getComputedStyle(view).overflowY).toBe('scroll')
     const scrollTo = (metrics: {
@@ -59,11 +59,11 @@ describe('AboutScreen', () => {
         return Promise.resolve(method === 'canLaunch' ? true : null)
       },
     })
-    renderInApp(<AboutScreen activity={about()} />)
+    renderInApp(<AboutScreen activity={referenceAbout()} />)
     await userEvent.click(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }))
     await waitFor(() => {
       expect(calls.map((call) => call.method)).toEqual(['canLaunch', 'launch'])
     })
-    expect(calls[1]?.args).toMatchObject({ url: about().developerPage, useSafariVC: true })
+    expect(calls[1]?.args).toMatchObject({ url: referenceAbout().developerPage, useSafariVC: true })
   })
 })

@@ -9,7 +9,6 @@ import { cssColor, withOpacity } from '../ui/color'
 import { ActivityScreen } from './ActivityScreen'
 import { launchUrl } from './urlLauncher'
 
-const developerPageLabel = "DEVELOPER'S PAGE (AD)"
 
 /** Black at 45%, so the button reads as a darker pill on any background. */
 const buttonBackground = 0x73000000
@@ -169,10 +168,10 @@ export function AboutScreen({ activity }: { activity: AboutActivity }): ReactEle
               '&:hover': { backgroundColor: cssColor(buttonBackground) },
             }}
           >
-            {developerPageLabel}
+            {activity.developerPageLabel}
           </Button>
           <Gap height={16} />
-          <Line style={text.bodyText2} text="" />
+          <Line style={text.bodyText2} text={activity.aboutText} />
           <Gap height={32} />
           <FlexibleSpace weight={3} />
           <FlexibleSpace weight={1} />

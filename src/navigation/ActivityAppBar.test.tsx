@@ -1,10 +1,9 @@
+import { referenceConfig, sampleConfig, sampleRoutes } from '../testing/apps'
 import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { AppFrame } from '../shell/AppFrame'
-import { buildAppConfig } from '../app/content/configuration'
 import type { AppConfig } from '../app/content/records'
-import { buildSampleConfig, sampleRoutes } from '../app/content/sampleConfiguration'
 import type { StackNavigator } from '../app/navigator/StackNavigator'
 import { leadingKind } from './LeadingControl'
 import { searchUi } from './search/searchUi'
@@ -49,7 +48,7 @@ describe('the activity title bar', () => {
   })
 
   it('shows back, title and the About icon on a gallery; About has no actions', async () => {
-    const config = buildAppConfig()
+    const config = referenceConfig()
     const { top, navigator } = openApp(config, '/photogallery_1625763651_3857bfa116')
     const bar = within(top()).getByRole('banner')
     expect(within(bar).getByRole('heading').textContent).toBe('Bikini Collection 1')
@@ -69,7 +68,7 @@ describe('the activity title bar', () => {
   })
 
   it('folds four actions into two icons and an overflow menu', async () => {
-    const { top, navigator } = openApp(buildSampleConfig(), sampleRoutes.beach)
+    const { top, navigator } = openApp(sampleConfig(), sampleRoutes.beach)
     const bar = within(top()).getByRole('banner')
     expect(
       within(bar)
@@ -88,7 +87,7 @@ describe('the activity title bar', () => {
   })
 
   it('shows no leading control for "none", even with a screen to go back to', () => {
-    const { top, navigator } = openApp(buildSampleConfig(), sampleRoutes.lagoon)
+    const { top, navigator } = openApp(sampleConfig(), sampleRoutes.lagoon)
     expect(navigator.canPop()).toBe(true)
     const bar = within(top()).getByRole('banner')
     expect(
@@ -99,14 +98,14 @@ describe('the activity title bar', () => {
   })
 
   it('keeps a translucent bar flat and gives an opaque one its shadow', () => {
-    const { top, navigator } = openApp(buildSampleConfig(), sampleRoutes.dusk)
+    const { top, navigator } = openApp(sampleConfig(), sampleRoutes.dusk)
     expect(within(top()).getByRole('banner').className).toMatch(/MuiPaper-elevation0/)
     act(() => navigator.pushNamed(sampleRoutes.beach))
     expect(within(top()).getByRole('banner').className).toMatch(/MuiPaper-elevation4/)
   })
 
   it('opens the search from its action and opens a found activity', async () => {
-    const { top, navigator } = openApp(buildSampleConfig(), sampleRoutes.beach)
+    const { top, navigator } = openApp(sampleConfig(), sampleRoutes.beach)
     await userEvent.click(
       within(within(top()).getByRole('banner')).getByRole('button', { name: 'Search' }),
     )

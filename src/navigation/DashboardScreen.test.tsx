@@ -1,10 +1,9 @@
+import { referenceConfig, referenceDashboard, sampleConfig } from '../testing/apps'
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { dashboard } from '../app/content/configuration'
-import { buildSampleConfig } from '../app/content/sampleConfiguration'
 import type { DashboardActivity } from '../app/content/records'
-import { avifSrcSet, firstTileCover } from '../app/content/pictureCatalog'
+import { avifSrcSet } from '../app/content/pictureCatalog'
 import { DashboardScreen, toolbarOpacity } from './DashboardScreen'
 import { searchUi } from './search/searchUi'
 import { renderInApp } from './testing/renderInApp'
@@ -25,7 +24,7 @@ describe('the dashboard', () => {
   })
 
   it('casts its shadow only while tiles are scrolled under the bar', () => {
-    const { container } = renderInApp(<DashboardScreen activity={dashboard()} />)
+    const { container } = renderInApp(<DashboardScreen activity={referenceDashboard()} />)
     const bar = screen.getByRole('banner')
     expect(bar.className).toMatch(/MuiPaper-elevation0/)
     const scroller = container.querySelector<HTMLElement>('[data-page-storage="dashboard"]')
@@ -36,7 +35,7 @@ describe('the dashboard', () => {
   })
 
   it('opens a tile’s gallery through the gate, after the tap has returned', async () => {
-    const { stack } = renderInApp(<DashboardScreen activity={dashboard()} />)
+    const { stack } = renderInApp(<DashboardScreen activity={referenceDashboard()} />)
     const tiles = within(screen.getByRole('list', { name: 'Galleries' })).getAllByRole('listitem')
     expect(tiles).toHaveLength(7)
     await userEvent.click(screen.getByRole('button', { name: 'Latest collection' }))
@@ -48,20 +47,24 @@ describe('the dashboard', () => {
   })
 
   it('outlines its headings in order: the title bar’s h1, then one h2 per tile', () => {
-    renderInApp(<DashboardScreen activity={dashboard()} />)
+    renderInApp(<DashboardScreen activity={referenceDashboard()} />)
     const levels = screen.getAllByRole('heading').map((heading) => heading.tagName)
     expect(levels).toEqual(['H1', ...Array<string>(7).fill('H2')])
   })
 
   it('fetches the first cover first, as the page preloads it, and later ones as they come near', () => {
-    const { container } = renderInApp(<DashboardScreen activity={dashboard()} />)
+    const { container } = renderInApp(<DashboardScreen activity={referenceDashboard()} />)
     const covers = [...container.querySelectorAll('li picture')].map((picture) => ({
       avif: picture.querySelector('source[type="image/avif"]')?.getAttribute('srcset'),
       loading: picture.querySelector('img')?.getAttribute('loading'),
       priority: picture.querySelector('img')?.getAttribute('fetchpriority'),
     }))
     expect(covers[0]).toEqual({
-      avif: avifSrcSet(firstTileCover, 'tile', '/'),
+      avif: avifSrcSet(
+        referenceDashboard().tileList(referenceConfig())[0]?.coverImage ?? '',
+        'tile',
+        '/',
+      ),
       loading: 'eager',
       priority: 'high',
     })
@@ -74,7 +77,7 @@ describe('the dashboard', () => {
   })
 
   it('pushes the About page by name from its action, and opens the drawer from its button', async () => {
-    const { stack } = renderInApp(<DashboardScreen activity={dashboard()} />)
+    const { stack } = renderInApp(<DashboardScreen activity={referenceDashboard()} />)
     await userEvent.click(screen.getByRole('button', { name: 'About' }))
     expect(stack()).toEqual(['/dashboard_1625763448_efa5a8af33', '/about'])
     await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }))
@@ -83,7 +86,7 @@ describe('the dashboard', () => {
 
   it('starts the search results where the tiles start, below the header and the status bar', async () => {
     const user = userEvent.setup()
-    const config = buildSampleConfig()
+    const config = sampleConfig()
     const home = config.activities.find((entry) => entry.activity.kind === 'dashboard')
       ?.activity as DashboardActivity
     const { container } = renderInApp(<DashboardScreen activity={home} />, { config })

@@ -1,7 +1,7 @@
+import { referenceConfig } from '../testing/apps'
 import { screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildAppConfig } from '../app/content/configuration'
 import type { Activity, AppConfig } from '../app/content/records'
 import { DrawerMenu } from './DrawerMenu'
 import { navigationGate } from './navigationGate'
@@ -30,7 +30,7 @@ beforeEach(() => {
   gateHook.held = undefined
 })
 
-const appConfig = buildAppConfig()
+const appConfig = referenceConfig()
 
 /** Each row as "glyph title", a rule as "—". */
 function rowsOf(list: HTMLElement): string[] {

@@ -12,7 +12,7 @@ import {
 import { useMemo, type ReactElement } from 'react'
 import { useAppConfig } from '../app/appConfigContext'
 import type { Activity, DrawerEntry, DrawerModel } from '../app/content/records'
-import { routes } from '../app/content/pictureCatalog'
+import { aboutRoute } from '../app/content/appConfig'
 import { useNavigator } from '../app/navigator/navigatorContext'
 import { iconDefaultsFor, textStyleCss } from '../app/theme/muiTheme'
 import type { TextStyle, ThemeRecord } from '../app/theme/themeRecord'
@@ -196,7 +196,7 @@ export function DrawerMenu({ close }: { close: () => void }): ReactElement {
               theme={theme}
               onClick={() => {
                 close()
-                navigator.pushNamed(routes.about)
+                navigator.pushNamed(aboutRoute)
               }}
             />
           </List>

@@ -3,7 +3,6 @@ import { StrictMode } from 'react'
 import { createRoot, hydrateRoot } from 'react-dom/client'
 import { AppFrame } from './AppFrame'
 import { buildAppConfig } from '../app/content/configuration'
-import { buildSampleConfig } from '../app/content/sampleConfiguration'
 import { installErrorZone, reportToZone } from '../app/errorZone'
 import { appAdServices } from './adServices'
 import { startApp } from './startup'
@@ -33,11 +32,7 @@ export function launch({ onFrameShown }: LaunchOptions): void {
     initPlatform: () => {
       initPlatform()
     },
-    buildConfig: () =>
-      // Development only: `?config=sample` shows the small second configuration.
-      import.meta.env.DEV && new URLSearchParams(window.location.search).get('config') === 'sample'
-        ? buildSampleConfig()
-        : buildAppConfig(),
+    buildConfig: buildAppConfig,
     installErrorZone: (onError) => {
       installErrorZone(onError)
     },

@@ -1,7 +1,7 @@
+import { referenceConfig, referenceDashboard } from '../testing/apps'
 import { describe, expect, it, vi } from 'vitest'
 import { NavigationGate } from '../navigation/navigationGate'
 import { AnalyticsHook } from './analyticsHook'
-import { buildAppConfig, dashboard } from '../app/content/configuration'
 import type { AppConfig } from '../app/content/records'
 import type { CrashEvent } from '../platform/crashReports'
 import type { HostPlatform } from '../platform/host'
@@ -15,7 +15,7 @@ import {
   type StartupDeps,
 } from './startup'
 
-const config = buildAppConfig()
+const config = referenceConfig()
 
 interface Harness {
   readonly log: string[]
@@ -222,7 +222,7 @@ describe('start-up', () => {
     await startApp(h.deps).done
     const hook = h.gate.hookList.find((x) => x instanceof AnalyticsHook)
     await vi.waitFor(() => expect(hook?.enabled).toBe(enabled))
-    expect(hook?.beforeOpen(dashboard(), () => undefined)).toBe(false)
+    expect(hook?.beforeOpen(referenceDashboard(), () => undefined)).toBe(false)
   })
 
   it('reports a failed device query and still shows the app', async () => {

@@ -107,7 +107,10 @@ export function startApp(deps: StartupDeps): StartupResult {
   // Errors that reach the zone while the client is still starting wait for it, so that they go
   // out once it is ready, with the release and the scope like every later report.
   let waiting: [unknown, string | undefined][] | undefined = []
+  const crashReports = config.crashReports
   const report = (error: unknown, stack: string | undefined): void => {
+    // An app without crash reports sends none.
+    if (crashReports === undefined) return
     if (waiting === undefined) void deps.crashReports.report(error, stack)
     else waiting.push([error, stack])
   }
@@ -131,7 +134,8 @@ export function startApp(deps: StartupDeps): StartupResult {
 
   const setUpAdsAndSettings = async (): Promise<void> => {
     const controller = deps.ads?.createInterstitialController()
-    if (controller !== undefined) deps.ads?.startSettingsClient(config.settingsServer, controller)
+    if (controller !== undefined && config.settingsServer !== undefined)
+      deps.ads?.startSettingsClient(config.settingsServer, controller)
 
     if (deps.platform() === 'android') {
       const info = await deps.deviceInfo.invokeMethod('getAndroidDeviceInfo')
@@ -187,16 +191,20 @@ export function startApp(deps: StartupDeps): StartupResult {
     })
 
   const done = (async () => {
-    await deps.crashReports.init({
-      dsn: config.crashReports.dsn,
-      release: releaseName(config),
-      beforeSend: tagActivity,
-    })
+    if (crashReports !== undefined) {
+      await deps.crashReports.init({
+        dsn: crashReports.dsn,
+        release: releaseName(config),
+        beforeSend: tagActivity,
+      })
+    }
     const running = runApp()
-    deps.crashReports.configureScope({
-      userId: config.crashReports.accountNumber,
-      tags: scopeTags(config),
-    })
+    if (crashReports !== undefined) {
+      deps.crashReports.configureScope({
+        userId: crashReports.accountNumber,
+        tags: scopeTags(config),
+      })
+    }
     sendWaiting()
     await running
   })().catch((error: unknown) => {

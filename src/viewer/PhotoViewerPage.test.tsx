@@ -1,6 +1,6 @@
+import { referenceGallery } from '../testing/apps'
 import { act, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { gallery1 } from '../app/content/configuration'
 import type { GalleryActivity, Picture } from '../app/content/records'
 import { AssetImages, assetSources, setAssetImagesForTesting } from '../images/imageLoading'
 import { renderInApp } from '../navigation/testing/renderInApp'
@@ -16,7 +16,7 @@ const pictures: Picture[] = names.map((name) => ({
   fileName: `${name}.jpg`,
 }))
 
-const gallery = (showBanner = true): GalleryActivity => ({ ...gallery1(), showBanner })
+const gallery = (showBanner = true): GalleryActivity => ({ ...referenceGallery(0), showBanner })
 
 function openViewer(props: Partial<PhotoViewerPageProps> = {}) {
   return renderInApp(

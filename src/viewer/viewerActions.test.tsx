@@ -1,6 +1,6 @@
+import { referenceGallery } from '../testing/apps'
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { gallery1 } from '../app/content/configuration'
 import type { Picture } from '../app/content/records'
 import { renderInApp } from '../navigation/testing/renderInApp'
 import { channelNames } from '../platform/channelNames'
@@ -45,7 +45,7 @@ function openViewer(services: Partial<ViewerServices> = {}) {
     <PhotoViewerPage
       pictures={pictures}
       initialIndex={1}
-      gallery={gallery1()}
+      gallery={referenceGallery(0)}
       services={{
         readBytes: () => Promise.resolve(new Uint8Array([0xff, 0xd8])),
         checkPicture: () => undefined,

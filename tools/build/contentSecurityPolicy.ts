@@ -3,12 +3,12 @@
 // scripts come from the app's own origin and nowhere else.
 
 export interface PolicySources {
-  /** The crash-report DSN; reports go to its host. */
-  readonly crashReportDsn: string
+  /** The crash-report DSN; reports go to its host. Absent: the app sends none. */
+  readonly crashReportDsn?: string | undefined
   /** The settings server's base address; the ping always goes to its host over https. */
-  readonly settingsServer: string
+  readonly settingsServer?: string | undefined
   /** Where cloud pictures and listings come from (the reachability probe asks it too). */
-  readonly storageService: string
+  readonly storageService?: string | undefined
   /** The local storage stand-in, in builds that are pointed at one. */
   readonly storageStandIn?: string | undefined
 }
@@ -18,8 +18,9 @@ function originOf(address: string): string {
 }
 
 export function contentSecurityPolicy(sources: PolicySources): string {
-  const storage = [originOf(sources.storageService)]
-  if (sources.storageStandIn !== undefined) storage.push(originOf(sources.storageStandIn))
+  const storage = [sources.storageService, sources.storageStandIn]
+    .filter((address) => address !== undefined)
+    .map(originOf)
   const directives: [string, string[]][] = [
     ['default-src', ["'none'"]],
     ['script-src', ["'self'"]],
@@ -32,8 +33,10 @@ export function contentSecurityPolicy(sources: PolicySources): string {
       'connect-src',
       [
         "'self'",
-        originOf(sources.crashReportDsn),
-        `https://${new URL(sources.settingsServer).host}`,
+        ...(sources.crashReportDsn === undefined ? [] : [originOf(sources.crashReportDsn)]),
+        ...(sources.settingsServer === undefined
+          ? []
+          : [`https://${new URL(sources.settingsServer).host}`]),
         ...storage,
       ],
     ],

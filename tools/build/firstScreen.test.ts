@@ -1,14 +1,13 @@
 // @vitest-environment node
+import { referenceConfig, sampleConfig } from '../../src/testing/apps'
 import { describe, expect, it } from 'vitest'
-import { buildAppConfig } from '../../src/app/content/configuration'
-import { buildSampleConfig } from '../../src/app/content/sampleConfiguration'
 import { renderFirstScreen } from './firstScreen'
 import { withFirstScreen } from './firstScreenPlugin'
 
 describe('the first screen drawn at build time', () => {
   it.each([
-    ['the app', buildAppConfig],
-    ['the small sample', buildSampleConfig],
+    ['the app', referenceConfig],
+    ['the small sample', sampleConfig],
   ])('draws the dashboard of %s with every style it names', (_, build) => {
     const config = build()
     const screen = renderFirstScreen(config)

@@ -22,7 +22,8 @@ export function withFirstScreen(html: string, screen: FirstScreenMarkup): string
     .replace('</head>', () => `${screen.styles}</head>`)
 }
 
-export function firstScreenPlugin(define: Record<string, string>): Plugin {
+/** `appData` serves the app's data to the modules that draw the screen, as to the page's. */
+export function firstScreenPlugin(define: Record<string, string>, appData: Plugin): Plugin {
   let root = ''
   let mode = ''
   let base = '/'
@@ -44,6 +45,7 @@ export function firstScreenPlugin(define: Record<string, string>): Plugin {
           base,
           define,
           configFile: false,
+          plugins: [appData],
           logLevel: 'error',
           appType: 'custom',
           server: { middlewareMode: true, hmr: false, ws: false },

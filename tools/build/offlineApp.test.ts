@@ -1,11 +1,11 @@
+import { referenceConfig } from '../../src/testing/apps'
 import { describe, expect, it } from 'vitest'
-import { buildAppConfig } from '../../src/app/content/configuration'
 import { appIcons } from '../pictures/icons'
 import { isAppFile, webManifest, withoutShadowedJpegs } from './offlineApp'
 
 describe('web manifest', () => {
   it('names the app by its title and colours it from the colour scheme', () => {
-    const manifest = webManifest(buildAppConfig(), appIcons, '/')
+    const manifest = webManifest(referenceConfig(), appIcons, '/')
     expect(manifest).toMatchObject({
       name: '"Summer Wallpapers HD"',
       short_name: 'Summer Wallpapers HD',

@@ -3,8 +3,7 @@
 // own configuration.
 import type { Plugin, PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { buildAppConfig } from '../../src/app/content/configuration'
-import { serviceSettings } from '../../src/app/content/serviceSettings'
+import type { AppConfig } from '../../src/app/content/records'
 import { storageServiceHost } from '../../src/platform/hostLookup'
 import { appIcons } from '../pictures/icons'
 import { contentSecurityPolicy } from './contentSecurityPolicy'
@@ -12,6 +11,9 @@ import { serviceWorkerOptions, webManifest } from './offlineApp'
 
 export interface ProductionBuild {
   readonly base: string
+  readonly config: AppConfig
+  /** The local storage stand-in's origin, in builds pointed at one. */
+  readonly storageStandIn: string | undefined
 }
 
 /** The policy as the page's first element, so it governs everything the page loads. */
@@ -28,13 +30,19 @@ function policyPlugin(policy: string): Plugin {
   }
 }
 
-export function productionPlugins({ base }: ProductionBuild): PluginOption[] {
-  const config = buildAppConfig()
+export function productionPlugins({
+  base,
+  config,
+  storageStandIn,
+}: ProductionBuild): PluginOption[] {
+  const hasCloud = config.activities.some(
+    ({ activity }) => activity.kind === 'gallery' && activity.source.kind === 'cloud',
+  )
   const policy = contentSecurityPolicy({
-    crashReportDsn: config.crashReports.dsn,
-    settingsServer: config.settingsServer.baseUrl,
-    storageService: `https://${storageServiceHost}`,
-    storageStandIn: serviceSettings.cloudStorageEmulator?.origin,
+    crashReportDsn: config.crashReports?.dsn,
+    settingsServer: config.settingsServer?.baseUrl,
+    storageService: hasCloud ? `https://${storageServiceHost}` : undefined,
+    storageStandIn: hasCloud ? storageStandIn : undefined,
   })
   return [
     policyPlugin(policy),

@@ -36,7 +36,7 @@ interface StaleJob {
   readonly hash: string
 }
 
-const rootNames: readonly OutputRoot[] = ['public', 'generated']
+const rootNames: readonly OutputRoot[] = ['app', 'generated']
 
 function fileOf(options: GenerateOptions, output: Output): string {
   return join(options.roots[output.root].dir, ...output.path.split('/'))
@@ -60,11 +60,11 @@ async function exists(file: string): Promise<boolean> {
 }
 
 async function loadRecorded(options: GenerateOptions): Promise<Recorded> {
-  const [publicManifest, generatedManifest] = await Promise.all([
-    readManifest(options.roots.public.manifest),
+  const [appManifest, generatedManifest] = await Promise.all([
+    readManifest(options.roots.app.manifest),
     readManifest(options.roots.generated.manifest),
   ])
-  return { public: { ...publicManifest.outputs }, generated: { ...generatedManifest.outputs } }
+  return { app: { ...appManifest.outputs }, generated: { ...generatedManifest.outputs } }
 }
 
 async function saveRecorded(options: GenerateOptions, recorded: Recorded): Promise<void> {
@@ -110,8 +110,7 @@ async function findStale(options: GenerateOptions, recorded: Recorded): Promise<
 function requestOf(options: GenerateOptions, job: PictureJob): RenderRequest {
   const targets = job.outputs.map((output) => ({
     file: fileOf(options, output),
-    rendition: output.rendition,
-    ...(output.avifWidth === undefined ? {} : { avifWidth: output.avifWidth }),
+    rendition: 'full' as const,
   }))
   return { family: job.family, role: job.role, index: job.index, targets }
 }

@@ -1,37 +1,23 @@
-// What to render: every picture the catalog points to, with the family and role of each.
+// What to render: every original of the reference app and the cloud folder's pictures, with
+// the family and role of each.
 
 import {
-  assetGalleries,
-  cloudCoverPath,
+  cloudCoverFolder,
   cloudFolder,
   cloudPictureFiles,
-  drawerHeaderPath,
-  avifRenditionPath,
-  avifWidths,
-  renditionPath,
-  type RenditionKind,
-} from '../../src/app/content/pictureCatalog'
-import { appIcons, type IconPurpose } from './icons'
+  referenceGalleries,
+  referencePaths,
+} from './referenceCatalog'
 import type { FamilyName } from './palettes'
 import type { PictureRole } from './plan'
 
-/** Bundled pictures live under public/; the cloud folder is served from generated/. */
-export type OutputRoot = 'public' | 'generated'
-
-export interface IconRendition {
-  readonly size: number
-  readonly purpose: IconPurpose
-}
-
-export type Rendition = 'full' | RenditionKind | IconRendition
+/** The reference app's originals go into its folder; the cloud folder is served from generated/. */
+export type OutputRoot = 'app' | 'generated'
 
 export interface Output {
   readonly root: OutputRoot
-  /** Path inside its root, with forward slashes, as the catalog spells it. */
+  /** Path inside its root, with forward slashes. */
   readonly path: string
-  readonly rendition: Rendition
-  /** An AVIF rendition this wide (and high) instead of the kind's JPEG. */
-  readonly avifWidth?: number
 }
 
 export interface PictureJob {
@@ -54,58 +40,47 @@ export const galleryFamilies: readonly FamilyName[] = [
 const cloudFamily: FamilyName = 'oceanNight'
 const headerFamily: FamilyName = 'peachDawn'
 
-function bundled(path: string, ...renditions: RenditionKind[]): Output[] {
-  return [
-    { root: 'public', path, rendition: 'full' },
-    ...renditions.flatMap((kind) => [
-      { root: 'public' as const, path: renditionPath(path, kind), rendition: kind },
-      ...avifWidths[kind].map((avifWidth) => ({
-        root: 'public' as const,
-        path: avifRenditionPath(path, kind, avifWidth),
-        rendition: kind,
-        avifWidth,
-      })),
-    ]),
-  ]
-}
-
-function iconOutputs(): Output[] {
-  return appIcons.map(({ path, size, purpose }) => ({
-    root: 'public',
-    path,
-    rendition: { size, purpose },
-  }))
+function original(path: string): Output[] {
+  return [{ root: 'app', path }]
 }
 
 export function pictureJobs(): PictureJob[] {
   const jobs: PictureJob[] = []
-  assetGalleries.forEach((gallery, g) => {
+  referenceGalleries.forEach((gallery, g) => {
     const family = galleryFamilies[g % galleryFamilies.length] ?? 'coralSunset'
-    gallery.pictures.forEach((picture, index) => {
-      jobs.push({ family, role: 'picture', index, outputs: bundled(picture.assetPath, 'grid') })
+    gallery.pictureNames.forEach((name, index) => {
+      jobs.push({
+        family,
+        role: 'picture',
+        index,
+        outputs: original(referencePaths.picture(gallery.folder, name)),
+      })
     })
-    // The app's icons are cut from the first cover, from the same pixels.
-    const icons = g === 0 ? iconOutputs() : []
     jobs.push({
       family,
       role: 'cover',
       index: 0,
-      outputs: [...bundled(gallery.coverPath, 'tile'), ...icons],
+      outputs: original(referencePaths.cover(gallery.folder)),
     })
   })
   jobs.push({
     family: cloudFamily,
     role: 'cover',
     index: 0,
-    outputs: bundled(cloudCoverPath, 'tile'),
+    outputs: original(referencePaths.cover(cloudCoverFolder)),
   })
-  jobs.push({ family: headerFamily, role: 'header', index: 0, outputs: bundled(drawerHeaderPath) })
+  jobs.push({
+    family: headerFamily,
+    role: 'header',
+    index: 0,
+    outputs: original(referencePaths.header),
+  })
   cloudPictureFiles.forEach((name, index) => {
     jobs.push({
       family: cloudFamily,
       role: 'picture',
       index,
-      outputs: [{ root: 'generated', path: `cloud/${cloudFolder}/${name}`, rendition: 'full' }],
+      outputs: [{ root: 'generated', path: `cloud/${cloudFolder}/${name}` }],
     })
   })
   return jobs

@@ -4,7 +4,7 @@
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import sharp from 'sharp'
-import type { IconRendition, Rendition } from './jobs'
+import type { IconPurpose } from './icons'
 import { createRandom } from './random'
 
 /** Encoder and grain settings; part of the content hash, so changing one re-renders all. */
@@ -23,6 +23,13 @@ export const encoding = {
   // the encoding time; for the 64 grid pictures that time is what counts.
   avifEffort: { grid: 2, tile: 4 },
 } as const
+
+export interface IconRendition {
+  readonly size: number
+  readonly purpose: IconPurpose
+}
+
+export type Rendition = 'full' | 'grid' | 'tile' | IconRendition
 
 export interface RenderTarget {
   readonly file: string

@@ -136,6 +136,10 @@ export const appFileSchema = z
         tileCard: color.meta({ description: "A dashboard tile's card, behind its picture." }),
         tileBand: color.meta({ description: "The band under a dashboard tile's picture." }),
         tileBorder: color.meta({ description: 'The border of dashboard tiles and cards.' }),
+        page: color.optional().meta({
+          description:
+            "What the browser and the system draw around the app (their bars, the task switcher). Default: the app bar's colour.",
+        }),
       })
       .meta({ description: "The app's colour scheme." }),
     texts: z

@@ -1,6 +1,7 @@
 // Builders shared by the configurations: the records whose shape carries behaviour (the
 // dashboard's memoised tile list, the tile styles) are made in one place.
 import { black } from '../../ui/color'
+import type { AppPalette } from '../theme/colorScheme'
 import { fontLookup } from '../theme/fonts'
 import { buildTileList } from './model'
 import { once } from './once'
@@ -62,7 +63,12 @@ export function galleryActivity(
 }
 
 /** The About page: back button (its "null" style), no actions, no banner, the app's own theme. */
-export function aboutActivity(developer: { name: string; page: string }): AboutActivity {
+export function aboutActivity(about: {
+  developerName: string
+  developerPage: string
+  developerPageLabel: string
+  aboutText: string
+}): AboutActivity {
   return Object.freeze({
     kind: 'about',
     route: '/about',
@@ -75,8 +81,7 @@ export function aboutActivity(developer: { name: string; page: string }): AboutA
     showBanner: false,
     bannerKeys: Object.freeze([]),
     interstitialKeys: Object.freeze([]),
-    developerName: developer.name,
-    developerPage: developer.page,
+    ...about,
   })
 }
 
@@ -88,6 +93,7 @@ export const tileTextStyle = once(() =>
 export function activityTile(
   activity: GalleryActivity,
   coverImage: string,
+  palette: AppPalette,
   texts: Partial<Pick<ActivityTile, 'subtitle' | 'titleStyle' | 'subtitleStyle'>> = {},
 ): ActivityTile {
   return Object.freeze({
@@ -96,13 +102,13 @@ export function activityTile(
     title: activity.title,
     subtitle: texts.subtitle ?? '',
     coverImage,
-    shape: Object.freeze({ borderRadius: 5, borderWidth: 1, borderColor: 0xff15473a }),
+    shape: Object.freeze({ borderRadius: 5, borderWidth: 1, borderColor: palette.tileBorder }),
     margin: 6,
     titleStyle: 'titleStyle' in texts ? texts.titleStyle : tileTextStyle(),
     subtitleStyle: 'subtitleStyle' in texts ? texts.subtitleStyle : tileTextStyle(),
     iconStyle: Object.freeze({ color: black, size: 20, opacity: 1.0 }),
-    cardColor: 0xffb5daea,
-    bandColor: 0xfff1f7f5,
+    cardColor: palette.tileCard,
+    bandColor: palette.tileBand,
     span: Object.freeze({
       crossAxisCellCount: 2,
       mainAxisCellCount: 2,
@@ -115,11 +121,12 @@ export function activityTile(
 export function galleryTile(
   activity: GalleryActivity,
   coverImage: string,
-  texts: Parameters<typeof activityTile>[2] = {},
+  palette: AppPalette,
+  texts: Parameters<typeof activityTile>[3] = {},
 ): GalleryTile {
   const count = activity.source.kind === 'assets' ? activity.source.pictures.length : 0
   return Object.freeze({
-    ...activityTile(activity, coverImage, texts),
+    ...activityTile(activity, coverImage, palette, texts),
     kind: 'gallery',
     countText: count.toString(10),
     countMargin: 6,
@@ -127,8 +134,13 @@ export function galleryTile(
 }
 
 /** The tile a gallery gets: with its count for bundled pictures, without for a cloud folder. */
-export function tileForGallery(activity: GalleryActivity, coverImage: string): ActivityTile {
+export function tileForGallery(
+  activity: GalleryActivity,
+  coverImage: string,
+  palette: AppPalette,
+  texts: Parameters<typeof activityTile>[3] = {},
+): ActivityTile {
   return activity.source.kind === 'assets'
-    ? galleryTile(activity, coverImage)
-    : activityTile(activity, coverImage)
+    ? galleryTile(activity, coverImage, palette, texts)
+    : activityTile(activity, coverImage, palette, texts)
 }

@@ -1,5 +1,5 @@
+import { referenceConfig, referenceDashboard, referenceGallery } from '../../testing/apps'
 import { describe, expect, it } from 'vitest'
-import { buildAppConfig, dashboard, gallery1 } from './configuration'
 import {
   activityEquals,
   buildTileList,
@@ -10,7 +10,7 @@ import {
 } from './model'
 import type { ActivityEntry, GalleryActivity, GalleryTile, Picture } from './records'
 
-const config = buildAppConfig()
+const config = referenceConfig()
 const activities = config.activities.map((entry) => entry.activity)
 const dashboardRoute = '/dashboard_1625763448_efa5a8af33'
 
@@ -125,7 +125,7 @@ describe('the configuration', () => {
   })
 
   it('gives tiles to the galleries only, with the count on asset galleries', () => {
-    const tiles = dashboard().tileList(config)
+    const tiles = referenceDashboard().tileList(config)
     expect(tiles.map((t) => t.activity.route)).toEqual(activities.slice(0, 7).map((a) => a.route))
     expect(tiles.map((t) => (t.kind === 'gallery' ? (t as GalleryTile).countText : null))).toEqual([
       '10',
@@ -151,12 +151,12 @@ describe('the configuration', () => {
   })
 
   it('memoises the dashboard tile list', () => {
-    expect(dashboard().tileList(config)).toBe(dashboard().tileList(config))
+    expect(referenceDashboard().tileList(config)).toBe(referenceDashboard().tileList(config))
   })
 
   it('builds each top-level piece once and shares it', () => {
-    expect(buildAppConfig().activities).toBe(config.activities)
-    expect(gallery1()).toBe(gallery1())
+    expect(referenceConfig().activities).toBe(config.activities)
+    expect(referenceGallery(0)).toBe(referenceGallery(0))
     expect(
       config.drawer.items.map((item) => (item.kind === 'item' ? item.activity.title : '—')),
     ).toEqual([
@@ -173,8 +173,8 @@ describe('the configuration', () => {
   })
 
   it('has the service settings in their forms', () => {
-    expect(config.crashReports.dsn).toMatch(/^https:\/\/[0-9a-f]{32}@[\w.]+\/\d+$/)
-    expect(config.settingsServer.appUuid).toMatch(
+    expect(config.crashReports?.dsn).toMatch(/^https:\/\/[0-9a-f]{32}@[\w.]+\/\d+$/)
+    expect(config.settingsServer?.appUuid).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
     )
     for (const placement of [...config.interstitialPlacements, ...config.bannerPlacements]) {
@@ -205,7 +205,7 @@ describe('the content model', () => {
     expect(
       pictureEquals(picture('a'), { ...picture('a'), image: { kind: 'network', url: 'a/a.jpg' } }),
     ).toBe(false)
-    const gallery = gallery1()
+    const gallery = referenceGallery(0)
     expect(activityEquals(gallery, { ...gallery, keywords: [...gallery.keywords] })).toBe(true)
     expect(activityEquals(gallery, { ...gallery, title: 'Other' })).toBe(false)
   })

@@ -78,6 +78,10 @@ export interface AboutActivity extends ActivityFields {
   readonly kind: 'about'
   readonly developerName: string
   readonly developerPage: string
+  /** The label of the button that opens the developer's page. */
+  readonly developerPageLabel: string
+  /** The text under that button; may be empty. */
+  readonly aboutText: string
 }
 
 export type Activity = DashboardActivity | GalleryActivity | AboutActivity
@@ -225,9 +229,13 @@ export interface AppConfig {
   readonly unreadFlag: boolean
   readonly unreadCounts: { readonly first: number; readonly second: number; readonly flag: boolean }
   readonly dashboardRoute: string
-  readonly settingsServer: SettingsServerRecord
+  /** Absent: the app pings no settings server. */
+  readonly settingsServer: SettingsServerRecord | undefined
   readonly unreadTexts: readonly [string, string]
   readonly analyticsUserId: string | undefined
   readonly storeListing: StoreListingSettings
-  readonly crashReports: CrashReportSettings
+  /** Absent: the app sends no crash reports. */
+  readonly crashReports: CrashReportSettings | undefined
+  /** The colour the browser or system draws around the app (its bars, the task switcher). */
+  readonly pageColor: Color
 }

@@ -1,10 +1,5 @@
-// Keys of outside services are build settings (see .env), not literals in the code, so that a
-// generated app can be given its own keys without a code change.
-
-function required(name: string, value: string | undefined): string {
-  if (value === undefined || value === '') throw new Error(`Build setting ${name} is not set`)
-  return value
-}
+// The one build setting outside an app's app.json: where a development or test build finds
+// the local stand-in for the cloud storage service.
 
 /** A local stand-in for the cloud storage service, as `npm start` and the browser suite run it. */
 export interface StorageEmulator {
@@ -26,8 +21,6 @@ export function parseStorageEmulator(value: string | undefined): StorageEmulator
 }
 
 export const serviceSettings = {
-  crashReportDsn: required('VITE_CRASH_REPORT_DSN', import.meta.env.VITE_CRASH_REPORT_DSN),
-  cloudApiKey: required('VITE_CLOUD_API_KEY', import.meta.env.VITE_CLOUD_API_KEY),
   /** Set only in development and test builds; every cloud storage request then goes there. */
   cloudStorageEmulator: parseStorageEmulator(import.meta.env.VITE_CLOUD_STORAGE_EMULATOR),
 } as const

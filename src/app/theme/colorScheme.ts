@@ -1,5 +1,4 @@
-import { black, white, type Color } from '../../ui/color'
-import { once } from '../content/once'
+import type { Color } from '../../ui/color'
 import type { Brightness } from './brightness'
 
 /** The named colours every other theme value is derived from. */
@@ -19,23 +18,16 @@ export interface ColorSchemeRecord {
   readonly brightness: Brightness
 }
 
-export const colorScheme = once((): ColorSchemeRecord =>
-  Object.freeze({
-    primary: 0xff206150,
-    primaryVariant: 0xff15473a,
-    secondary: 0xff265795,
-    secondaryVariant: 0xff1e4478,
-    surface: 0xffb5daea,
-    background: 0xfff1f7f5,
-    error: 0xffb00020,
-    onPrimary: white,
-    onSecondary: black,
-    onSurface: black,
-    onBackground: black,
-    onError: white,
-    brightness: 'light',
-  }),
-)
+/** The scheme and the colours of the dashboard's tiles: every colour an app sets. */
+export interface AppPalette {
+  readonly scheme: ColorSchemeRecord
+  /** A tile's card, behind its picture. */
+  readonly tileCard: Color
+  /** The band under a tile's picture. */
+  readonly tileBand: Color
+  /** The border of tiles and cards. */
+  readonly tileBorder: Color
+}
 
 /** The colour of bars and other large primary areas: a dark scheme keeps them on the surface. */
 export function primarySurfaceColor(scheme: ColorSchemeRecord): Color {

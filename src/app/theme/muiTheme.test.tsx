@@ -1,3 +1,4 @@
+import { referencePalette } from '../../testing/apps'
 import { AppBar, Button, Card, Fab, ThemeProvider, Typography } from '@mui/material'
 import { render, screen } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
@@ -8,16 +9,16 @@ import { baseTheme, buildActivityTheme } from './themes'
 
 describe('muiThemeFor', () => {
   it('builds one MUI theme per distinct record value', () => {
-    const activity = buildActivityTheme()
-    expect(buildActivityTheme()).not.toBe(activity)
-    expect(muiThemeFor(buildActivityTheme())).toBe(muiThemeFor(activity))
-    expect(muiThemeFor(baseTheme())).toBe(muiThemeFor(activity))
+    const activity = buildActivityTheme(referencePalette())
+    expect(buildActivityTheme(referencePalette())).not.toBe(activity)
+    expect(muiThemeFor(buildActivityTheme(referencePalette()))).toBe(muiThemeFor(activity))
+    expect(muiThemeFor(baseTheme(referencePalette()))).toBe(muiThemeFor(activity))
     const other = copyTheme(activity, { cardColor: 0xff000000 })
     expect(muiThemeFor(other)).not.toBe(muiThemeFor(activity))
   })
 
   it('maps the palette and the type scale', () => {
-    const theme = muiThemeFor(baseTheme())
+    const theme = muiThemeFor(baseTheme(referencePalette()))
     expect(theme.palette).toMatchObject({
       mode: 'light',
       primary: { main: '#206150', contrastText: '#ffffff' },
@@ -39,7 +40,7 @@ describe('muiThemeFor', () => {
 
   it('shows button labels as written, not in capitals', () => {
     render(
-      <ThemeProvider theme={muiThemeFor(baseTheme())}>
+      <ThemeProvider theme={muiThemeFor(baseTheme(referencePalette()))}>
         <Button>Try again</Button>
         <Fab variant="extended">SET AS WALLPAPER</Fab>
       </ThemeProvider>,
@@ -52,7 +53,7 @@ describe('muiThemeFor', () => {
   })
 
   it('draws cards with the card shape and app bars in the app bar colour', () => {
-    const translucent = copyTheme(baseTheme(), { appBarColor: 0x80206150 })
+    const translucent = copyTheme(baseTheme(referencePalette()), { appBarColor: 0x80206150 })
     render(
       <ThemeProvider theme={muiThemeFor(translucent)}>
         <AppBar position="static">

@@ -1,8 +1,8 @@
+import { referencePalette } from '../../testing/apps'
 import { describe, expect, it } from 'vitest'
 import { black, white, type Color } from '../../ui/color'
 import { estimateBrightness, type Brightness } from './brightness'
 import {
-  colorScheme,
   onPrimarySurfaceColor,
   primarySurfaceColor,
   type ColorSchemeRecord,
@@ -27,7 +27,7 @@ describe('estimateBrightness', () => {
 })
 
 describe('primary surface colours', () => {
-  const light = colorScheme()
+  const light = referencePalette().scheme
   const dark: ColorSchemeRecord = { ...light, brightness: 'dark' }
 
   it.each([
@@ -69,7 +69,7 @@ describe('recolorTextTheme', () => {
 })
 
 describe('baseTheme', () => {
-  const theme = baseTheme()
+  const theme = baseTheme(referencePalette())
 
   it('takes its colours from the scheme', () => {
     expect(theme).toMatchObject({
@@ -87,7 +87,7 @@ describe('baseTheme', () => {
       indicatorColor: white,
       applyElevationOverlay: false,
     })
-    expect(theme.colorScheme).toBe(colorScheme())
+    expect(theme.colorScheme).toBe(referencePalette().scheme)
     expect(theme.appBarColor).toBeUndefined()
   })
 
@@ -130,7 +130,7 @@ describe('baseTheme', () => {
   })
 
   it('is built once and cannot be changed', () => {
-    expect(baseTheme()).toBe(theme)
+    expect(baseTheme(referencePalette())).toBe(theme)
     expect(Object.isFrozen(theme)).toBe(true)
     expect(Object.isFrozen(theme.textTheme.headline1)).toBe(true)
   })
@@ -138,10 +138,10 @@ describe('baseTheme', () => {
 
 describe('buildActivityTheme', () => {
   it('looks like the base theme but is a new object every call', () => {
-    const first = buildActivityTheme()
-    const second = buildActivityTheme()
-    expect(first).toEqual(baseTheme())
-    expect(first).not.toBe(baseTheme())
+    const first = buildActivityTheme(referencePalette())
+    const second = buildActivityTheme(referencePalette())
+    expect(first).toEqual(baseTheme(referencePalette()))
+    expect(first).not.toBe(baseTheme(referencePalette()))
     expect(second).not.toBe(first)
   })
 })

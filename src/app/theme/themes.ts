@@ -1,5 +1,4 @@
-import { once } from '../content/once'
-import { colorScheme, onPrimarySurfaceColor } from './colorScheme'
+import { onPrimarySurfaceColor, type AppPalette } from './colorScheme'
 import { fontLookup } from './fonts'
 import {
   buildTextTheme,
@@ -31,8 +30,19 @@ function lightRobotoTextTheme(): TextThemeRecord {
   )
 }
 
-export const baseTheme = once((): ThemeRecord => {
-  const scheme = colorScheme()
+const baseThemes = new WeakMap<AppPalette, ThemeRecord>()
+
+/** The app's theme for its palette: built once per palette, the same record afterwards. */
+export function baseTheme(palette: AppPalette): ThemeRecord {
+  let theme = baseThemes.get(palette)
+  if (theme === undefined) {
+    theme = buildBaseTheme(palette)
+    baseThemes.set(palette, theme)
+  }
+  return theme
+}
+
+function buildBaseTheme({ scheme, tileBorder }: AppPalette): ThemeRecord {
   const onPrimarySurface = onPrimarySurfaceColor(scheme)
   const iconTheme = { color: scheme.onBackground, size: 20, opacity: 1.0 }
   return Object.freeze({
@@ -42,17 +52,17 @@ export const baseTheme = once((): ThemeRecord => {
     accentTextTheme: recolorTextTheme(lightRobotoTextTheme(), scheme.onSecondary),
     iconTheme: Object.freeze(iconTheme),
     primaryIconTheme: recolorIconTheme(iconTheme, onPrimarySurface),
-    cardTheme: Object.freeze({ borderRadius: 5, borderWidth: 1, borderColor: 0xff15473a }),
+    cardTheme: Object.freeze({ borderRadius: 5, borderWidth: 1, borderColor: tileBorder }),
   })
-})
+}
 
 /**
  * The theme an activity screen uses. Each call builds a new record, so every activity owns
  * its theme object; it looks the same as the base theme.
  */
-export function buildActivityTheme(): ThemeRecord {
-  const base = baseTheme()
-  const scheme = colorScheme()
+export function buildActivityTheme(palette: AppPalette): ThemeRecord {
+  const base = baseTheme(palette)
+  const scheme = palette.scheme
   const onPrimarySurface = onPrimarySurfaceColor(scheme)
   return copyTheme(base, {
     ...themeColorsFrom(scheme),

@@ -1,7 +1,7 @@
+import { referenceConfig } from '../../testing/apps'
 import { act, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { buildAppConfig } from '../../app/content/configuration'
 import { renderSearchScreen } from './searchTestHarness'
 import { searchUi } from './searchUi'
 
@@ -111,7 +111,7 @@ describe('SearchBar', () => {
   })
 
   it('takes the first back request to close itself and lets the second leave the screen', async () => {
-    const config = buildAppConfig()
+    const config = referenceConfig()
     const about = config.activities.at(-1)?.activity.route ?? ''
     const harness = renderSearchScreen({ routes: [config.dashboardRoute, about] })
     await openAndType('photo')

@@ -1,5 +1,5 @@
+import { referenceConfig } from '../../testing/apps'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { buildAppConfig } from '../../app/content/configuration'
 import { SearchResults, type MatcherSource, type SearchResultsState } from './SearchResults'
 import { searchActivities } from './searchActivities'
 import { SearchToggle, type SearchToggleState } from './SearchToggle'
@@ -82,7 +82,7 @@ describe('SearchToggle', () => {
 })
 
 describe('SearchResults', () => {
-  const config = buildAppConfig()
+  const config = referenceConfig()
   // The matcher as the search chunk gives it once loaded.
   const loaded: MatcherSource = {
     current: { searchActivities },

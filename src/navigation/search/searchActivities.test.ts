@@ -1,9 +1,9 @@
+import { referenceConfig } from '../../testing/apps'
 import { describe, expect, it } from 'vitest'
-import { buildAppConfig } from '../../app/content/configuration'
 import type { Activity, AppConfig } from '../../app/content/records'
 import { searchActivities } from './searchActivities'
 
-const config = buildAppConfig()
+const config = referenceConfig()
 const activities = config.activities.map((entry) => entry.activity)
 const assetGalleries = activities.filter(
   (activity) => activity.kind === 'gallery' && activity.source.kind === 'assets',

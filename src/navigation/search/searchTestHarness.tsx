@@ -1,9 +1,9 @@
 // A searchable screen inside the least the search components need: the configuration and a real
 // navigator over the configuration's routes.
+import { referenceConfig } from '../../testing/apps'
 import { render, type RenderResult } from '@testing-library/react'
 import { StrictMode, type ReactElement } from 'react'
 import { AppConfigContext } from '../../app/appConfigContext'
-import { buildAppConfig } from '../../app/content/configuration'
 import type { AppConfig } from '../../app/content/records'
 import { NavigatorContext } from '../../app/navigator/navigatorContext'
 import { StackNavigator } from '../../app/navigator/StackNavigator'
@@ -30,7 +30,7 @@ export function renderSearchScreen(
     readonly strict?: boolean
   } = {},
 ): SearchHarness {
-  const config = buildAppConfig()
+  const config = referenceConfig()
   const table = new Map(
     config.activities.map(({ activity }) => [
       activity.route,

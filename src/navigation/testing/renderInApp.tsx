@@ -1,10 +1,10 @@
 // Renders a piece of the app with what the app frame gives every screen: the configuration,
 // the app theme, and a real navigator over a small route table.
+import { referenceConfig } from '../../testing/apps'
 import { ThemeProvider } from '@mui/material/styles'
 import { render, type RenderResult } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { AppConfigContext } from '../../app/appConfigContext'
-import { buildAppConfig } from '../../app/content/configuration'
 import type { AppConfig } from '../../app/content/records'
 import { NavigatorContext, RouteContext } from '../../app/navigator/navigatorContext'
 import { StackNavigator, type RouteTable } from '../../app/navigator/StackNavigator'
@@ -39,7 +39,7 @@ export function placeholderRoutes(config: AppConfig): RouteTable {
 
 /** Renders `ui` as the bottom screen of the stack; what it pushes is recorded, not drawn. */
 export function renderInApp(ui: ReactElement, options: RenderInAppOptions = {}): RenderedInApp {
-  const config = options.config ?? buildAppConfig()
+  const config = options.config ?? referenceConfig()
   const routes = options.routes ?? placeholderRoutes(config)
   const initialRoute = options.initialRoute ?? config.dashboardRoute
   const navigator = new StackNavigator(routes, initialRoute)

@@ -1,0 +1,315 @@
+// Writes the files an app ships: each picture at full size with its grid renditions, each
+// cover with its tile renditions, the drawer header and the icons, named as appData names
+// them. Every encoded file is kept in a cache by content, so an unchanged picture is never
+// encoded twice, whichever app or build asks for it again.
+
+import { fork, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { constants } from 'node:fs'
+import { access, copyFile, link, mkdir, readdir, rm } from 'node:fs/promises'
+import { createRequire } from 'node:module'
+import { availableParallelism } from 'node:os'
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import sharp from 'sharp'
+import {
+  appData,
+  avifRenditionPath,
+  avifWidths,
+  renditionPath,
+  type RenditionKind,
+} from '../../src/app/content/assetPaths'
+import { appIcons } from '../pictures/icons'
+import { runInLanes, type Lane } from '../pictures/pool'
+import type { LoadedApp, SourcePicture } from './loadedApp'
+import {
+  renditionEncoding,
+  type EncodeOutput,
+  type EncodeReply,
+  type EncodeRequest,
+  type Variant,
+} from './renditionWorker'
+
+export interface AssetOptions {
+  /** The folder the app's files go into; emptied first, so it holds only this app's files. */
+  readonly outDir: string
+  /** Where encoded files are kept by content, across runs and apps. */
+  readonly cacheDir: string
+}
+
+export interface AssetCounts {
+  /** Files encoded in this run. */
+  readonly encoded: number
+  /** Files taken from the cache instead. Originals shipped as they are count in neither. */
+  readonly reused: number
+}
+
+/**
+ * Names the encoder settings and the libraries that apply them: the cache folder of every
+ * file they encode, so a change to either encodes everything again in a folder of its own.
+ */
+export const encoderVersion = createHash('sha256')
+  .update(
+    JSON.stringify({
+      renditionEncoding,
+      icons: appIcons,
+      libraries: [sharp.versions.vips, sharp.versions.mozjpeg, sharp.versions.aom],
+    }),
+  )
+  .digest('hex')
+  .slice(0, 16)
+
+/** What goes at one path of the output: the original as it is, or one of its encodings. */
+type Placement =
+  | { readonly picture: SourcePicture; readonly copy: true }
+  | { readonly picture: SourcePicture; readonly copy: false; readonly variant: Variant }
+
+function variantName(variant: Variant): string {
+  switch (variant.kind) {
+    case 'full':
+      return 'full.jpg'
+    case 'icon':
+      return `icon-${variant.purpose}-${variant.size}.png`
+    case 'grid':
+    case 'tile':
+      return variant.avifWidth === undefined
+        ? `${variant.kind}.jpg`
+        : `${variant.kind}-${variant.avifWidth}.avif`
+  }
+}
+
+function cacheFile(cacheDir: string, picture: SourcePicture, variant: Variant): string {
+  return join(
+    cacheDir,
+    encoderVersion,
+    picture.hash.slice(0, 2),
+    `${picture.hash}.${variantName(variant)}`,
+  )
+}
+
+/** Whether the original can ship as it is: a JPEG shown as stored, within the size limit. */
+async function shipsAsItIs(picture: SourcePicture): Promise<boolean> {
+  if (picture.format !== 'jpeg') return false
+  if (Math.max(picture.width, picture.height) > renditionEncoding.fullSizeLimit) return false
+  let orientation: number | undefined
+  try {
+    ;({ orientation } = await sharp(picture.file).metadata())
+  } catch (error: unknown) {
+    throw new Error(`${picture.file}: ${error instanceof Error ? error.message : String(error)}`)
+  }
+  return orientation === undefined || orientation === 1
+}
+
+async function placements(app: LoadedApp): Promise<Map<string, Placement>> {
+  const data = appData(app)
+  const asItIs = new Map<string, Promise<boolean>>()
+  const full = async (picture: SourcePicture): Promise<Placement> => {
+    let ships = asItIs.get(picture.hash)
+    if (ships === undefined) {
+      ships = shipsAsItIs(picture)
+      asItIs.set(picture.hash, ships)
+    }
+    return (await ships)
+      ? { picture, copy: true }
+      : { picture, copy: false, variant: { kind: 'full' } }
+  }
+  const pending: [string, Placement | Promise<Placement>][] = []
+  const withRenditions = (picture: SourcePicture, path: string, kind: RenditionKind): void => {
+    pending.push([path, full(picture)])
+    pending.push([renditionPath(path, kind), { picture, copy: false, variant: { kind } }])
+    for (const avifWidth of avifWidths[kind])
+      pending.push([
+        avifRenditionPath(path, kind, avifWidth),
+        { picture, copy: false, variant: { kind, avifWidth } },
+      ])
+  }
+  app.galleries.forEach((gallery, g) => {
+    const built = data.galleries[g]
+    if (built === undefined) return
+    gallery.pictures.forEach((picture, p) => {
+      const path = built.pictures[p]?.assetPath
+      if (path !== undefined) withRenditions(picture, path, 'grid')
+    })
+    withRenditions(gallery.cover, built.coverPath, 'tile')
+  })
+  if (app.header !== undefined && data.headerPath !== undefined)
+    pending.push([data.headerPath, full(app.header)])
+  for (const { path, size, purpose } of appIcons)
+    pending.push([
+      path,
+      { picture: app.icon, copy: false, variant: { kind: 'icon', size, purpose } },
+    ])
+  // A path names one picture's content, so a path met twice stands for the same file.
+  const result = new Map<string, Placement>()
+  for (const [path, placement] of pending) result.set(path, await placement)
+  return result
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await access(file)
+    return true
+  } catch {
+    return false
+  }
+}
+
+// The encoder runs TypeScript in plain Node processes too (a build under Vite), through tsx.
+const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href
+const workerScript = fileURLToPath(new URL('./renditionWorker.ts', import.meta.url))
+
+class EncodeProcess implements Lane<EncodeRequest> {
+  private readonly child: ChildProcess
+  private pending: { resolve: () => void; reject: (error: Error) => void } | undefined
+  private exited = false
+
+  constructor(threads: number) {
+    this.child = fork(workerScript, [String(threads)], {
+      execArgv: ['--import', tsxLoader],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    })
+    this.child.on('message', (reply: EncodeReply) => {
+      const pending = this.pending
+      this.pending = undefined
+      if (reply.ok) pending?.resolve()
+      else pending?.reject(new Error(reply.error))
+    })
+    const stop = (error: Error): void => {
+      this.exited = true
+      this.pending?.reject(error)
+      this.pending = undefined
+    }
+    this.child.on('exit', (code, signal) => {
+      stop(new Error(`encoder process stopped (${signal ?? `exit code ${String(code)}`})`))
+    })
+    this.child.on('error', stop)
+  }
+
+  get alive(): boolean {
+    return !this.exited
+  }
+
+  run(request: EncodeRequest): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.pending = { resolve, reject }
+      this.child.send(request)
+    })
+  }
+
+  close(): void {
+    if (this.child.connected) this.child.disconnect()
+  }
+}
+
+/** How long a request takes, roughly: a tile's AVIF takes seconds, a grid picture a fraction. */
+function weight(request: EncodeRequest): number {
+  return request.outputs.reduce(
+    (sum, { variant }) => sum + (variant.kind === 'tile' ? 20 : variant.kind === 'icon' ? 5 : 1),
+    0,
+  )
+}
+
+/**
+ * Encodes in processes of their own, one per core, each taking the next original when free;
+ * the slowest first, so they do not finish last. Each process may use a few threads: when the
+ * others run out of work, the last covers' AVIF encodes take the idle cores.
+ */
+async function encodeAll(unordered: readonly EncodeRequest[]): Promise<void> {
+  if (unordered.length === 0) return
+  const requests = [...unordered].sort((a, b) => weight(b) - weight(a))
+  const cores = availableParallelism()
+  const threads = Math.min(cores, 8)
+  const processes = Array.from(
+    { length: Math.min(cores, requests.length) },
+    () => new EncodeProcess(threads),
+  )
+  let results: PromiseSettledResult<void>[]
+  try {
+    results = await runInLanes(requests, processes)
+  } finally {
+    for (const process of processes) process.close()
+  }
+  const failures = results.flatMap((result, i) =>
+    result.status === 'rejected'
+      ? [
+          `${requests[i]?.source ?? ''}: ${result.reason instanceof Error ? result.reason.message : String(result.reason)}`,
+        ]
+      : [],
+  )
+  if (failures.length > 0)
+    throw new Error(`Could not encode ${failures.length} pictures:\n  ${failures.join('\n  ')}`)
+}
+
+/** A hard link where the file system allows one, else a copy. */
+async function linkOrCopy(from: string, to: string): Promise<void> {
+  try {
+    await link(from, to)
+  } catch {
+    await copyFile(from, to)
+  }
+}
+
+function isInside(folder: string, path: string): boolean {
+  const rel = relative(folder, path)
+  return rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel)
+}
+
+/** Old encoder versions' folders: nothing will ask for their files again. */
+async function pruneOtherVersions(cacheDir: string): Promise<void> {
+  const entries = await readdir(cacheDir).catch(() => [])
+  await Promise.all(
+    entries
+      .filter((name) => /^[0-9a-f]{16}$/.test(name) && name !== encoderVersion)
+      .map((name) => rm(join(cacheDir, name), { recursive: true, force: true })),
+  )
+}
+
+export async function writeAppAssets(app: LoadedApp, options: AssetOptions): Promise<AssetCounts> {
+  const outDir = resolve(options.outDir)
+  const cacheDir = resolve(options.cacheDir)
+  // The folder is emptied: it must not hold what the app is made of or the cache.
+  if (isInside(outDir, app.dir) || isInside(outDir, cacheDir))
+    throw new Error(`Will not empty ${outDir}: it holds the app's folder or the rendition cache`)
+
+  const planned = await placements(app)
+  // Each encoding once, however many paths show it.
+  const outputs = new Map<string, EncodeOutput & { readonly source: SourcePicture }>()
+  for (const placement of planned.values()) {
+    if (placement.copy) continue
+    const file = cacheFile(cacheDir, placement.picture, placement.variant)
+    outputs.set(file, { file, variant: placement.variant, source: placement.picture })
+  }
+  const cached = await Promise.all([...outputs.values()].map((output) => exists(output.file)))
+  const requests = new Map<string, { source: string; outputs: EncodeOutput[] }>()
+  let reused = 0
+  ;[...outputs.values()].forEach(({ file, variant, source }, i) => {
+    if (cached[i] === true) {
+      reused++
+      return
+    }
+    // One request per picture and kind: a kind's files come from one decode, and the kinds
+    // of one picture go to different processes.
+    const key = `${source.hash} ${variant.kind}`
+    let request = requests.get(key)
+    if (request === undefined) {
+      request = { source: source.file, outputs: [] }
+      requests.set(key, request)
+    }
+    request.outputs.push({ file, variant })
+  })
+  await encodeAll([...requests.values()])
+  const encoded = outputs.size - reused
+
+  await rm(outDir, { recursive: true, force: true })
+  await Promise.all(
+    [...planned].map(async ([path, placement]) => {
+      const target = join(outDir, ...path.split('/'))
+      await mkdir(dirname(target), { recursive: true })
+      // A copy-on-write clone where the file system makes one.
+      if (placement.copy) await copyFile(placement.picture.file, target, constants.COPYFILE_FICLONE)
+      else await linkOrCopy(cacheFile(cacheDir, placement.picture, placement.variant), target)
+    }),
+  )
+  await pruneOtherVersions(cacheDir)
+  return { encoded, reused }
+}
