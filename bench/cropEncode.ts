@@ -4,8 +4,8 @@
 // every file decodes (through sharp) to the picture's pixels, and stops loudly when one does not.
 //
 //   npx tsx bench/cropEncode.ts
+import { sampleWallpaperFile } from '../tools/pictures/referenceCatalog'
 import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { launchBrowser } from '../e2e/support/chromium'
@@ -34,14 +34,7 @@ function median(values: readonly number[]): number {
 }
 
 async function samples(): Promise<Sample[]> {
-  const wallpaper = await readFile(
-    join(
-      'public',
-      'downloaded_assets',
-      'photogallery_1625812261_1b994a88d1',
-      'file_1625812262519.jpg',
-    ),
-  )
+  const wallpaper = await readFile(sampleWallpaperFile())
   // A photograph's fine grain compresses far less than a drawn wallpaper.
   const width = 1080
   const height = 2340

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises'
 import type { Browser } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sampleWallpaperFile } from '../tools/pictures/referenceCatalog'
 import { launchBrowser } from './support/chromium'
 import {
   compareWithPicture,
@@ -22,9 +23,7 @@ beforeAll(async () => {
   served = await serveCropHarness('dist/e2e-crop')
   browser = await launchBrowser()
   harness = await openCropHarness(browser, served)
-  const jpeg = await readFile(
-    'public/downloaded_assets/photogallery_1625812261_1b994a88d1/file_1625812262519.jpg',
-  )
+  const jpeg = await readFile(sampleWallpaperFile())
   // As a PNG, every decoder gives the same pixels, so the comparison can be exact.
   wallpaper = new Uint8Array(await sharp(jpeg).png().toBuffer())
 })

@@ -1,4 +1,9 @@
-import { referenceAbout, referenceConfig, referenceDashboard, referenceGallery } from '../testing/apps'
+import {
+  referenceAbout,
+  referenceConfig,
+  referenceDashboard,
+  referenceGallery,
+} from '../testing/apps'
 import { act, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppConfigContext } from '../app/appConfigContext'
@@ -74,7 +79,9 @@ describe('the banner slot in a browser', () => {
   })
 
   it('is an empty box for an activity without the banner key', () => {
-    const { container } = renderInApp(<BannerSlot activity={{ ...referenceGallery(0), bannerKeys: [] }} />)
+    const { container } = renderInApp(
+      <BannerSlot activity={{ ...referenceGallery(0), bannerKeys: [] }} />,
+    )
     expect(screen.queryByText(unsupportedBannerText)).toBeNull()
     const slot = getComputedStyle(
       container.querySelector('[data-banner-slot="empty"]') ?? document.body,

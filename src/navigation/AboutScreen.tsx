@@ -9,7 +9,6 @@ import { cssColor, withOpacity } from '../ui/color'
 import { ActivityScreen } from './ActivityScreen'
 import { launchUrl } from './urlLauncher'
 
-
 /** Black at 45%, so the button reads as a darker pill on any background. */
 const buttonBackground = 0x73000000
 

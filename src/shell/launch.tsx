@@ -9,7 +9,7 @@ import { startApp } from './startup'
 import { navigationGate } from '../navigation/navigationGate'
 import { channelNames } from '../platform/channelNames'
 import { MethodChannel } from '../platform/channels'
-import { sentryCrashReports } from '../platform/crashReports'
+import { lazyCrashReports } from '../platform/lazyCrashReports'
 import { hostPlatform, initPlatform } from '../platform/host'
 import {
   afterPageLoad,
@@ -24,6 +24,14 @@ export interface LaunchOptions {
   readonly onFrameShown: () => void
 }
 
+/** Comes with its SDK only when start-up initialises it, which an app without reports never does. */
+const crashReports = lazyCrashReports(
+  () => import('../platform/crashReports').then((module) => module.sentryCrashReports),
+  (error) => {
+    debugPrint(`No crash reports: ${String(error)}`)
+  },
+)
+
 export function launch({ onFrameShown }: LaunchOptions): void {
   startApp({
     silenceDebugPrint: () => {
@@ -36,7 +44,7 @@ export function launch({ onFrameShown }: LaunchOptions): void {
     installErrorZone: (onError) => {
       installErrorZone(onError)
     },
-    crashReports: sentryCrashReports,
+    crashReports,
     platform: hostPlatform,
     deviceInfo: new MethodChannel(channelNames.deviceInfo),
     audienceNetwork: new MethodChannel(channelNames.audienceNetwork),
@@ -52,7 +60,7 @@ export function launch({ onFrameShown }: LaunchOptions): void {
           <AppFrame
             config={config}
             observer={(change) => {
-              sentryCrashReports.recordNavigation(change)
+              crashReports.recordNavigation(change)
             }}
             onShown={onFrameShown}
           />

@@ -16,6 +16,9 @@ export const renditionEncoding = {
   jpeg: { quality: 85, optimiseCoding: true, quantisationTable: 3 },
   // The long side a full-size picture is kept within: larger than any phone's screen.
   fullSizeLimit: 4096,
+  // The short side the drawer header is kept within: it covers a drawer some 300 CSS pixels
+  // wide, and ships with the app's first screen.
+  headerSizeLimit: 1080,
   squareSize: { grid: 540, tile: 1080 },
   // AVIF at this quality looks like the JPEG at a fifth to a tenth of its size.
   avifQuality: 55,
@@ -33,11 +36,21 @@ export const renditionEncoding = {
 } as const
 
 export type Variant =
-  /** The picture oriented, within the size limit, as a JPEG. */
-  | { readonly kind: 'full' }
+  /** The whole picture oriented, within its kind's size limit, as a JPEG. */
+  | { readonly kind: WholeKind }
   /** The centre square of a rendition kind: its JPEG, or an AVIF this wide. */
   | { readonly kind: RenditionKind; readonly avifWidth?: number }
   | { readonly kind: 'icon'; readonly size: number; readonly purpose: IconPurpose }
+
+/** A whole picture: at full size, or as the drawer header. */
+export type WholeKind = 'full' | 'header'
+
+/** Whether a whole picture of this size is within its kind's limit. */
+export function fitsLimit(kind: WholeKind, width: number, height: number): boolean {
+  return kind === 'full'
+    ? Math.max(width, height) <= renditionEncoding.fullSizeLimit
+    : Math.min(width, height) <= renditionEncoding.headerSizeLimit
+}
 
 export interface EncodeOutput {
   readonly variant: Variant
@@ -81,10 +94,12 @@ function centreSquare(image: Sharp, size: number): Sharp {
   return image.resize(size, size, { fit: 'cover', position: 'centre', kernel: 'lanczos3' })
 }
 
-function encodeFull(source: string): Promise<Buffer> {
-  const limit = renditionEncoding.fullSizeLimit
+function encodeWhole(source: string, kind: WholeKind): Promise<Buffer> {
+  const full = kind === 'full'
+  const limit = full ? renditionEncoding.fullSizeLimit : renditionEncoding.headerSizeLimit
+  const fit = full ? 'inside' : 'outside'
   return open(source)
-    .resize(limit, limit, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' })
+    .resize(limit, limit, { fit, withoutEnlargement: true, kernel: 'lanczos3' })
     .flatten({ background: renditionEncoding.background })
     .jpeg(renditionEncoding.jpeg)
     .toBuffer()
@@ -167,18 +182,29 @@ async function writeAll<T>(
 }
 
 export async function encodeRequest({ source, outputs }: EncodeRequest): Promise<void> {
-  const full: { file: string }[] = []
+  const whole: { file: string; kind: WholeKind }[] = []
   const squares: Record<RenditionKind, { file: string; avifWidth: number | undefined }[]> = {
     grid: [],
     tile: [],
   }
   const icons: (Icon & { file: string })[] = []
   for (const { variant, file } of outputs) {
-    if (variant.kind === 'full') full.push({ file })
-    else if (variant.kind === 'icon') icons.push({ ...variant, file })
-    else squares[variant.kind].push({ file, avifWidth: variant.avifWidth })
+    switch (variant.kind) {
+      case 'full':
+      case 'header':
+        whole.push({ file, kind: variant.kind })
+        break
+      case 'icon':
+        icons.push({ ...variant, file })
+        break
+      case 'grid':
+      case 'tile':
+        squares[variant.kind].push({ file, avifWidth: variant.avifWidth })
+    }
   }
-  await writeAll(full, (targets) => Promise.all(targets.map(() => encodeFull(source))))
+  await writeAll(whole, (targets) =>
+    Promise.all(targets.map((target) => encodeWhole(source, target.kind))),
+  )
   for (const kind of ['grid', 'tile'] as const)
     await writeAll(squares[kind], (targets) =>
       encodeSquares(

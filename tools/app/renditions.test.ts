@@ -2,7 +2,7 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, relative, sep } from 'node:path'
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appFileSchema } from '../../src/app/content/appFile'
 import {
@@ -25,9 +25,15 @@ async function picture(file: string): Promise<SourcePicture> {
 }
 
 /** A photo-like picture: a gradient with noise, so encoders have real work. */
-async function photo(width: number, height: number, hue: number): Promise<sharp.Sharp> {
+async function photo(width: number, height: number, hue: number): Promise<Sharp> {
   const noise = await sharp({
-    create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 30 } },
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 30 },
+    },
   })
     .png()
     .toBuffer()
@@ -275,6 +281,29 @@ describe('writeAppAssets', () => {
     })
     // Only the new picture's grid renditions: the first's grid and tile and the icons are kept.
     expect(counts).toEqual({ encoded: 3, reused: 9 })
+  })
+
+  it('keeps the drawer header to the size a drawer shows, upright', async () => {
+    const large = join(app.dir, 'large header.jpg')
+    await (await photo(2400, 1600, 90)).jpeg().toFile(large)
+    const withHeader = async (header: SourcePicture) => {
+      const out = join(root, 'headers')
+      await writeAppAssets({ ...app, header }, { outDir: out, cacheDir: cacheDir() })
+      const { width, height, orientation } = await sharp(
+        join(out, appData({ ...app, header }).headerPath ?? ''),
+      ).metadata()
+      return { width, height, orientation }
+    }
+    expect(await withHeader(await picture(large))).toEqual({
+      width: 1620,
+      height: 1080,
+      orientation: undefined,
+    })
+    expect(await withHeader(pictures.turned)).toEqual({
+      width: 600,
+      height: 800,
+      orientation: undefined,
+    })
   })
 
   it('names the picture it cannot encode', async () => {

@@ -1,12 +1,12 @@
 // Writes the files an app ships: each picture at full size with its grid renditions, each
-// cover with its tile renditions, the drawer header and the icons, named as appData names
-// them. Every encoded file is kept in a cache by content, so an unchanged picture is never
-// encoded twice, whichever app or build asks for it again.
+// cover with its tile renditions, the drawer header (at the size a drawer shows it) and the
+// icons, named as appData names them. Every encoded file is kept in a cache by content, so an
+// unchanged picture is never encoded twice, whichever app or build asks for it again.
 
 import { fork, type ChildProcess } from 'node:child_process'
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { constants } from 'node:fs'
-import { access, copyFile, link, mkdir, readdir, rm } from 'node:fs/promises'
+import { access, copyFile, link, mkdir, readdir, rename, rm } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path'
@@ -23,11 +23,13 @@ import { appIcons } from '../pictures/icons'
 import { runInLanes, type Lane } from '../pictures/pool'
 import type { LoadedApp, SourcePicture } from './loadedApp'
 import {
+  fitsLimit,
   renditionEncoding,
   type EncodeOutput,
   type EncodeReply,
   type EncodeRequest,
   type Variant,
+  type WholeKind,
 } from './renditionWorker'
 
 export interface AssetOptions {
@@ -67,7 +69,8 @@ type Placement =
 function variantName(variant: Variant): string {
   switch (variant.kind) {
     case 'full':
-      return 'full.jpg'
+    case 'header':
+      return `${variant.kind}.jpg`
     case 'icon':
       return `icon-${variant.purpose}-${variant.size}.png`
     case 'grid':
@@ -87,35 +90,37 @@ function cacheFile(cacheDir: string, picture: SourcePicture, variant: Variant): 
   )
 }
 
-/** Whether the original can ship as it is: a JPEG shown as stored, within the size limit. */
-async function shipsAsItIs(picture: SourcePicture): Promise<boolean> {
+/** Whether the original is a JPEG shown as stored, so it may ship as it is. */
+async function isUprightJpeg(picture: SourcePicture): Promise<boolean> {
   if (picture.format !== 'jpeg') return false
-  if (Math.max(picture.width, picture.height) > renditionEncoding.fullSizeLimit) return false
   let orientation: number | undefined
   try {
     ;({ orientation } = await sharp(picture.file).metadata())
   } catch (error: unknown) {
-    throw new Error(`${picture.file}: ${error instanceof Error ? error.message : String(error)}`)
+    throw new Error(`${picture.file}: ${error instanceof Error ? error.message : String(error)}`, {
+      cause: error,
+    })
   }
   return orientation === undefined || orientation === 1
 }
 
 async function placements(app: LoadedApp): Promise<Map<string, Placement>> {
   const data = appData(app)
-  const asItIs = new Map<string, Promise<boolean>>()
-  const full = async (picture: SourcePicture): Promise<Placement> => {
-    let ships = asItIs.get(picture.hash)
-    if (ships === undefined) {
-      ships = shipsAsItIs(picture)
-      asItIs.set(picture.hash, ships)
+  const upright = new Map<string, Promise<boolean>>()
+  const whole = async (picture: SourcePicture, kind: WholeKind): Promise<Placement> => {
+    if (fitsLimit(kind, picture.width, picture.height)) {
+      let known = upright.get(picture.hash)
+      if (known === undefined) {
+        known = isUprightJpeg(picture)
+        upright.set(picture.hash, known)
+      }
+      if (await known) return { picture, copy: true }
     }
-    return (await ships)
-      ? { picture, copy: true }
-      : { picture, copy: false, variant: { kind: 'full' } }
+    return { picture, copy: false, variant: { kind } }
   }
   const pending: [string, Placement | Promise<Placement>][] = []
   const withRenditions = (picture: SourcePicture, path: string, kind: RenditionKind): void => {
-    pending.push([path, full(picture)])
+    pending.push([path, whole(picture, 'full')])
     pending.push([renditionPath(path, kind), { picture, copy: false, variant: { kind } }])
     for (const avifWidth of avifWidths[kind])
       pending.push([
@@ -133,7 +138,7 @@ async function placements(app: LoadedApp): Promise<Map<string, Placement>> {
     withRenditions(gallery.cover, built.coverPath, 'tile')
   })
   if (app.header !== undefined && data.headerPath !== undefined)
-    pending.push([data.headerPath, full(app.header)])
+    pending.push([data.headerPath, whole(app.header, 'header')])
   for (const { path, size, purpose } of appIcons)
     pending.push([
       path,
@@ -218,7 +223,7 @@ async function encodeAll(unordered: readonly EncodeRequest[]): Promise<void> {
   if (unordered.length === 0) return
   const requests = [...unordered].sort((a, b) => weight(b) - weight(a))
   const cores = availableParallelism()
-  const threads = Math.min(cores, 8)
+  const threads = Math.min(cores, 4)
   const processes = Array.from(
     { length: Math.min(cores, requests.length) },
     () => new EncodeProcess(threads),
@@ -287,9 +292,9 @@ export async function writeAppAssets(app: LoadedApp, options: AssetOptions): Pro
       reused++
       return
     }
-    // One request per picture and kind: a kind's files come from one decode, and the kinds
-    // of one picture go to different processes.
-    const key = `${source.hash} ${variant.kind}`
+    // One request per picture and kind, whose files come from one decode; a tile's slow AVIF
+    // encodes go to processes of their own, so the last cover does not hold up the build.
+    const key = `${source.hash} ${variant.kind === 'tile' ? variantName(variant) : variant.kind}`
     let request = requests.get(key)
     if (request === undefined) {
       request = { source: source.file, outputs: [] }
@@ -300,16 +305,25 @@ export async function writeAppAssets(app: LoadedApp, options: AssetOptions): Pro
   await encodeAll([...requests.values()])
   const encoded = outputs.size - reused
 
-  await rm(outDir, { recursive: true, force: true })
-  await Promise.all(
-    [...planned].map(async ([path, placement]) => {
-      const target = join(outDir, ...path.split('/'))
-      await mkdir(dirname(target), { recursive: true })
-      // A copy-on-write clone where the file system makes one.
-      if (placement.copy) await copyFile(placement.picture.file, target, constants.COPYFILE_FICLONE)
-      else await linkOrCopy(cacheFile(cacheDir, placement.picture, placement.variant), target)
-    }),
-  )
+  // Filled beside the folder and swapped in whole, so a server reading it, or another build
+  // of the same app, never sees it half written.
+  const filling = `${outDir}.${randomBytes(6).toString('hex')}.partial`
+  try {
+    await Promise.all(
+      [...planned].map(async ([path, placement]) => {
+        const target = join(filling, ...path.split('/'))
+        await mkdir(dirname(target), { recursive: true })
+        // A copy-on-write clone where the file system makes one.
+        if (placement.copy)
+          await copyFile(placement.picture.file, target, constants.COPYFILE_FICLONE)
+        else await linkOrCopy(cacheFile(cacheDir, placement.picture, placement.variant), target)
+      }),
+    )
+    await rm(outDir, { recursive: true, force: true })
+    await rename(filling, outDir)
+  } finally {
+    await rm(filling, { recursive: true, force: true })
+  }
   await pruneOtherVersions(cacheDir)
   return { encoded, reused }
 }

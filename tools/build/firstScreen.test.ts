@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { buildAppConfig } from '../../src/app/content/configuration'
 import { referenceConfig, sampleConfig } from '../../src/testing/apps'
 import { describe, expect, it } from 'vitest'
 import { renderFirstScreen } from './firstScreen'
@@ -6,8 +7,9 @@ import { withFirstScreen } from './firstScreenPlugin'
 
 describe('the first screen drawn at build time', () => {
   it.each([
-    ['the app', referenceConfig],
+    ['the reference app', referenceConfig],
     ['the small sample', sampleConfig],
+    ['the app this run is for', buildAppConfig],
   ])('draws the dashboard of %s with every style it names', (_, build) => {
     const config = build()
     const screen = renderFirstScreen(config)

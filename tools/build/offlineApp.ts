@@ -19,6 +19,8 @@ export const appFilesCache = 'app-files'
  * Full-size pictures (some 200 kB each) and the fonts of other scripts are cached as they
  * are first used.
  */
+const headerPattern = 'downloaded_assets/*.jpg'
+
 export const precachePatterns: readonly string[] = [
   '*.html',
   'assets/*.{js,css}',
@@ -26,7 +28,7 @@ export const precachePatterns: readonly string[] = [
   'assets/fa-solid-*.woff2',
   'downloaded_assets/*/grid/*',
   'downloaded_assets/*/tile/*',
-  'downloaded_assets/*.jpg',
+  headerPattern,
 ]
 
 export function webManifest(
@@ -92,9 +94,12 @@ export function withoutShadowedJpegs<E extends PrecacheEntry>(entries: readonly 
   })
 }
 
-export function serviceWorkerOptions(): WorkboxOptions {
+/** `withHeader`: whether the app ships a drawer header picture, the one picture at the top. */
+export function serviceWorkerOptions(withHeader: boolean): WorkboxOptions {
   return {
-    globPatterns: [...precachePatterns],
+    globPatterns: withHeader
+      ? [...precachePatterns]
+      : precachePatterns.filter((pattern) => pattern !== headerPattern),
     manifestTransforms: [(entries) => ({ manifest: withoutShadowedJpegs(entries), warnings: [] })],
     // Any address inside the app opens the app; the navigator starts on the dashboard.
     navigateFallback: 'index.html',

@@ -50,7 +50,7 @@ export function productionPlugins({
       // The app registers the worker itself, once it has started (src/main.tsx).
       injectRegister: false,
       manifest: webManifest(config, appIcons, base),
-      workbox: serviceWorkerOptions(),
+      workbox: serviceWorkerOptions(config.drawer.headerImage !== undefined),
     }),
   ]
 }

@@ -2,6 +2,8 @@
 // holds and their names. The generator draws them there at set-up, so the repository carries
 // no binary pictures; the build then treats them as any app's originals.
 
+import { join } from 'node:path'
+
 export interface ReferenceGallery {
   /** The gallery's folder under apps/summer/pictures, as its app.json names it. */
   readonly folder: string
@@ -97,3 +99,18 @@ export const referencePaths = {
   cover: (folder: string) => `covers/${folder}.jpg`,
   header: 'header.jpg',
 } as const
+
+/** One of the reference app's wallpapers as drawn at set-up, for tests and benchmarks. */
+export function sampleWallpaperFile(): string {
+  const gallery = referenceGalleries[1]
+  const name = gallery?.pictureNames[0]
+  if (gallery === undefined || name === undefined) throw new Error('No reference wallpaper')
+  return join(
+    import.meta.dirname,
+    '..',
+    '..',
+    'apps',
+    'summer',
+    referencePaths.picture(gallery.folder, name),
+  )
+}

@@ -79,13 +79,10 @@ const gallery = z
       .string()
       .optional()
       .meta({ description: "A line under the tile's title, in the theme's own text style." }),
-    keywords: z
-      .array(z.string().min(1))
-      .optional()
-      .meta({
-        description:
-          'Words search finds this gallery by, before the names of its pictures (each twice). Default: ["photo", "gallery"]; a cloud gallery has none.',
-      }),
+    keywords: z.array(z.string().min(1)).optional().meta({
+      description:
+        'Words search finds this gallery by, before the names of its pictures (each twice). Default: ["photo", "gallery"]; a cloud gallery has none.',
+    }),
     navigationStyle: navigationStyle.optional(),
     actions: actions.optional(),
     appBarColor: color
@@ -117,7 +114,10 @@ export const appFileSchema = z
       .string()
       .regex(/^\d+\.\d+\.\d+$/, 'a version such as "1.0.0"')
       .meta({ description: 'The version shown on the About page, e.g. "1.0.0".' }),
-    versionCode: z.int().positive().meta({ description: 'The release number, one up each release.' }),
+    versionCode: z
+      .int()
+      .positive()
+      .meta({ description: 'The release number, one up each release.' }),
     colors: z
       .strictObject({
         primary: color.meta({ description: 'App bars and other large areas.' }),
@@ -146,11 +146,11 @@ export const appFileSchema = z
       .strictObject({
         about: z
           .string()
-          .meta({ description: 'The text under the developer\'s page button on the About page.' }),
+          .meta({ description: "The text under the developer's page button on the About page." }),
         developerPageLabel: z
           .string()
           .min(1)
-          .meta({ description: 'The label of the About page\'s button to the developer\'s page.' }),
+          .meta({ description: "The label of the About page's button to the developer's page." }),
       })
       .meta({ description: "The app's own texts." }),
     developer: z
@@ -160,7 +160,8 @@ export const appFileSchema = z
       })
       .meta({ description: 'Who made the app.' }),
     actions: actions.meta({
-      description: 'The app-bar buttons of every screen but the About page, unless it names its own.',
+      description:
+        'The app-bar buttons of every screen but the About page, unless it names its own.',
     }),
     dashboard: z
       .strictObject({
@@ -179,7 +180,8 @@ export const appFileSchema = z
     drawer: z
       .strictObject({
         entries: z.array(z.union([route, z.literal('divider')])).meta({
-          description: 'The routes the drawer lists (the dashboard\'s or galleries\'), and "divider" rules, in order.',
+          description:
+            'The routes the drawer lists (the dashboard\'s or galleries\'), and "divider" rules, in order.',
         }),
         headerTitle: z.string().meta({ description: "The drawer header's title." }),
         headerSubtitle: z.string().optional().meta({ description: 'A line under it.' }),
@@ -198,14 +200,20 @@ export const appFileSchema = z
           .array(z.string().regex(/^\d+_\d+$/, 'a placement id: app id "_" placement number'))
           .meta({ description: 'Interstitial placement ids; empty: no interstitials.' }),
         interstitialIntervalMs: z.int().nonnegative().meta({
-          description: 'The least time between two interstitials, until the settings server says otherwise.',
+          description:
+            'The least time between two interstitials, until the settings server says otherwise.',
         }),
       })
       .optional()
-      .meta({ description: 'Facebook Audience Network ads. Absent: no ads, the ad network is never started.' }),
+      .meta({
+        description:
+          'Facebook Audience Network ads. Absent: no ads, the ad network is never started.',
+      }),
     settingsServer: z
       .strictObject({
-        baseUrl: https.meta({ description: 'The settings server; only its host and port are used.' }),
+        baseUrl: https.meta({
+          description: 'The settings server; only its host and port are used.',
+        }),
         appUuid: z.uuid().meta({ description: "The app's id on the settings server." }),
       })
       .optional()
@@ -240,11 +248,14 @@ export const appFileSchema = z
       .optional()
       .meta({
         description:
-          "The Firebase project whose storage bucket cloud galleries list. Absent: no cloud galleries.",
+          'The Firebase project whose storage bucket cloud galleries list. Absent: no cloud galleries.',
       }),
     analytics: z
       .strictObject({
-        userId: z.string().min(1).meta({ description: 'The user id handed to the analytics service.' }),
+        userId: z
+          .string()
+          .min(1)
+          .meta({ description: 'The user id handed to the analytics service.' }),
       })
       .optional()
       .meta({ description: 'Analytics. Absent: nothing is sent.' }),

@@ -2,11 +2,7 @@ import { referencePalette } from '../../testing/apps'
 import { describe, expect, it } from 'vitest'
 import { black, white, type Color } from '../../ui/color'
 import { estimateBrightness, type Brightness } from './brightness'
-import {
-  onPrimarySurfaceColor,
-  primarySurfaceColor,
-  type ColorSchemeRecord,
-} from './colorScheme'
+import { onPrimarySurfaceColor, primarySurfaceColor, type ColorSchemeRecord } from './colorScheme'
 import { fontLookup } from './fonts'
 import { buildTextTheme, recolorTextTheme, textThemeStyleNames } from './textStyle'
 import { baseTheme, buildActivityTheme } from './themes'
