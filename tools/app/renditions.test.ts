@@ -283,6 +283,17 @@ describe('writeAppAssets', () => {
     expect(counts).toEqual({ encoded: 3, reused: 9 })
   })
 
+  it('lets two runs for one folder at once both finish, leaving it whole', async () => {
+    const before = await filesUnder(outDir())
+    const runs = [1, 2].map(() => writeAppAssets(app, { outDir: outDir(), cacheDir: cacheDir() }))
+    expect(await Promise.all(runs)).toEqual([
+      { encoded: 0, reused: 28 },
+      { encoded: 0, reused: 28 },
+    ])
+    expect(await filesUnder(outDir())).toEqual(before)
+    expect((await readdir(root)).filter((name) => /\.(partial|old)$/.test(name))).toEqual([])
+  })
+
   it('keeps the drawer header to the size a drawer shows, upright', async () => {
     const large = join(app.dir, 'large header.jpg')
     await (await photo(2400, 1600, 90)).jpeg().toFile(large)

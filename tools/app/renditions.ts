@@ -33,7 +33,7 @@ import {
 } from './renditionWorker'
 
 export interface AssetOptions {
-  /** The folder the app's files go into; emptied first, so it holds only this app's files. */
+  /** The folder the app's files go into, replaced whole: it holds only this app's files. */
   readonly outDir: string
   /** Where encoded files are kept by content, across runs and apps. */
   readonly cacheDir: string
@@ -269,6 +269,34 @@ async function pruneOtherVersions(cacheDir: string): Promise<void> {
   )
 }
 
+function errorCode(error: unknown): unknown {
+  return error instanceof Error && 'code' in error ? error.code : undefined
+}
+
+/**
+ * Puts a folder in the place of another, which is moved aside first, never emptied in place
+ * (another build of the same app may be putting its own there); when one did, again.
+ */
+async function swapIn(folder: string, target: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const aside = `${target}.${randomBytes(6).toString('hex')}.old`
+    try {
+      await rename(target, aside)
+    } catch (error: unknown) {
+      if (errorCode(error) !== 'ENOENT') throw error
+    }
+    try {
+      await rename(folder, target)
+      return
+    } catch (error: unknown) {
+      const code = errorCode(error)
+      if (attempt === 5 || (code !== 'ENOTEMPTY' && code !== 'EEXIST')) throw error
+    } finally {
+      await rm(aside, { recursive: true, force: true })
+    }
+  }
+}
+
 export async function writeAppAssets(app: LoadedApp, options: AssetOptions): Promise<AssetCounts> {
   const outDir = resolve(options.outDir)
   const cacheDir = resolve(options.cacheDir)
@@ -319,8 +347,7 @@ export async function writeAppAssets(app: LoadedApp, options: AssetOptions): Pro
         else await linkOrCopy(cacheFile(cacheDir, placement.picture, placement.variant), target)
       }),
     )
-    await rm(outDir, { recursive: true, force: true })
-    await rename(filling, outDir)
+    await swapIn(filling, outDir)
   } finally {
     await rm(filling, { recursive: true, force: true })
   }
