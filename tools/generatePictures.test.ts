@@ -223,68 +223,14 @@ describe('renderPicture', () => {
     await rm(dir, { recursive: true, force: true })
   })
 
-  it('writes renditions that show the centre square of the full picture', async () => {
+  it('writes the scene as a full-size JPEG, whole or not at all', async () => {
     const plan = planScene('coralSunset', 'cover', 0)
-    const file = (name: string): string => join(dir, name)
-    await renderPicture(sceneSvg(plan), plan.seed, [
-      { file: file('full.jpg'), rendition: 'full' },
-      { file: file('grid.jpg'), rendition: 'grid' },
-      { file: file('tile.jpg'), rendition: 'tile' },
-      { file: file('grid-360.avif'), rendition: 'grid', avifWidth: 360 },
-    ])
-    const size = async (name: string): Promise<[number?, number?, string?]> => {
-      const meta = await sharp(file(name)).metadata()
-      return [meta.width, meta.height, meta.format]
-    }
-    expect(await size('full.jpg')).toEqual([1080, 2340, 'jpeg'])
-    expect(await size('grid.jpg')).toEqual([540, 540, 'jpeg'])
-    expect(await size('tile.jpg')).toEqual([1080, 1080, 'jpeg'])
-    expect(await size('grid-360.avif')).toEqual([360, 360, 'heif'])
-
-    // Each rendition matches the centre square of the full picture, and not the top square.
-    const full = await sharp(file('full.jpg')).raw().toBuffer({ resolveWithObject: true })
-    const squareAt = (top: number, size: number): Promise<Buffer> =>
-      sharp(full.data, { raw: full.info })
-        .extract({ left: 0, top, width: 1080, height: 1080 })
-        .resize(size, size)
-        .raw()
-        .toBuffer()
-    const difference = (a: Buffer, b: Buffer): number =>
-      a.reduce((sum, v, i) => sum + Math.abs(v - (b[i] ?? 0)), 0) / a.length
-    for (const [name, size] of [
-      ['grid.jpg', 540],
-      ['tile.jpg', 1080],
-      ['grid-360.avif', 360],
-    ] as const) {
-      const rendition = await sharp(file(name)).raw().toBuffer()
-      // Most of what differs is grain, which the encoders keep in part; the top square is
-      // some 60 levels away.
-      expect(difference(rendition, await squareAt(630, size))).toBeLessThan(4)
-      expect(difference(rendition, await squareAt(0, size))).toBeGreaterThan(10)
-    }
-    await expect(stat(file('full.jpg.partial'))).rejects.toThrow()
-    // Rasterising and encoding five pictures takes seconds on a busy machine.
+    const file = join(dir, 'full.jpg')
+    await renderPicture(sceneSvg(plan), plan.seed, [file])
+    const meta = await sharp(file).metadata()
+    expect([meta.width, meta.height, meta.format]).toEqual([1080, 2340, 'jpeg'])
+    await expect(stat(`${file}.partial`)).rejects.toThrow()
   }, 60_000)
-
-  it('writes icons as PNG squares: "any" with clear corners, "maskable" filled to the edge', async () => {
-    // A small plain scene: only the encoding is under test here.
-    const svg =
-      '<svg xmlns="http://www.w3.org/2000/svg" width="108" height="234">' +
-      '<rect width="108" height="234" fill="#e07050"/></svg>'
-    const file = (name: string): string => join(dir, name)
-    await renderPicture(svg, 1, [
-      { file: file('any.png'), rendition: { size: 192, purpose: 'any' } },
-      { file: file('maskable.png'), rendition: { size: 512, purpose: 'maskable' } },
-    ])
-    const corner = async (name: string): Promise<[number?, number?, string?, number?]> => {
-      const image = sharp(file(name))
-      const meta = await image.metadata()
-      const { data } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true })
-      return [meta.width, meta.height, meta.format, data[3]]
-    }
-    expect(await corner('any.png')).toEqual([192, 192, 'png', 0])
-    expect(await corner('maskable.png')).toEqual([512, 512, 'png', 255])
-  })
 })
 
 describe('runInLanes', () => {
@@ -377,14 +323,14 @@ describe('generate', () => {
   ): Promise<PromiseSettledResult<void>[]> {
     return Promise.all(
       requests.map(async (request): Promise<PromiseSettledResult<void>> => {
-        const first = request.targets[0]?.file ?? ''
+        const first = request.files[0] ?? ''
         rendered.push(first.slice(dir.length))
         if ([...failing].some((name) => first.endsWith(name))) {
           return { status: 'rejected', reason: new Error('disk full') }
         }
-        for (const target of request.targets) {
-          await mkdir(dirname(target.file), { recursive: true })
-          await writeFile(target.file, 'jpeg')
+        for (const file of request.files) {
+          await mkdir(dirname(file), { recursive: true })
+          await writeFile(file, 'jpeg')
         }
         return { status: 'fulfilled', value: undefined }
       }),

@@ -94,7 +94,8 @@ describe('new-app', () => {
       version: '1.0.0',
       versionCode: 1,
       colors: reference.colors,
-      texts: reference.texts,
+      // A new app shows no ads, so its developer page is not labelled as one.
+      texts: { ...reference.texts, developerPageLabel: "DEVELOPER'S PAGE" },
       actions: [{ label: 'About', icon: 'info', open: '/about' }],
     })
     for (const key of ['ads', 'cloud', 'settingsServer', 'crashReports', 'analytics'])

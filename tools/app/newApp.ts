@@ -6,7 +6,7 @@
 
 import { randomBytes } from 'node:crypto'
 import { constants } from 'node:fs'
-import { copyFile, mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises'
+import { copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -150,10 +150,16 @@ function randomHexDigits(digits: number): string {
     .slice(0, digits)
 }
 
-/** The reference app's look: its colours and texts. */
+/**
+ * The reference app's look: its colours and texts, but for the developer page's label, which
+ * says "(AD)" there: a new app shows no ads.
+ */
 async function referenceLook(): Promise<Pick<AppFile, 'colors' | 'texts'>> {
   const reference = appFileSchema.parse(JSON.parse(await readFile(referenceAppJson, 'utf8')))
-  return { colors: reference.colors, texts: reference.texts }
+  return {
+    colors: reference.colors,
+    texts: { ...reference.texts, developerPageLabel: "DEVELOPER'S PAGE" },
+  }
 }
 
 /** Formatted as the project's own files are, so its format check passes on the new app. */
@@ -205,14 +211,22 @@ export async function newApp(options: NewAppOptions): Promise<NewApp> {
   } satisfies AppFile)
 
   await mkdir(dir, { recursive: true })
-  for (const [index, gallery] of found.entries()) {
-    const folder = join(dir, ...(galleries[index]?.pictures ?? '').split('/'))
-    await mkdir(folder, { recursive: true })
-    for (const source of gallery.files)
-      await copyFile(source, join(folder, basename(source)), constants.COPYFILE_EXCL)
+  try {
+    for (const [index, gallery] of found.entries()) {
+      const folder = join(dir, ...(galleries[index]?.pictures ?? '').split('/'))
+      await mkdir(folder, { recursive: true })
+      for (const source of gallery.files)
+        await copyFile(source, join(folder, basename(source)), constants.COPYFILE_EXCL)
+    }
+    const appJson = join(dir, 'app.json')
+    await writeFile(appJson, await formatted(appJson, file))
+  } catch (error: unknown) {
+    // The folder was empty: leave it so, and a second try can start afresh.
+    await Promise.all(
+      (await readdir(dir)).map((name) => rm(join(dir, name), { recursive: true, force: true })),
+    )
+    throw error
   }
-  const appJson = join(dir, 'app.json')
-  await writeFile(appJson, await formatted(appJson, file))
   return {
     dir,
     file,

@@ -8,6 +8,7 @@ import { dirname } from 'node:path'
 import sharp, { type Sharp } from 'sharp'
 import type { RenditionKind } from '../../src/app/content/assetPaths'
 import type { IconPurpose } from '../pictures/icons'
+import { serveRequests } from '../pictures/workerChannel'
 
 /** How the renditions are encoded; part of the cache key, so changing one re-encodes all. */
 export const renditionEncoding = {
@@ -62,8 +63,6 @@ export interface EncodeRequest {
   readonly source: string
   readonly outputs: readonly EncodeOutput[]
 }
-
-export type EncodeReply = { readonly ok: true } | { readonly ok: false; readonly error: string }
 
 interface Pixels {
   readonly data: Buffer
@@ -158,7 +157,7 @@ async function encodeIcons(source: string, icons: readonly Icon[]): Promise<Buff
 }
 
 /** Written beside the target and renamed over it, so a reader never sees a torn file. */
-async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
+export async function writeAtomically(file: string, bytes: Uint8Array): Promise<void> {
   await mkdir(dirname(file), { recursive: true })
   const temporary = `${file}.${randomBytes(6).toString('hex')}.partial`
   try {
@@ -216,29 +215,8 @@ export async function encodeRequest({ source, outputs }: EncodeRequest): Promise
   await writeAll(icons, (targets) => encodeIcons(source, targets))
 }
 
-function serve(send: (reply: EncodeReply) => void): void {
-  process.on('message', (message: EncodeRequest) => {
-    encodeRequest(message).then(
-      () => {
-        send({ ok: true })
-      },
-      (error: unknown) => {
-        send({ ok: false, error: error instanceof Error ? error.message : String(error) })
-      },
-    )
-  })
-  // The build closes the channel when it has no more work.
-  process.on('disconnect', () => {
-    process.exit(0)
-  })
-}
-
-const channel = process.send?.bind(process)
-if (channel) {
+if (serveRequests((request) => encodeRequest(request as EncodeRequest))) {
   // Threads per encode, as the build asks (sharp's own default here is one).
   const threads = Number(process.argv[2])
   if (Number.isInteger(threads) && threads > 0) sharp.concurrency(threads)
-  serve((reply) => {
-    channel(reply)
-  })
 }

@@ -13,6 +13,7 @@ import {
   type RenditionKind,
 } from '../../src/app/content/assetPaths'
 import type { LoadedApp, SourcePicture } from './loadedApp'
+import { withoutMetadata } from './jpegMetadata'
 import { readPicture } from './pictureFiles'
 import { writeAppAssets } from './renditions'
 
@@ -114,7 +115,13 @@ describe('writeAppAssets', () => {
     const folder = join(dir, 'pictures', 'One & #1 %')
     await mkdir(folder, { recursive: true })
     const at = (name: string) => join(folder, name)
-    await (await photo(600, 800, 10)).jpeg({ quality: 90 }).toFile(at('plain été.jpg'))
+    // A phone's photo: where it was taken in its Exif.
+    await (
+      await photo(600, 800, 10)
+    )
+      .jpeg({ quality: 90 })
+      .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 2400/100' } })
+      .toFile(at('plain été.jpg'))
     // Stored on its side, shown upright: 800×600 pixels that display as 600×800.
     await (
       await photo(800, 600, 60)
@@ -180,11 +187,14 @@ describe('writeAppAssets', () => {
     expect(counts).toEqual({ encoded: 4 + 5 * 3 + 2 * 3 + 3, reused: 0 })
   })
 
-  it('ships a JPEG shown as stored byte for byte, and encodes the others upright as JPEG', async () => {
+  it('ships a JPEG shown as stored as it is, less its metadata, and encodes the others upright as JPEG', async () => {
     const data = appData(app)
     const path = (index: number) =>
       join(outDir(), data.galleries[0]?.pictures[index]?.assetPath ?? '')
-    expect(await readFile(path(0))).toEqual(await readFile(pictures.plain.file))
+    const shipped = await readFile(path(0))
+    expect(shipped).toEqual(Buffer.from(withoutMetadata(await readFile(pictures.plain.file)) ?? []))
+    expect((await sharp(shipped).metadata()).exif).toBeUndefined()
+    expect((await sharp(pictures.plain.file).metadata()).exif).toBeDefined()
     expect(await readFile(join(outDir(), data.headerPath ?? ''))).toEqual(
       await readFile(pictures.header.file),
     )
@@ -314,6 +324,34 @@ describe('writeAppAssets', () => {
       width: 600,
       height: 800,
       orientation: undefined,
+    })
+  })
+
+  it('encodes a JPEG it cannot take the metadata out of as it is', async () => {
+    const bytes = await readFile(pictures.plain.file)
+    // Stray bytes before the scan, which decoders pass with a warning.
+    const scan = bytes.indexOf(Buffer.from([0xff, 0xda]))
+    const odd = join(app.dir, 'odd.jpg')
+    await writeFile(
+      odd,
+      Buffer.concat([bytes.subarray(0, scan), Buffer.from([1, 2, 3]), bytes.subarray(scan)]),
+    )
+    const source = await picture(odd)
+    const oddApp: LoadedApp = {
+      ...app,
+      galleries: [{ route: '/photogallery_1', pictures: [source], cover: pictures.plain }],
+    }
+    const out = join(root, 'odd')
+    const counts = await writeAppAssets(oddApp, { outDir: out, cacheDir: cacheDir() })
+    // Its full size and its grid renditions.
+    expect(counts.encoded).toBe(4)
+    const full = join(out, appData(oddApp).galleries[0]?.pictures[0]?.assetPath ?? '')
+    const { format, width, height, exif } = await sharp(full).metadata()
+    expect({ format, width, height, exif }).toEqual({
+      format: 'jpeg',
+      width: 600,
+      height: 800,
+      exif: undefined,
     })
   })
 

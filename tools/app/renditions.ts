@@ -1,12 +1,12 @@
 // Writes the files an app ships: each picture at full size with its grid renditions, each
 // cover with its tile renditions, the drawer header (at the size a drawer shows it) and the
-// icons, named as appData names them. Every encoded file is kept in a cache by content, so an
-// unchanged picture is never encoded twice, whichever app or build asks for it again.
+// icons, named as appData names them. A JPEG that needs no turning or scaling ships as it is,
+// less the camera's metadata (where the photo was taken); others are encoded. Every file made
+// is kept in a cache by content, so an unchanged picture is never encoded twice, whichever app
+// or build asks for it again.
 
-import { fork, type ChildProcess } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
-import { constants } from 'node:fs'
-import { access, copyFile, link, mkdir, readdir, rename, rm } from 'node:fs/promises'
+import { access, copyFile, link, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path'
@@ -20,13 +20,15 @@ import {
   type RenditionKind,
 } from '../../src/app/content/assetPaths'
 import { appIcons } from '../pictures/icons'
-import { runInLanes, type Lane } from '../pictures/pool'
+import { runInLanes } from '../pictures/pool'
+import { WorkerProcess } from '../pictures/workerPool'
+import { withoutMetadata } from './jpegMetadata'
 import type { LoadedApp, SourcePicture } from './loadedApp'
 import {
   fitsLimit,
   renditionEncoding,
+  writeAtomically,
   type EncodeOutput,
-  type EncodeReply,
   type EncodeRequest,
   type Variant,
   type WholeKind,
@@ -42,7 +44,7 @@ export interface AssetOptions {
 export interface AssetCounts {
   /** Files encoded in this run. */
   readonly encoded: number
-  /** Files taken from the cache instead. Originals shipped as they are count in neither. */
+  /** Files taken from the cache instead. JPEGs shipped as they are count in neither. */
   readonly reused: number
 }
 
@@ -61,13 +63,22 @@ export const encoderVersion = createHash('sha256')
   .digest('hex')
   .slice(0, 16)
 
-/** What goes at one path of the output: the original as it is, or one of its encodings. */
-type Placement =
-  | { readonly picture: SourcePicture; readonly copy: true }
-  | { readonly picture: SourcePicture; readonly copy: false; readonly variant: Variant }
+/**
+ * What a cache file holds: one of the original's encodings, or the original as it ships (a
+ * JPEG less its metadata) in the place of its full size or of the drawer header.
+ */
+type Stored = Variant | { readonly kind: 'original'; readonly instead: WholeKind }
 
-function variantName(variant: Variant): string {
+/** What goes at one path of the output. */
+interface Placement {
+  readonly picture: SourcePicture
+  readonly stored: Stored
+}
+
+function variantName(variant: Stored): string {
   switch (variant.kind) {
+    case 'original':
+      return 'original.jpg'
     case 'full':
     case 'header':
       return `${variant.kind}.jpg`
@@ -81,7 +92,7 @@ function variantName(variant: Variant): string {
   }
 }
 
-function cacheFile(cacheDir: string, picture: SourcePicture, variant: Variant): string {
+function cacheFile(cacheDir: string, picture: SourcePicture, variant: Stored): string {
   return join(
     cacheDir,
     encoderVersion,
@@ -90,7 +101,7 @@ function cacheFile(cacheDir: string, picture: SourcePicture, variant: Variant): 
   )
 }
 
-/** Whether the original is a JPEG shown as stored, so it may ship as it is. */
+/** Whether the original is a JPEG shown as stored (the orientation goes with its metadata). */
 async function isUprightJpeg(picture: SourcePicture): Promise<boolean> {
   if (picture.format !== 'jpeg') return false
   let orientation: number | undefined
@@ -114,18 +125,18 @@ async function placements(app: LoadedApp): Promise<Map<string, Placement>> {
         known = isUprightJpeg(picture)
         upright.set(picture.hash, known)
       }
-      if (await known) return { picture, copy: true }
+      if (await known) return { picture, stored: { kind: 'original', instead: kind } }
     }
-    return { picture, copy: false, variant: { kind } }
+    return { picture, stored: { kind } }
   }
   const pending: [string, Placement | Promise<Placement>][] = []
   const withRenditions = (picture: SourcePicture, path: string, kind: RenditionKind): void => {
     pending.push([path, whole(picture, 'full')])
-    pending.push([renditionPath(path, kind), { picture, copy: false, variant: { kind } }])
+    pending.push([renditionPath(path, kind), { picture, stored: { kind } }])
     for (const avifWidth of avifWidths[kind])
       pending.push([
         avifRenditionPath(path, kind, avifWidth),
-        { picture, copy: false, variant: { kind, avifWidth } },
+        { picture, stored: { kind, avifWidth } },
       ])
   }
   app.galleries.forEach((gallery, g) => {
@@ -140,10 +151,7 @@ async function placements(app: LoadedApp): Promise<Map<string, Placement>> {
   if (app.header !== undefined && data.headerPath !== undefined)
     pending.push([data.headerPath, whole(app.header, 'header')])
   for (const { path, size, purpose } of appIcons)
-    pending.push([
-      path,
-      { picture: app.icon, copy: false, variant: { kind: 'icon', size, purpose } },
-    ])
+    pending.push([path, { picture: app.icon, stored: { kind: 'icon', size, purpose } }])
   // A path names one picture's content, so a path met twice stands for the same file.
   const result = new Map<string, Placement>()
   for (const [path, placement] of pending) result.set(path, await placement)
@@ -162,49 +170,6 @@ async function exists(file: string): Promise<boolean> {
 // The encoder runs TypeScript in plain Node processes too (a build under Vite), through tsx.
 const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href
 const workerScript = fileURLToPath(new URL('./renditionWorker.ts', import.meta.url))
-
-class EncodeProcess implements Lane<EncodeRequest> {
-  private readonly child: ChildProcess
-  private pending: { resolve: () => void; reject: (error: Error) => void } | undefined
-  private exited = false
-
-  constructor(threads: number) {
-    this.child = fork(workerScript, [String(threads)], {
-      execArgv: ['--import', tsxLoader],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    })
-    this.child.on('message', (reply: EncodeReply) => {
-      const pending = this.pending
-      this.pending = undefined
-      if (reply.ok) pending?.resolve()
-      else pending?.reject(new Error(reply.error))
-    })
-    const stop = (error: Error): void => {
-      this.exited = true
-      this.pending?.reject(error)
-      this.pending = undefined
-    }
-    this.child.on('exit', (code, signal) => {
-      stop(new Error(`encoder process stopped (${signal ?? `exit code ${String(code)}`})`))
-    })
-    this.child.on('error', stop)
-  }
-
-  get alive(): boolean {
-    return !this.exited
-  }
-
-  run(request: EncodeRequest): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.pending = { resolve, reject }
-      this.child.send(request)
-    })
-  }
-
-  close(): void {
-    if (this.child.connected) this.child.disconnect()
-  }
-}
 
 /** How long a request takes, roughly: a tile's AVIF takes seconds, a grid picture a fraction. */
 function weight(request: EncodeRequest): number {
@@ -226,7 +191,13 @@ async function encodeAll(unordered: readonly EncodeRequest[]): Promise<void> {
   const threads = Math.min(cores, 4)
   const processes = Array.from(
     { length: Math.min(cores, requests.length) },
-    () => new EncodeProcess(threads),
+    () =>
+      new WorkerProcess<EncodeRequest>({
+        script: workerScript,
+        args: [String(threads)],
+        execArgv: ['--import', tsxLoader],
+        label: 'encoder process',
+      }),
   )
   let results: PromiseSettledResult<void>[]
   try {
@@ -297,6 +268,28 @@ async function swapIn(folder: string, target: string): Promise<void> {
   }
 }
 
+/**
+ * Puts each JPEG that ships as it is into the cache, less its metadata. One that is not laid
+ * out as a JPEG should be (which a decoder may still read) is encoded instead.
+ */
+async function storeOriginals(planned: Map<string, Placement>, cacheDir: string): Promise<void> {
+  const refused = new Set<string>()
+  const originals = new Map<string, SourcePicture>()
+  for (const { picture, stored } of planned.values())
+    if (stored.kind === 'original') originals.set(cacheFile(cacheDir, picture, stored), picture)
+  await Promise.all(
+    [...originals].map(async ([file, picture]) => {
+      if (await exists(file)) return
+      const stripped = withoutMetadata(await readFile(picture.file))
+      if (stripped === undefined) refused.add(picture.hash)
+      else await writeAtomically(file, stripped)
+    }),
+  )
+  for (const [path, { picture, stored }] of planned)
+    if (stored.kind === 'original' && refused.has(picture.hash))
+      planned.set(path, { picture, stored: { kind: stored.instead } })
+}
+
 export async function writeAppAssets(app: LoadedApp, options: AssetOptions): Promise<AssetCounts> {
   const outDir = resolve(options.outDir)
   const cacheDir = resolve(options.cacheDir)
@@ -305,12 +298,13 @@ export async function writeAppAssets(app: LoadedApp, options: AssetOptions): Pro
     throw new Error(`Will not empty ${outDir}: it holds the app's folder or the rendition cache`)
 
   const planned = await placements(app)
+  await storeOriginals(planned, cacheDir)
   // Each encoding once, however many paths show it.
   const outputs = new Map<string, EncodeOutput & { readonly source: SourcePicture }>()
-  for (const placement of planned.values()) {
-    if (placement.copy) continue
-    const file = cacheFile(cacheDir, placement.picture, placement.variant)
-    outputs.set(file, { file, variant: placement.variant, source: placement.picture })
+  for (const { picture, stored } of planned.values()) {
+    if (stored.kind === 'original') continue
+    const file = cacheFile(cacheDir, picture, stored)
+    outputs.set(file, { file, variant: stored, source: picture })
   }
   const cached = await Promise.all([...outputs.values()].map((output) => exists(output.file)))
   const requests = new Map<string, { source: string; outputs: EncodeOutput[] }>()
@@ -338,13 +332,10 @@ export async function writeAppAssets(app: LoadedApp, options: AssetOptions): Pro
   const filling = `${outDir}.${randomBytes(6).toString('hex')}.partial`
   try {
     await Promise.all(
-      [...planned].map(async ([path, placement]) => {
+      [...planned].map(async ([path, { picture, stored }]) => {
         const target = join(filling, ...path.split('/'))
         await mkdir(dirname(target), { recursive: true })
-        // A copy-on-write clone where the file system makes one.
-        if (placement.copy)
-          await copyFile(placement.picture.file, target, constants.COPYFILE_FICLONE)
-        else await linkOrCopy(cacheFile(cacheDir, placement.picture, placement.variant), target)
+        await linkOrCopy(cacheFile(cacheDir, picture, stored), target)
       }),
     )
     await swapIn(filling, outDir)

@@ -108,11 +108,8 @@ async function findStale(options: GenerateOptions, recorded: Recorded): Promise<
 }
 
 function requestOf(options: GenerateOptions, job: PictureJob): RenderRequest {
-  const targets = job.outputs.map((output) => ({
-    file: fileOf(options, output),
-    rendition: 'full' as const,
-  }))
-  return { family: job.family, role: job.role, index: job.index, targets }
+  const files = job.outputs.map((output) => fileOf(options, output))
+  return { family: job.family, role: job.role, index: job.index, files }
 }
 
 function describe(job: PictureJob): string {

@@ -1,5 +1,5 @@
-// The app's icons for the web manifest: the first gallery's cover, cut to a square. Written
-// under public/ beside the bundled pictures, so the build copies and precaches them.
+// The app's icons for the web manifest, cut to squares from the app's icon.* (or its first
+// tile's cover) at build time, beside its pictures, so the build ships and precaches them.
 
 export type IconPurpose = 'any' | 'maskable'
 

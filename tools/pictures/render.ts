@@ -1,10 +1,9 @@
-// Rasterises a scene once and writes the full picture and its square renditions from the
-// same pixels, so a rendition can never drift from the picture it stands for.
+// Rasterises a scene and writes it as a full-size JPEG: an original of the reference app, from
+// which the build makes its renditions as it does for any app's pictures.
 
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
 import sharp from 'sharp'
-import type { IconPurpose } from './icons'
 import { createRandom } from './random'
 
 /** Encoder and grain settings; part of the content hash, so changing one re-renders all. */
@@ -15,28 +14,7 @@ export const encoding = {
   optimiseCoding: true,
   quantisationTable: 3,
   grain: 2.5,
-  gridSize: 540,
-  tileSize: 1080,
-  // AVIF at this quality looks like the JPEG at a fifth to a tenth of its size.
-  avifQuality: 55,
-  // Effort 4 makes the first screen's covers some 5 % smaller than effort 2 does, at six times
-  // the encoding time; for the 64 grid pictures that time is what counts.
-  avifEffort: { grid: 2, tile: 4 },
 } as const
-
-export interface IconRendition {
-  readonly size: number
-  readonly purpose: IconPurpose
-}
-
-export type Rendition = 'full' | 'grid' | 'tile' | IconRendition
-
-export interface RenderTarget {
-  readonly file: string
-  readonly rendition: Rendition
-  /** An AVIF rendition this wide (and high) instead of the kind's JPEG. */
-  readonly avifWidth?: number
-}
 
 interface Pixels {
   readonly data: Buffer
@@ -88,63 +66,11 @@ async function rasterise(svg: string): Promise<Pixels> {
   return { data, width: info.width, height: info.height }
 }
 
-/** The centre square: what `object-fit: cover` shows of a portrait picture in a square box. */
-function centreSquare(pixels: Pixels): {
-  left: number
-  top: number
-  width: number
-  height: number
-} {
-  const side = Math.min(pixels.width, pixels.height)
-  return {
-    left: Math.floor((pixels.width - side) / 2),
-    top: Math.floor((pixels.height - side) / 2),
-    width: side,
-    height: side,
-  }
-}
-
-// A palette keeps the grained gradients to a fifth of a full-colour PNG's size, unseen at
-// icon sizes.
-const iconPng = { compressionLevel: 9, palette: true, quality: 90 } as const
-
-/** Corner radius of an "any" icon, as a share of its side: the usual launcher squircle. */
-const iconCornerShare = 0.22
-
-function encodeIcon(pixels: Pixels, { size, purpose }: IconRendition): Promise<Buffer> {
-  const square = sharp(pixels.data, {
-    raw: { width: pixels.width, height: pixels.height, channels: 3 },
-  })
-    .extract(centreSquare(pixels))
-    .resize(size, size, { kernel: 'lanczos3' })
-  if (purpose === 'maskable') return square.png(iconPng).toBuffer()
-  const r = Math.round(size * iconCornerShare)
-  const mask = Buffer.from(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${String(size)}" height="${String(size)}">` +
-      `<rect width="${String(size)}" height="${String(size)}" rx="${String(r)}" ry="${String(r)}"/></svg>`,
-  )
-  return square
-    .ensureAlpha()
-    .composite([{ input: mask, blend: 'dest-in' }])
-    .png(iconPng)
-    .toBuffer()
-}
-
-function encode(pixels: Pixels, { rendition, avifWidth }: RenderTarget): Promise<Buffer> {
-  if (typeof rendition === 'object') return encodeIcon(pixels, rendition)
-  let image = sharp(pixels.data, {
-    raw: { width: pixels.width, height: pixels.height, channels: 3 },
-  })
-  if (rendition !== 'full') {
-    const size = avifWidth ?? (rendition === 'grid' ? encoding.gridSize : encoding.tileSize)
-    image = image.extract(centreSquare(pixels)).resize(size, size, { kernel: 'lanczos3' })
-  }
-  if (avifWidth !== undefined && rendition !== 'full') {
-    const effort = encoding.avifEffort[rendition]
-    return image.avif({ quality: encoding.avifQuality, effort }).toBuffer()
-  }
+function encode(pixels: Pixels): Promise<Buffer> {
   const { quality, optimiseCoding, quantisationTable } = encoding
-  return image.jpeg({ quality, optimiseCoding, quantisationTable }).toBuffer()
+  return sharp(pixels.data, { raw: { width: pixels.width, height: pixels.height, channels: 3 } })
+    .jpeg({ quality, optimiseCoding, quantisationTable })
+    .toBuffer()
 }
 
 /** Written beside the target and renamed over it, so an interrupted run leaves no torn file. */
@@ -160,16 +86,14 @@ async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
   }
 }
 
+/** Draws the scene into each of `files` (an output is one file, written whole or not at all). */
 export async function renderPicture(
   svg: string,
   seed: number,
-  targets: readonly RenderTarget[],
+  files: readonly string[],
 ): Promise<void> {
   const pixels = await rasterise(svg)
   addGrain(pixels, seed, encoding.grain)
-  await Promise.all(
-    targets.map(async (target) => {
-      await writeAtomically(target.file, await encode(pixels, target))
-    }),
-  )
+  const jpeg = await encode(pixels)
+  await Promise.all(files.map((file) => writeAtomically(file, jpeg)))
 }

@@ -4,43 +4,21 @@
 
 import type { FamilyName } from './palettes'
 import { planScene, type PictureRole } from './plan'
-import { renderPicture, type RenderTarget } from './render'
+import { renderPicture } from './render'
 import { sceneSvg } from './scene'
+import { serveRequests } from './workerChannel'
 
 export interface RenderRequest {
   readonly family: FamilyName
   readonly role: PictureRole
   readonly index: number
-  readonly targets: readonly RenderTarget[]
+  /** The files to write the picture to. */
+  readonly files: readonly string[]
 }
-
-export type RenderReply = { readonly ok: true } | { readonly ok: false; readonly error: string }
 
 export async function renderRequest(request: RenderRequest): Promise<void> {
   const plan = planScene(request.family, request.role, request.index)
-  await renderPicture(sceneSvg(plan), plan.seed, request.targets)
+  await renderPicture(sceneSvg(plan), plan.seed, request.files)
 }
 
-function serve(send: (reply: RenderReply) => void): void {
-  process.on('message', (message: RenderRequest) => {
-    renderRequest(message).then(
-      () => {
-        send({ ok: true })
-      },
-      (error: unknown) => {
-        send({ ok: false, error: error instanceof Error ? error.message : String(error) })
-      },
-    )
-  })
-  // The generator closes the channel when it has no more work.
-  process.on('disconnect', () => {
-    process.exit(0)
-  })
-}
-
-const channel = process.send?.bind(process)
-if (channel) {
-  serve((reply) => {
-    channel(reply)
-  })
-}
+serveRequests((request) => renderRequest(request as RenderRequest))
