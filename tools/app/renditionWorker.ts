@@ -2,13 +2,11 @@
 // core, taking one original at a time over IPC: one process runs no more than four of sharp's
 // encodes at once, and each on as many threads as the build gives it.
 
-import { randomBytes } from 'node:crypto'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
-import { dirname } from 'node:path'
 import sharp, { type Sharp } from 'sharp'
 import type { RenditionKind } from '../../src/app/content/assetPaths'
 import type { IconPurpose } from '../pictures/icons'
 import { serveRequests } from '../pictures/workerChannel'
+import { writeAtomically } from '../fileWrites'
 
 /** How the renditions are encoded; part of the cache key, so changing one re-encodes all. */
 export const renditionEncoding = {
@@ -154,19 +152,6 @@ async function encodeIcons(source: string, icons: readonly Icon[]): Promise<Buff
   const largest = Math.max(...icons.map((icon) => icon.size))
   const square = await raw(centreSquare(open(source).ensureAlpha(), largest))
   return Promise.all(icons.map((icon) => encodeIcon(square, icon)))
-}
-
-/** Written beside the target and renamed over it, so a reader never sees a torn file. */
-export async function writeAtomically(file: string, bytes: Uint8Array): Promise<void> {
-  await mkdir(dirname(file), { recursive: true })
-  const temporary = `${file}.${randomBytes(6).toString('hex')}.partial`
-  try {
-    await writeFile(temporary, bytes)
-    await rename(temporary, file)
-  } catch (error: unknown) {
-    await rm(temporary, { force: true })
-    throw error
-  }
 }
 
 async function writeAll<T>(

@@ -6,7 +6,7 @@
 // or build asks for it again.
 
 import { createHash, randomBytes } from 'node:crypto'
-import { access, copyFile, link, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises'
+import { copyFile, link, mkdir, readdir, readFile, rename, rm } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path'
@@ -27,12 +27,12 @@ import type { LoadedApp, SourcePicture } from './loadedApp'
 import {
   fitsLimit,
   renditionEncoding,
-  writeAtomically,
   type EncodeOutput,
   type EncodeRequest,
   type Variant,
   type WholeKind,
 } from './renditionWorker'
+import { exists, writeAtomically } from '../fileWrites'
 
 export interface AssetOptions {
   /** The folder the app's files go into, replaced whole: it holds only this app's files. */
@@ -156,15 +156,6 @@ async function placements(app: LoadedApp): Promise<Map<string, Placement>> {
   const result = new Map<string, Placement>()
   for (const [path, placement] of pending) result.set(path, await placement)
   return result
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await access(file)
-    return true
-  } catch {
-    return false
-  }
 }
 
 // The encoder runs TypeScript in plain Node processes too (a build under Vite), through tsx.

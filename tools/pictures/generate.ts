@@ -2,11 +2,12 @@
 // or the hash recorded for it differs from the hash of its inputs now.
 
 import { createHash } from 'node:crypto'
-import { access, unlink } from 'node:fs/promises'
+import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Output, OutputRoot, PictureJob } from './jobs'
 import { readManifest, writeManifest } from './manifest'
 import type { RenderRequest } from './renderWorker'
+import { exists } from '../fileWrites'
 
 export interface RootDirs {
   readonly dir: string
@@ -48,15 +49,6 @@ function jobHash(generator: string, job: PictureJob): string {
     .update(JSON.stringify([job.family, job.role, job.index]))
     .digest('hex')
     .slice(0, 24)
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await access(file)
-    return true
-  } catch {
-    return false
-  }
 }
 
 async function loadRecorded(options: GenerateOptions): Promise<Recorded> {

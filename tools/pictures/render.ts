@@ -1,10 +1,9 @@
 // Rasterises a scene and writes it as a full-size JPEG: an original of the reference app, from
 // which the build makes its renditions as it does for any app's pictures.
 
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
-import { dirname } from 'node:path'
 import sharp from 'sharp'
 import { createRandom } from './random'
+import { writeAtomically } from '../fileWrites'
 
 /** Encoder and grain settings; part of the content hash, so changing one re-renders all. */
 export const encoding = {
@@ -71,19 +70,6 @@ function encode(pixels: Pixels): Promise<Buffer> {
   return sharp(pixels.data, { raw: { width: pixels.width, height: pixels.height, channels: 3 } })
     .jpeg({ quality, optimiseCoding, quantisationTable })
     .toBuffer()
-}
-
-/** Written beside the target and renamed over it, so an interrupted run leaves no torn file. */
-async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
-  await mkdir(dirname(file), { recursive: true })
-  const temporary = `${file}.partial`
-  try {
-    await writeFile(temporary, bytes)
-    await rename(temporary, file)
-  } catch (error: unknown) {
-    await rm(temporary, { force: true })
-    throw error
-  }
 }
 
 /** Draws the scene into each of `files` (an output is one file, written whole or not at all). */

@@ -14,6 +14,7 @@ import {
   galleryActivity,
   tileForGallery,
 } from './builders'
+import { oncePer } from './once'
 import type {
   ActivityEntry,
   AppBarAction,
@@ -232,14 +233,5 @@ function buildConfig(data: AppData): AppConfig {
   })
 }
 
-const built = new WeakMap<AppData, AppConfig>()
-
 /** The app's configuration; the same objects every time it is asked for one app's data. */
-export function appConfigFrom(data: AppData): AppConfig {
-  let config = built.get(data)
-  if (config === undefined) {
-    config = buildConfig(data)
-    built.set(data, config)
-  }
-  return config
-}
+export const appConfigFrom: (data: AppData) => AppConfig = oncePer(buildConfig)

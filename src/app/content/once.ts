@@ -13,3 +13,12 @@ export function once<T>(build: () => T): () => T {
     return value as T
   }
 }
+
+/** Like `once`, per key: the builder runs on a key's first use, and the key keeps its value. */
+export function oncePer<Key extends object, T>(build: (key: Key) => T): (key: Key) => T {
+  const built = new WeakMap<Key, T>()
+  return (key) => {
+    if (!built.has(key)) built.set(key, build(key))
+    return built.get(key) as T
+  }
+}

@@ -1,3 +1,4 @@
+import { oncePer } from '../content/once'
 import { onPrimarySurfaceColor, type AppPalette } from './colorScheme'
 import { fontLookup } from './fonts'
 import {
@@ -30,17 +31,8 @@ function lightRobotoTextTheme(): TextThemeRecord {
   )
 }
 
-const baseThemes = new WeakMap<AppPalette, ThemeRecord>()
-
 /** The app's theme for its palette: built once per palette, the same record afterwards. */
-export function baseTheme(palette: AppPalette): ThemeRecord {
-  let theme = baseThemes.get(palette)
-  if (theme === undefined) {
-    theme = buildBaseTheme(palette)
-    baseThemes.set(palette, theme)
-  }
-  return theme
-}
+export const baseTheme: (palette: AppPalette) => ThemeRecord = oncePer(buildBaseTheme)
 
 function buildBaseTheme({ scheme, tileBorder }: AppPalette): ThemeRecord {
   const onPrimarySurface = onPrimarySurfaceColor(scheme)
