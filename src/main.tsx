@@ -4,11 +4,18 @@ import './app/fonts'
 // The drawn first screen's layout; with the page's own stylesheet, so that it holds from the start.
 import './app/navigator/navigator.css'
 import './shell/drawnFirstScreen.css'
-import { holdEarlyTaps, keepTrying, whenFirstCoverShown } from './shell/drawnFirstScreen'
+import {
+  holdEarlyTaps,
+  keepTrying,
+  markHost,
+  pageHost,
+  whenFirstCoverShown,
+} from './shell/drawnFirstScreen'
 
 /** How long the app's start waits for the first picture at most, on a slow network say. */
 const coverWaitMs = 1000
 
+markHost(document.documentElement, pageHost(window))
 const taps = holdEarlyTaps(window)
 void whenFirstCoverShown(document.getElementById('root') ?? document, window, coverWaitMs).then(
   () => {

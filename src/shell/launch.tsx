@@ -6,6 +6,7 @@ import { buildAppConfig } from '../app/content/configuration'
 import { buildSampleConfig } from '../app/content/sampleConfiguration'
 import { installErrorZone, reportToZone } from '../app/errorZone'
 import { appAdServices } from './adServices'
+import { markHost } from './drawnFirstScreen'
 import { startApp } from './startup'
 import { navigationGate } from '../navigation/navigationGate'
 import { channelNames } from '../platform/channelNames'
@@ -32,6 +33,8 @@ export function launch({ onFrameShown }: LaunchOptions): void {
     },
     initPlatform: () => {
       initPlatform()
+      // The bridge the app accepted, which the page's first guess may have taken for one.
+      markHost(document.documentElement, hostPlatform())
     },
     buildConfig: () =>
       // Development only: `?config=sample` shows the small second configuration.
