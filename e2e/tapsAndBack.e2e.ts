@@ -184,12 +184,13 @@ describe('taps and back', () => {
     const fullSize = /\/downloaded_assets\/photogallery_[^/]+\/[^/]+\.jpg$/
     await withPhone(
       {
-        prepare: (context) =>
-          context.route(fullSize, async (route) => {
+        prepare: async (context) => {
+          await context.route(fullSize, async (route) => {
             // A slow network: the full-size picture comes well after the viewer shows.
             await new Promise((resolve) => setTimeout(resolve, 800))
             await route.continue()
-          }),
+          })
+        },
       },
       async ({ page }, touch) => {
         await openGallery(page)

@@ -64,7 +64,10 @@ export function useSnackbarQueue({ bottom }: { readonly bottom?: number } = {}):
         },
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ position: 'absolute', ...(bottom === undefined ? {} : { bottom: `${String(bottom)}px !important` }) }}
+      sx={{
+        position: 'absolute',
+        ...(bottom === undefined ? {} : { bottom: `${String(bottom)}px !important` }),
+      }}
     >
       <SnackbarContent
         message={<span style={{ whiteSpace: 'pre-line' }}>{current?.text}</span>}

@@ -297,10 +297,7 @@ export function PhotoViewerPage({
           covered={locationFor !== undefined || previewNotice || sharing}
         />
       )}
-      <WallpaperLocationDialog
-        open={locationFor !== undefined}
-        onClose={closeLocationDialog}
-      />
+      <WallpaperLocationDialog open={locationFor !== undefined} onClose={closeLocationDialog} />
       <PreviewNoticeDialog
         open={previewNotice}
         onClose={() => {

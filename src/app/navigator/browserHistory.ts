@@ -37,9 +37,7 @@ export function bindBrowserHistory(navigator: StackNavigator, win: Window = wind
   const load = win.performance.timeOrigin
   // A binding of this same page (a double mount) may have started the step already.
   const alreadyRewinding =
-    typeof reloaded === 'object' &&
-    reloaded !== null &&
-    (reloaded as DepthState).rewinding === load
+    typeof reloaded === 'object' && reloaded !== null && (reloaded as DepthState).rewinding === load
   let rewinding = alreadyRewinding || below > 0
 
   // The first screen has no entry of ours below it, so while it wants back requests (an open
