@@ -6,13 +6,12 @@ import { buildAppConfig } from '../app/content/configuration'
 import { buildSampleConfig } from '../app/content/sampleConfiguration'
 import { installErrorZone, reportToZone } from '../app/errorZone'
 import { appAdServices } from './adServices'
-import { markHost } from './drawnFirstScreen'
 import { startApp } from './startup'
 import { navigationGate } from '../navigation/navigationGate'
 import { channelNames } from '../platform/channelNames'
 import { MethodChannel } from '../platform/channels'
 import { sentryCrashReports } from '../platform/crashReports'
-import { hostPlatform, initPlatform } from '../platform/host'
+import { hostPlatform, initPlatform, type HostPlatform } from '../platform/host'
 import {
   afterPageLoad,
   pageWorkerContainer,
@@ -24,17 +23,18 @@ import { debugPrint, setDebugPrinter } from '../ui/diagnostics'
 export interface LaunchOptions {
   /** Told once the app's frame is on screen and answers taps. */
   readonly onFrameShown: () => void
+  /** Told the host the app runs in, once it has read the host's bridge. */
+  readonly onHost: (host: HostPlatform) => void
 }
 
-export function launch({ onFrameShown }: LaunchOptions): void {
+export function launch({ onFrameShown, onHost }: LaunchOptions): void {
   startApp({
     silenceDebugPrint: () => {
       setDebugPrinter(() => undefined)
     },
     initPlatform: () => {
       initPlatform()
-      // The bridge the app accepted, which the page's first guess may have taken for one.
-      markHost(document.documentElement, hostPlatform())
+      onHost(hostPlatform())
     },
     buildConfig: () =>
       // Development only: `?config=sample` shows the small second configuration.
