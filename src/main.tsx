@@ -4,13 +4,8 @@ import './app/fonts'
 // The drawn first screen's layout; with the page's own stylesheet, so that it holds from the start.
 import './app/navigator/navigator.css'
 import './shell/drawnFirstScreen.css'
-import {
-  holdEarlyTaps,
-  keepTrying,
-  markHost,
-  pageHost,
-  whenFirstCoverShown,
-} from './shell/drawnFirstScreen'
+import { holdEarlyTaps, keepTrying, whenFirstCoverShown } from './shell/drawnFirstScreen'
+import { markHost, pageHost } from './shell/pageHost'
 
 /** How long the app's start waits for the first picture at most, on a slow network say. */
 const coverWaitMs = 1000
