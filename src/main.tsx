@@ -19,10 +19,6 @@ void whenFirstCoverShown(document.getElementById('root') ?? document, window, co
       window,
       ({ launch }) => {
         launch({
-          // The bridge the app accepted, which the page's first guess may have taken for one.
-          onHost: (host) => {
-            markHost(document.documentElement, host)
-          },
           onFrameShown: () => {
             // For whoever measures the start: from here on the first screen answers.
             performance.mark('app-live')

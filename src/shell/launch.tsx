@@ -7,11 +7,12 @@ import { buildSampleConfig } from '../app/content/sampleConfiguration'
 import { installErrorZone, reportToZone } from '../app/errorZone'
 import { appAdServices } from './adServices'
 import { startApp } from './startup'
+import { markHost } from './pageHost'
 import { navigationGate } from '../navigation/navigationGate'
 import { channelNames } from '../platform/channelNames'
 import { MethodChannel } from '../platform/channels'
 import { sentryCrashReports } from '../platform/crashReports'
-import { hostPlatform, initPlatform, type HostPlatform } from '../platform/host'
+import { hostPlatform, initPlatform } from '../platform/host'
 import {
   afterPageLoad,
   pageWorkerContainer,
@@ -23,18 +24,17 @@ import { debugPrint, setDebugPrinter } from '../ui/diagnostics'
 export interface LaunchOptions {
   /** Told once the app's frame is on screen and answers taps. */
   readonly onFrameShown: () => void
-  /** Told the host the app runs in, once it has read the host's bridge. */
-  readonly onHost: (host: HostPlatform) => void
 }
 
-export function launch({ onFrameShown, onHost }: LaunchOptions): void {
+export function launch({ onFrameShown }: LaunchOptions): void {
   startApp({
     silenceDebugPrint: () => {
       setDebugPrinter(() => undefined)
     },
     initPlatform: () => {
       initPlatform()
-      onHost(hostPlatform())
+      // The bridge the app accepted, which the page's first guess may have taken for one.
+      markHost(document.documentElement, hostPlatform())
     },
     buildConfig: () =>
       // Development only: `?config=sample` shows the small second configuration.
