@@ -46,7 +46,8 @@ const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 /**
- * From the page's first frame on, the dashboard banner slot's height each time it changes,
+ * From the page's first script on (which tells the page its host; frames drawn before any
+ * script has run cannot know it), the dashboard banner slot's height each time it changes,
  * and whether the browser's banner text was ever on view.
  */
 async function watchDashboardSlot(context: BrowserContext): Promise<void> {
@@ -57,7 +58,7 @@ async function watchDashboardSlot(context: BrowserContext): Promise<void> {
       w.bannerTextSeen = false
       const sample = () => {
         const slot = document.querySelector('[data-route] [data-banner-slot]')
-        if (slot !== null) {
+        if (slot !== null && document.documentElement.hasAttribute('data-host')) {
           const height = Math.round(slot.getBoundingClientRect().height)
           if (w.slotHeights.at(-1) !== height) w.slotHeights.push(height)
           for (const element of slot.querySelectorAll('*')) {
