@@ -46,9 +46,9 @@ const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 /**
- * From the page's first script on (which tells the page its host; frames drawn before any
- * script has run cannot know it), the dashboard banner slot's height each time it changes,
- * and whether the browser's banner text was ever on view.
+ * Once the page's own scripts have run (frames drawn before that cannot know the host), the
+ * dashboard banner slot's height each time it changes, and whether the browser's banner text
+ * was ever on view.
  */
 async function watchDashboardSlot(context: BrowserContext): Promise<void> {
   await context.addInitScript(
@@ -56,9 +56,14 @@ async function watchDashboardSlot(context: BrowserContext): Promise<void> {
       const w = window as unknown as { slotHeights: number[]; bannerTextSeen: boolean }
       w.slotHeights = []
       w.bannerTextSeen = false
+      // Module scripts run before this event.
+      let scriptsRan = false
+      document.addEventListener('DOMContentLoaded', () => {
+        scriptsRan = true
+      })
       const sample = () => {
         const slot = document.querySelector('[data-route] [data-banner-slot]')
-        if (slot !== null && document.documentElement.hasAttribute('data-host')) {
+        if (slot !== null && scriptsRan) {
           const height = Math.round(slot.getBoundingClientRect().height)
           if (w.slotHeights.at(-1) !== height) w.slotHeights.push(height)
           for (const element of slot.querySelectorAll('*')) {
