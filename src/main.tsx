@@ -5,10 +5,12 @@ import './app/fonts'
 import './app/navigator/navigator.css'
 import './shell/drawnFirstScreen.css'
 import { holdEarlyTaps, keepTrying, whenFirstCoverShown } from './shell/drawnFirstScreen'
+import { markHost, pageHost } from './shell/pageHost'
 
 /** How long the app's start waits for the first picture at most, on a slow network say. */
 const coverWaitMs = 1000
 
+markHost(document.documentElement, pageHost(window))
 const taps = holdEarlyTaps(window)
 void whenFirstCoverShown(document.getElementById('root') ?? document, window, coverWaitMs).then(
   () => {

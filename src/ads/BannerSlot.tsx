@@ -33,6 +33,9 @@ export const unsupportedBannerText = 'Banner Ads for this platform is currently 
 
 const hidden: ViewRect = { x: 0, y: 0, width: 0, height: 0 }
 
+/** The ends of the page's animations and transitions, after which things stand where they stay. */
+const settleEvents = ['animationend', 'animationcancel', 'transitionend', 'transitioncancel']
+
 function rectOf(element: Element): ViewRect {
   const { x, y, width, height } = element.getBoundingClientRect()
   return { x, y, width, height }
@@ -107,6 +110,8 @@ function useNativeBanner(
     const resized = new ResizeObserver(schedule)
     resized.observe(element)
     window.addEventListener('scroll', schedule, { capture: true, passive: true })
+    // A screen rises into place as it opens: a place measured then is off once it has settled.
+    for (const settled of settleEvents) window.addEventListener(settled, schedule, true)
     window.addEventListener('resize', schedule)
     window.visualViewport?.addEventListener('resize', schedule)
     window.visualViewport?.addEventListener('scroll', schedule)
@@ -116,6 +121,7 @@ function useNativeBanner(
       if (frame !== 0) cancelAnimationFrame(frame)
       resized.disconnect()
       window.removeEventListener('scroll', schedule, { capture: true })
+      for (const settled of settleEvents) window.removeEventListener(settled, schedule, true)
       window.removeEventListener('resize', schedule)
       window.visualViewport?.removeEventListener('resize', schedule)
       window.visualViewport?.removeEventListener('scroll', schedule)
@@ -205,6 +211,7 @@ export function BannerSlot({
     >
       {!hydrated || placement === undefined || hostPlatform() === 'web' ? (
         <Box
+          data-banner-text=""
           sx={{ height: bannerHeight, display: 'flex', alignItems: 'center', textAlign: 'center' }}
         >
           <Typography variant="body2">{unsupportedBannerText}</Typography>

@@ -10,7 +10,7 @@ import { navigationGate } from '../navigation/navigationGate'
 import { debugPrint, developerLog } from '../ui/diagnostics'
 import { useHolderListener, useHolderState, useOwnedHolder } from '../ui/holderHooks'
 import { PullToRefresh } from '../ui/PullToRefresh'
-import { openWithFlight } from '../ui/sharedElementFlight'
+import { landFlight, openWithFlight } from '../ui/sharedElementFlight'
 import { useSnackbarQueue, type SnackbarQueue } from '../ui/snackbars'
 import { retryFailedImages } from '../images/imageLoading'
 import { createCloudPageSource } from './cloudPageSource'
@@ -93,6 +93,9 @@ function PictureGrid({
               <PhotoViewerPage pictures={pictures} initialIndex={index} gallery={gallery} />
             ),
           })
+          // The viewer covers the grid now. A tap on the grid once the viewer has gone is a
+          // new opening, even while this one's picture is still flying in.
+          finish()
         })
       }
       let proceeded = false
@@ -290,11 +293,15 @@ export function GalleryView({
   const snackbars = useSnackbarQueue()
   const scroller = useRef<HTMLDivElement>(null)
 
-  // Pictures that failed try again when the grid is shown again, back from the viewer.
+  // Pictures that failed try again when the grid is shown again, back from the viewer; a
+  // picture still flying into a viewer closed that quickly lands, so the grid takes taps at once.
   const { isCurrent } = useRouteInfo()
   const wasCurrent = useRef(isCurrent)
   useEffect(() => {
-    if (isCurrent && !wasCurrent.current) retryFailedImages()
+    if (isCurrent && !wasCurrent.current) {
+      landFlight()
+      retryFailedImages()
+    }
     wasCurrent.current = isCurrent
   }, [isCurrent])
 

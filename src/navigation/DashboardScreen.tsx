@@ -58,8 +58,16 @@ export function DashboardScreen({ activity }: { activity: DashboardActivity }): 
   const headerHeight = `calc(${statusBarInset} + ${String(activity.layout.toolbarHeight)}px)`
 
   useLayoutEffect(() => {
+    const element = scroller.current
+    if (element === null) return
     const saved = pageStorage.read(storageKey)
-    if (saved !== undefined && scroller.current !== null) scroller.current.scrollTop = saved
+    if (saved !== undefined) element.scrollTop = saved
+    // The list may already lie scrolled: the drawn first screen scrolls before the app takes it
+    // over, and no scroll event tells of that. The header follows where the list really is.
+    else if (element.scrollTop !== 0) {
+      pageStorage.write(storageKey, element.scrollTop)
+      setScrollOffset(element.scrollTop)
+    }
   }, [])
 
   return (

@@ -30,7 +30,12 @@ export function DrawerSwipeArea({
     const element = own.current
     if (element === null) return undefined
     const claim = (event: TouchEvent) => {
-      if (event.cancelable) event.preventDefault()
+      if (!event.cancelable) return
+      event.preventDefault()
+      // The drawer follows the finger from a document listener that is passive while it is
+      // closed, and cancels the move again there; the browser logs an error for every such
+      // try (17 for one pinch). The move is cancelled already: it says so from here on.
+      Object.defineProperty(event, 'cancelable', { value: false })
     }
     element.addEventListener('touchmove', claim, { passive: false })
     return () => {

@@ -1,7 +1,7 @@
 import * as Sentry from '@sentry/browser'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CrashEvent, CrashReportsOptions } from './crashReports'
-import { createSentryCrashReports } from './crashReports'
+import { createSentryCrashReports, reportSender } from './crashReports'
 
 interface SentRequest {
   url: string
@@ -156,5 +156,97 @@ describe('crash reports', () => {
     expect(client?.getIntegrationByName('BrowserApiErrors')).toBeUndefined()
     for (const name of ['LinkedErrors', 'HttpContext', 'Dedupe'])
       expect(client?.getIntegrationByName(name)).toBeDefined()
+  })
+})
+
+/** An XMLHttpRequest that records what it was asked to send and answers `status`. */
+function recordingXhr(status: number, sent: { url: string; body: unknown; headers: string[] }[]) {
+  return class {
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    ontimeout: (() => void) | null = null
+    status = 0
+    private url = ''
+    private readonly headers: string[] = []
+    open(_method: string, url: string) {
+      this.url = url
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers.push(`${name}: ${value}`)
+    }
+    getResponseHeader(name: string) {
+      return name === 'Retry-After' ? '60' : null
+    }
+    send(body: unknown) {
+      sent.push({ url: this.url, body, headers: this.headers })
+      this.status = status
+      queueMicrotask(() => this.onload?.())
+    }
+  } as unknown as typeof XMLHttpRequest
+}
+
+describe('the crash reports’ way out', () => {
+  const url = 'https://o0.ingest.example.test/api/42/envelope/'
+  const init = { method: 'POST', body: 'envelope', headers: { 'Content-Type': 'text/plain' } }
+
+  it('uses the page’s fetch as it stands when the report goes, a host’s wrapper too', async () => {
+    const seen: string[] = []
+    const win = {
+      fetch: (): Promise<Response> => Promise.reject(new Error('the first fetch')),
+      XMLHttpRequest: recordingXhr(200, []),
+    }
+    const send = reportSender(win)
+    // A host's script wraps fetch after the client has started.
+    win.fetch = (...args: unknown[]) => {
+      seen.push(String(args[0]))
+      return Promise.resolve(new Response('{}', { status: 200 }))
+    }
+    expect((await send(url, init)).status).toBe(200)
+    expect(seen).toEqual([url])
+  })
+
+  // A host's script that wrapped the page's fetch stopped every report without a word.
+  it.each([
+    ['rejects', () => Promise.reject(new TypeError('Failed to fetch'))],
+    [
+      'throws',
+      () => {
+        throw new TypeError('Illegal invocation')
+      },
+    ],
+    ['answers no response', () => Promise.resolve(undefined)],
+    ['is not a function', undefined],
+  ])('falls back to XMLHttpRequest when the page’s fetch %s', async (_case, pageFetch) => {
+    const sent: { url: string; body: unknown; headers: string[] }[] = []
+    const send = reportSender({ fetch: pageFetch, XMLHttpRequest: recordingXhr(429, sent) })
+    const response = await send(url, init)
+    expect(response.status).toBe(429)
+    expect(response.headers.get('Retry-After')).toBe('60')
+    expect(sent).toEqual([{ url, body: 'envelope', headers: ['content-type: text/plain'] }])
+  })
+
+  it('falls back when the page’s fetch never answers, and cancels it', async () => {
+    vi.useFakeTimers()
+    try {
+      const sent: unknown[] = []
+      let signal: AbortSignal | undefined
+      const send = reportSender(
+        {
+          fetch: (_url: string, options: RequestInit) => {
+            signal = options.signal ?? undefined
+            return new Promise(() => undefined)
+          },
+          XMLHttpRequest: recordingXhr(200, sent as never[]),
+        },
+        5000,
+      )
+      const response = send(url, init)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect((await response).status).toBe(200)
+      expect(sent).toHaveLength(1)
+      expect(signal?.aborted).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -64,6 +64,94 @@ function asError(error: unknown, stack: string | undefined): Error {
   return wrapped
 }
 
+/** How long a report may wait for the page's fetch before another way carries it. */
+export const reportSendLimitMs = 5000
+
+interface ReportWindow {
+  readonly fetch?: unknown
+  readonly XMLHttpRequest: typeof XMLHttpRequest
+}
+
+function isResponseLike(value: unknown): value is Response {
+  if (typeof value !== 'object' || value === null) return false
+  const { status, headers } = value as { status?: unknown; headers?: unknown }
+  return (
+    typeof status === 'number' &&
+    typeof headers === 'object' &&
+    headers !== null &&
+    typeof (headers as { get?: unknown }).get === 'function'
+  )
+}
+
+/** Sends a report with a plain XMLHttpRequest, which a host's script rarely touches. */
+function sendByXhr(win: ReportWindow, url: string, init: RequestInit): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const xhr = new win.XMLHttpRequest()
+    xhr.open('POST', url)
+    new Headers(init.headers).forEach((value, name) => {
+      xhr.setRequestHeader(name, value)
+    })
+    xhr.onload = () => {
+      const headers = new Headers()
+      for (const name of ['X-Sentry-Rate-Limits', 'Retry-After']) {
+        const value = xhr.getResponseHeader(name)
+        if (value !== null) headers.set(name, value)
+      }
+      resolve(new Response(null, { status: xhr.status, headers }))
+    }
+    xhr.onerror = () => {
+      reject(new TypeError('The crash report could not be sent'))
+    }
+    xhr.ontimeout = xhr.onerror
+    xhr.send(init.body as XMLHttpRequestBodyInit | null | undefined)
+  })
+}
+
+/**
+ * The crash reports' way out. A host's injected script may wrap the page's fetch, and the SDK
+ * then looks for a fetch of its own in a throw-away frame, which may not work at all: reports
+ * stopped without a word. This uses the page's fetch as it is when the report goes, whatever
+ * stands there, and when that fails, throws, or has not answered within a time limit, sends the
+ * report again by XMLHttpRequest.
+ */
+export function reportSender(
+  win: ReportWindow,
+  limitMs: number = reportSendLimitMs,
+): (input: string | URL | Request, init?: RequestInit) => Promise<Response> {
+  return async (input, init = {}) => {
+    const url = input instanceof Request ? input.url : String(input)
+    const pageFetch = win.fetch
+    if (typeof pageFetch === 'function') {
+      const stop = new AbortController()
+      let timer: ReturnType<typeof setTimeout> | undefined
+      try {
+        const late = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            stop.abort()
+            reject(new Error('The crash report was not sent in time'))
+          }, limitMs)
+        })
+        const sent = Promise.resolve().then(
+          () =>
+            (pageFetch as typeof fetch).call(win, url, {
+              ...init,
+              signal: stop.signal,
+            }) as Promise<unknown>,
+        )
+        const response = await Promise.race([sent, late])
+        // What a wrapper hands back may come from another frame; status and headers are all
+        // the SDK reads.
+        if (isResponseLike(response)) return response
+      } catch {
+        // Another way below.
+      } finally {
+        clearTimeout(timer)
+      }
+    }
+    return sendByXhr(win, url, init)
+  }
+}
+
 /** `transport` exists so tests can watch what would go over the network. */
 export function createSentryCrashReports(
   overrides: { transport?: BrowserOptions['transport'] } = {},
@@ -82,7 +170,9 @@ export function createSentryCrashReports(
             options.beforeSend(event as unknown as CrashEvent, hint.data),
           ) as unknown as ErrorEvent,
         beforeBreadcrumb: (breadcrumb) => privateCopy(breadcrumb),
-        transport: overrides.transport ?? makeFetchTransport,
+        transport:
+          overrides.transport ??
+          ((transport) => makeFetchTransport(transport, reportSender(window))),
         stackParser: defaultStackParser,
       })
       setCurrentClient(client)

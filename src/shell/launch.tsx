@@ -6,6 +6,7 @@ import { buildAppConfig } from '../app/content/configuration'
 import { installErrorZone, reportToZone } from '../app/errorZone'
 import { appAdServices } from './adServices'
 import { startApp } from './startup'
+import { markHost } from './pageHost'
 import { navigationGate } from '../navigation/navigationGate'
 import { channelNames } from '../platform/channelNames'
 import { MethodChannel } from '../platform/channels'
@@ -39,6 +40,8 @@ export function launch({ onFrameShown }: LaunchOptions): void {
     },
     initPlatform: () => {
       initPlatform()
+      // The bridge the app accepted, which the page's first guess may have taken for one.
+      markHost(document.documentElement, hostPlatform())
     },
     buildConfig: buildAppConfig,
     installErrorZone: (onError) => {

@@ -6,6 +6,7 @@ import type { AppConfig } from '../app/content/records'
 import type { CrashEvent } from '../platform/crashReports'
 import type { HostPlatform } from '../platform/host'
 import {
+  deviceInfoTimeoutMs,
   releaseName,
   startApp,
   tagActivity,
@@ -233,6 +234,37 @@ describe('start-up', () => {
     }).done
     expect(h.log).toContain('crash.report Error: device query failed')
     expect(h.log).toContain('frame')
+  })
+
+  // A device query that never answered kept the app from ever starting: the drawn dashboard
+  // looked usable, but taps only showed the thin waiting bar.
+  it('starts without ads when the device never answers, and reports the time-out once', async () => {
+    vi.useFakeTimers()
+    try {
+      const h = harness({ platform: 'android' })
+      const started = startApp(h.deps)
+      await vi.advanceTimersByTimeAsync(deviceInfoTimeoutMs - 1)
+      expect(h.log).toContain('device.getAndroidDeviceInfo')
+      expect(h.log).not.toContain('frame')
+      await vi.advanceTimersByTimeAsync(1)
+      await started.done
+      expect(h.log).toContain('frame')
+      expect(h.log).toContain('settings.start https://builder.sunnyshore.dev')
+      expect(h.initCalls()).toBe(0)
+      expect(hookNames(h.gate)).toEqual(['analytics'])
+      const reports = h.log.filter((line) => line.startsWith('crash.report'))
+      expect(reports).toEqual([
+        `crash.report Error: The device did not tell its Android version within ${String(deviceInfoTimeoutMs)} ms`,
+      ])
+      // An answer that comes after all changes nothing.
+      h.answerDeviceInfo({ version: { sdkInt: 30 } })
+      await vi.advanceTimersByTimeAsync(deviceInfoTimeoutMs)
+      expect(h.initCalls()).toBe(0)
+      expect(h.log.filter((line) => line === 'frame')).toHaveLength(1)
+      expect(h.log.filter((line) => line.startsWith('crash.report'))).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('holds errors that come before the client is ready and reports them once it is', async () => {

@@ -86,12 +86,34 @@ export function scopeTags(config: AppConfig): Record<string, string> {
 /** The lowest Android API level the ad network supports. */
 const minimumAdApiLevel = 20
 
+/**
+ * How long start-up waits for the device to tell its Android version. A host that never
+ * answers would otherwise keep the app from starting at all; past this, the app starts as on
+ * a device without ads.
+ */
+export const deviceInfoTimeoutMs = 5000
+
 function sdkIntOf(info: unknown): number {
   if (typeof info !== 'object' || info === null) return -1
   const version = (info as { version?: unknown }).version
   if (typeof version !== 'object' || version === null) return -1
   const sdkInt = (version as { sdkInt?: unknown }).sdkInt
   return typeof sdkInt === 'number' && Number.isInteger(sdkInt) ? sdkInt : -1
+}
+
+const timedOut = Symbol('timed out')
+
+/** The answer, or `timedOut` when it has not come within `ms`. */
+function withinTimeLimit<T>(answer: Promise<T>, ms: number): Promise<T | typeof timedOut> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<typeof timedOut>((resolve) => {
+    timer = setTimeout(() => {
+      resolve(timedOut)
+    }, ms)
+  })
+  return Promise.race([answer, late]).finally(() => {
+    clearTimeout(timer)
+  })
 }
 
 export interface StartupResult {
@@ -138,7 +160,17 @@ export function startApp(deps: StartupDeps): StartupResult {
       deps.ads?.startSettingsClient(config.settingsServer, controller)
 
     if (deps.platform() === 'android') {
-      const info = await deps.deviceInfo.invokeMethod('getAndroidDeviceInfo')
+      const info = await withinTimeLimit(
+        deps.deviceInfo.invokeMethod('getAndroidDeviceInfo'),
+        deviceInfoTimeoutMs,
+      )
+      if (info === timedOut) {
+        const error = new Error(
+          `The device did not tell its Android version within ${String(deviceInfoTimeoutMs)} ms`,
+        )
+        report(error, stackOf(error))
+        return
+      }
       if (sdkIntOf(info) < minimumAdApiLevel) return
     }
 

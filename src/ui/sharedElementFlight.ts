@@ -42,6 +42,19 @@ async function decoded(element: HTMLElement, deadline: Promise<void>): Promise<v
   await Promise.race([element.decode().catch(() => undefined), deadline])
 }
 
+/** The flight under way, if any. */
+let flying: ViewTransition | undefined
+
+/**
+ * Ends a flight under way at once. While one runs, the browser's picture of the transition
+ * lies over the page and takes every tap: a screen that shows again (the grid after a quick
+ * close) must answer its taps, not wait for a flight to a screen that has gone.
+ */
+export function landFlight(): void {
+  flying?.skipTransition()
+  flying = undefined
+}
+
 /**
  * Runs `open` (which shows the new screen) so that `source` flies to its twin tagged `tag`.
  * Resolves once `open` has run; rejects only when `open` throws.
@@ -73,11 +86,13 @@ export function openWithFlight(
   })
   // A transition the browser skips (another one started, the page was hidden) still opens the
   // screen; only the flight is lost, which is no error. A failing `open` is told once, below.
+  flying = transition
   transition.ready.catch(() => undefined)
   transition.finished
     .catch(() => undefined)
     .finally(() => {
       if (target !== null) target.style.viewTransitionName = ''
+      if (flying === transition) flying = undefined
     })
   return transition.updateCallbackDone
 }

@@ -9,7 +9,7 @@ import { BannerSlot } from '../ads/BannerSlot'
 import { useAppConfig } from '../app/appConfigContext'
 import { reportToZone } from '../app/errorZone'
 import type { GalleryActivity, ImageReference, Picture } from '../app/content/records'
-import { useRouteInfo } from '../app/navigator/navigatorContext'
+import { useBackInterceptor, useRouteInfo } from '../app/navigator/navigatorContext'
 import { textStyleCss } from '../app/theme/muiTheme'
 import { readPictureBytes } from '../images/pictureBytes'
 import {
@@ -32,7 +32,7 @@ import { sharePicture } from './share/sharePicture'
 import { SharingDialog } from './share/SharingDialog'
 import { PreviewNoticeDialog } from './wallpaper/PreviewNoticeDialog'
 import { WallpaperLocationDialog } from './wallpaper/WallpaperLocationDialog'
-import { WallpaperSetter } from './wallpaper/WallpaperSetter'
+import { WallpaperSetter, type WallpaperLocation } from './wallpaper/WallpaperSetter'
 import { ZoomPager, type ZoomPagerHandle } from './ZoomPager'
 import type { ZoomState } from './zoomGeometry'
 
@@ -51,6 +51,8 @@ const browserServices: ViewerServices = {
 
 /** How long the flow's messages stay. */
 const messageMs = 4000
+/** Over the crop screen, messages stand above its lower band, clear of its button. */
+const messagesOverCrop = 88
 
 export interface PhotoViewerPageProps {
   readonly pictures: readonly Picture[]
@@ -87,7 +89,7 @@ export function PhotoViewerPage({
   const [previewNotice, setPreviewNotice] = useState(false)
   const [sharing, setSharing] = useState(false)
   const shareRunning = useRef(false)
-  const snackbars = useSnackbarQueue()
+  const snackbars = useSnackbarQueue(cropping ? { bottom: messagesOverCrop } : {})
   const { colorScheme } = config.theme
 
   const showMessage = (text: string, background: Color, foreground: Color) => {
@@ -147,6 +149,22 @@ export function PhotoViewerPage({
   }
 
   const currentImage = pictures[currentIndex]?.image
+
+  const closeLocationDialog = (location: WallpaperLocation | undefined) => {
+    const file = locationFor
+    setLocationFor(undefined)
+    if (file && currentImage) void setter.setWallpaper(file, currentImage, location)
+  }
+
+  // The system back on a dialog closes the dialog, as a tap outside it does, never the viewer
+  // under it; "Sharing" cannot be dismissed, so back waits for it to end.
+  useBackInterceptor(sharing || locationFor !== undefined || previewNotice, () => {
+    if (sharing) return true
+    if (locationFor !== undefined) closeLocationDialog(undefined)
+    else if (previewNotice) setPreviewNotice(false)
+    else return false
+    return true
+  })
 
   // Arrow keys page while this is the top screen, wherever the focus is (hiding the buttons
   // drops it on the body); the crop screen keeps them for its frame.
@@ -279,14 +297,7 @@ export function PhotoViewerPage({
           covered={locationFor !== undefined || previewNotice || sharing}
         />
       )}
-      <WallpaperLocationDialog
-        open={locationFor !== undefined}
-        onClose={(location) => {
-          const file = locationFor
-          setLocationFor(undefined)
-          if (file && currentImage) void setter.setWallpaper(file, currentImage, location)
-        }}
-      />
+      <WallpaperLocationDialog open={locationFor !== undefined} onClose={closeLocationDialog} />
       <PreviewNoticeDialog
         open={previewNotice}
         onClose={() => {

@@ -78,8 +78,17 @@ async function openCrop() {
   await showCropPicture()
 }
 
-const crop = () => {
-  fireEvent.click(screen.getByRole('button', { name: 'Crop and set as wallpaper' }))
+/** The crop button, once the crop screen has been up long enough to take a press. */
+async function settledCropButton(): Promise<HTMLElement> {
+  const button = screen.getByRole('button', { name: 'Crop and set as wallpaper' })
+  await waitFor(() => {
+    expect(button.getAttribute('aria-disabled')).toBeNull()
+  })
+  return button
+}
+
+async function crop() {
+  fireEvent.click(await settledCropButton())
 }
 
 async function chooseLocation(label: string) {
@@ -108,7 +117,7 @@ describe('setting a wallpaper from the viewer', () => {
     await openCrop()
     expect(screen.getByRole('heading', { name: 'Lagoon' })).toBeDefined()
     expect(screen.queryByRole('button', { name: 'Share' })).toBeNull()
-    crop()
+    await crop()
     await chooseLocation('Home screen')
     // The whole height of the picture at the 412 × 915 screen's proportions, in picture pixels.
     expect(encoded).toEqual([{ x: 13, y: 0, width: 1054, height: 2340 }])
@@ -142,7 +151,7 @@ describe('setting a wallpaper from the viewer', () => {
       const calls = wallpaperPlugin(answers)
       openViewer()
       await openCrop()
-      crop()
+      await crop()
       await chooseLocation(label)
       const snack = await screen.findByText(message)
       expect(calls).toEqual(
@@ -167,7 +176,7 @@ describe('setting a wallpaper from the viewer', () => {
     }
     drag(handles[0] as Element, -60, -120)
     drag(document.querySelector('[data-crop-frame]') as Element, 40, 80)
-    crop()
+    await crop()
     await chooseLocation('Both')
     const [rect] = encoded
     expect(rect?.width).toBeLessThan(1000)
@@ -180,7 +189,7 @@ describe('setting a wallpaper from the viewer', () => {
     const calls = wallpaperPlugin([1])
     openViewer()
     await openCrop()
-    crop()
+    await crop()
     await screen.findByRole('dialog', { name: 'Set wallpaper' })
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })
     await waitFor(() => {
@@ -219,7 +228,7 @@ describe('setting a wallpaper from the viewer', () => {
   it('leaves the crop screen with a message when the crop cannot be encoded', async () => {
     openViewer({ encode: () => Promise.reject(new Error('The picture has too many pixels')) })
     await openCrop()
-    crop()
+    await crop()
     await screen.findByText('An error has occurred while trying to set wallpaper.')
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull()
   })
@@ -232,10 +241,32 @@ describe('setting a wallpaper from the viewer', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     openViewer()
     await openCrop()
-    crop()
+    await crop()
     await screen.findByText('An error has occurred while trying to set wallpaper.')
     expect(screen.getByRole('button', { name: 'Close' })).toBeDefined()
     expect(errors).toHaveBeenCalled()
+  })
+
+  // The second tap of a double tap on "SET AS WALLPAPER" landed on the crop button, which
+  // appears at the same place, and wrote the default frame without the user placing it.
+  it('takes no press on the crop button from a touch that began before it had settled', async () => {
+    openViewer()
+    await openCrop()
+    const button = screen.getByRole('button', { name: 'Crop and set as wallpaper' })
+    fireEvent.pointerDown(button)
+    fireEvent.click(button, { detail: 1 })
+    fireEvent.click(button)
+    // A touch that began early and ends late presses nothing either.
+    fireEvent.pointerDown(button)
+    await settledCropButton()
+    fireEvent.click(button, { detail: 1 })
+    expect(button.getAttribute('aria-busy')).toBe('false')
+    expect(encoded).toEqual([])
+    // A touch begun on the settled screen crops.
+    fireEvent.pointerDown(button)
+    fireEvent.click(button, { detail: 1 })
+    await screen.findByRole('dialog', { name: 'Set wallpaper' })
+    expect(encoded).toHaveLength(1)
   })
 
   it('loads once and crops once for double taps', async () => {
@@ -250,11 +281,68 @@ describe('setting a wallpaper from the viewer', () => {
     fireEvent.click(button)
     fireEvent.click(button)
     await showCropPicture()
-    crop()
-    crop()
+    const cropButton = await settledCropButton()
+    fireEvent.click(cropButton)
+    fireEvent.click(cropButton)
     await screen.findByRole('dialog', { name: 'Set wallpaper' })
     expect(reads).toBe(1)
     expect(encoded).toHaveLength(1)
+  })
+})
+
+describe('the system back on the viewer', () => {
+  // Back on the location dialog or the preview notice closed the whole viewer; back during
+  // "Sharing" did too, and the share sheet then opened over the gallery.
+  it('closes the location dialog and the preview notice only, and waits out "Sharing"', async () => {
+    const { navigator } = openViewer()
+    const back = () => {
+      let kept = false
+      act(() => {
+        kept = navigator.handleBack()
+      })
+      return kept
+    }
+    await openCrop()
+    await crop()
+    await screen.findByRole('dialog', { name: 'Set wallpaper' })
+    expect(back()).toBe(true)
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull()
+    })
+    expect(await files.readFile('/tmp/cropped_image.jpg')).toBeDefined()
+
+    await openCrop()
+    await crop()
+    await chooseLocation('Both')
+    await screen.findByRole('dialog', { name: 'Unavailable in preview' })
+    expect(back()).toBe(true)
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull()
+    })
+
+    let written: () => void = () => undefined
+    const writing = new Promise<void>((resolve) => {
+      written = resolve
+    })
+    const write = files.writeFile.bind(files)
+    files.writeFile = async (path, bytes) => {
+      await writing
+      await write(path, bytes)
+    }
+    setNativeSideForTesting(
+      channelNames.share,
+      methodTable(channelNames.share, { share: () => Promise.resolve(null) }),
+    )
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(new Uint8Array([7]))))
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }))
+    expect(back()).toBe(true)
+    expect(screen.getByRole('dialog', { name: 'Sharing' })).toBeDefined()
+    written()
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull()
+    })
+    // With nothing open, back is the viewer's own again.
+    expect(back()).toBe(false)
   })
 })
 

@@ -71,4 +71,36 @@ describe('the browser history', () => {
     await userBack()
     expect(navigator.entries.map((e) => e.name)).toEqual(['/home'])
   })
+
+  // Reload deep in the stack, then back: the first back did nothing (it stepped onto the entry
+  // of a screen the reload had dropped), only the second left the page.
+  it('steps back over the entries a reload left under it, once even when bound twice', async () => {
+    const history = window.history
+    history.pushState({ appDepth: 0, seen: 'first' }, '')
+    history.pushState({ appDepth: 1, seen: 'gallery' }, '')
+    history.pushState({ appDepth: 2, seen: 'viewer' }, '')
+    const landed = new Promise((resolve) => {
+      window.addEventListener('popstate', resolve, { once: true })
+    })
+    // The page starts again on the first screen; a double mount binds it twice.
+    bindBrowserHistory(new StackNavigator(routes, '/home'))()
+    const navigator = bound()
+    await landed
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(history.state).toEqual({ appDepth: 0 })
+    // Right above lie the dropped screens' entries, so this is where the first one stood.
+    const forward = new Promise<unknown>((resolve) => {
+      window.addEventListener('popstate', (event) => resolve(event.state), { once: true })
+    })
+    history.forward()
+    expect(await forward).toEqual({ appDepth: 1, seen: 'gallery' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    // That step to a screen that no longer exists comes back, and the stack works as ever.
+    await vi.waitFor(() => {
+      expect(history.state).toEqual({ appDepth: 0 })
+    })
+    navigator.pushNamed('/gallery')
+    await userBack()
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/home'])
+  })
 })

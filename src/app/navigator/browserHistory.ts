@@ -8,6 +8,8 @@ interface DepthState {
   readonly appDepth: number
   /** An extra entry over the first screen, so that the browser's back can be kept there too. */
   readonly guard?: true
+  /** This page load (its time origin) is stepping back from this entry to its first one. */
+  readonly rewinding?: number
 }
 
 function isGuard(state: unknown): boolean {
@@ -25,13 +27,25 @@ function depthOf(state: unknown): number {
 export function bindBrowserHistory(navigator: StackNavigator, win: Window = window): () => void {
   const history = win.history
   const currentDepth = (): number => navigator.entries.length - 1
-  history.replaceState({ appDepth: currentDepth() } satisfies DepthState, '')
+
+  // A reload starts again at the first screen, while the history keeps the entries of the
+  // screens that were under the one reloaded: this entry stands on them. It steps back over
+  // them first, so that from the first screen the browser's back leaves the page, as it does
+  // after a fresh start; until that step has landed, the stack's changes wait.
+  const reloaded: unknown = history.state
+  const below = depthOf(reloaded) + (isGuard(reloaded) ? 1 : 0)
+  const load = win.performance.timeOrigin
+  // A binding of this same page (a double mount) may have started the step already.
+  const alreadyRewinding =
+    typeof reloaded === 'object' && reloaded !== null && (reloaded as DepthState).rewinding === load
+  let rewinding = alreadyRewinding || below > 0
 
   // The first screen has no entry of ours below it, so while it wants back requests (an open
   // drawer or search) a guard entry stands over it; leaving the guard is that screen's back.
   let guarded = false
   let droppingGuard = false
   const syncGuard = (): void => {
+    if (rewinding) return
     const wanted = currentDepth() === 0 && navigator.hasBackInterceptors()
     const state: unknown = history.state
     if (wanted && !guarded && !isGuard(state) && depthOf(state) === 0) {
@@ -43,17 +57,35 @@ export function bindBrowserHistory(navigator: StackNavigator, win: Window = wind
     }
   }
 
+  const rewound = (): void => {
+    rewinding = false
+    history.replaceState({ appDepth: 0 } satisfies DepthState, '')
+    for (let depth = 1; depth <= currentDepth(); depth++) {
+      history.pushState({ appDepth: depth } satisfies DepthState, '')
+    }
+    syncGuard()
+  }
+  if (!rewinding) history.replaceState({ appDepth: currentDepth() } satisfies DepthState, '')
+  else if (!alreadyRewinding) {
+    history.replaceState({ appDepth: 0, rewinding: load } satisfies DepthState, '')
+    history.go(-below)
+  }
+
   navigator.attachHistory({
     pushed(depth) {
-      history.pushState({ appDepth: depth } satisfies DepthState, '')
+      if (!rewinding) history.pushState({ appDepth: depth } satisfies DepthState, '')
     },
     popped() {
-      history.back()
+      if (!rewinding) history.back()
     },
     interceptorsChanged: syncGuard,
   })
 
   const onPopState = (event: PopStateEvent): void => {
+    if (rewinding) {
+      rewound()
+      return
+    }
     if (droppingGuard) {
       droppingGuard = false
       guarded = false

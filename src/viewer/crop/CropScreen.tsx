@@ -15,6 +15,7 @@ import { AppIcon } from '../../ui/AppIcon'
 import { cssColor } from '../../ui/color'
 import { materialIcon } from '../../ui/icons'
 import { materialCodePoints } from '../../ui/materialIcons'
+import { useSettledPress } from '../../ui/settledPress'
 import type { CropJob } from './CropJob'
 import { cropShade, CropView, type CropViewHandle, type EncodeCrop } from './CropView'
 
@@ -49,6 +50,8 @@ export function CropScreen({
   const [aspect] = useState(screenAspect)
   const [cropping, setCropping] = useState(false)
   const running = useRef<AbortController | null>(null)
+  // The button stands where "SET AS WALLPAPER" was: a double tap on that must not crop.
+  const press = useSettledPress()
 
   // Leaving the screen (close, or back out of the viewer) drops a crop under way.
   useEffect(
@@ -138,8 +141,10 @@ export function CropScreen({
           variant="extended"
           data-shared-tag="crop"
           aria-busy={cropping}
-          onClick={() => {
-            void crop()
+          aria-disabled={press.settling || undefined}
+          onPointerDown={press.onPointerDown}
+          onClick={(event) => {
+            if (press.accepts(event)) void crop()
           }}
           sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)' }}
         >
