@@ -41,7 +41,6 @@ function truncateToBytes(text: string, bytes: number): string {
 // Control characters, and the invisible format characters (direction overrides and isolates,
 // zero-width spaces and joiners) that make "photo\u202Egpj.exe" display as "photoexe.jpg",
 // and the line and paragraph separators.
-// eslint-disable-next-line no-control-regex -- control characters are what is removed
 const unsafeCharacters = /[\p{Cc}\p{Cf}\u2028\u2029]/gu
 
 /**
