@@ -4,6 +4,7 @@
 import { channelNames } from '../platform/channelNames'
 import { TypedMethodChannel } from '../platform/channels'
 import {
+  bucketName,
   type CloudApp,
   cloudAppOptionKeys,
   type CloudAppOptions,
@@ -210,7 +211,7 @@ export class CloudFolder {
     call: (common: Omit<StorageCallArgs, 'path'>) => Promise<T>,
   ): Promise<T> {
     const app = await this.storageApp()
-    const bucket = app.options.storageBucket.replace(/^gs:\/\//, '')
+    const bucket = bucketName(app.options.storageBucket)
     if (bucket === '') throw new PlatformError('no-bucket', 'The cloud app names no storage bucket')
     return call({ appName: app.name, ...retryLimits, bucket })
   }

@@ -5,7 +5,8 @@ import type { Plugin, PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { buildAppConfig } from '../../src/app/content/configuration'
 import { serviceSettings } from '../../src/app/content/serviceSettings'
-import { storageServiceHost } from '../../src/platform/hostLookup'
+import type { AppConfig } from '../../src/app/content/records'
+import { bucketName } from '../../src/platform/cloudChannels'
 import { appIcons } from '../pictures/icons'
 import { contentSecurityPolicy } from './contentSecurityPolicy'
 import { serviceWorkerOptions, webManifest } from './offlineApp'
@@ -28,12 +29,22 @@ function policyPlugin(policy: string): Plugin {
   }
 }
 
+/** The bucket the app's cloud galleries list, if it has any. */
+function cloudBucket(config: AppConfig): string | undefined {
+  for (const { activity } of config.activities) {
+    if ('source' in activity && activity.source.kind === 'cloud') {
+      return bucketName(activity.source.options.storageBucket)
+    }
+  }
+  return undefined
+}
+
 export function productionPlugins({ base }: ProductionBuild): PluginOption[] {
   const config = buildAppConfig()
   const policy = contentSecurityPolicy({
     crashReportDsn: config.crashReports.dsn,
     settingsServer: config.settingsServer.baseUrl,
-    storageService: `https://${storageServiceHost}`,
+    storageBucket: cloudBucket(config),
     storageStandIn: serviceSettings.cloudStorageEmulator?.origin,
   })
   return [
