@@ -29,6 +29,39 @@ function policyPlugin(policy: string): Plugin {
   }
 }
 
+/**
+ * A build pointed at a local storage stand-in says so, at its start and its end: its policy
+ * and its image cache let plain http from the stand-in through, and its cloud galleries list
+ * the stand-in's folder instead of the app's bucket.
+ */
+function standInNotice(origin: string): Plugin {
+  const notice = [
+    '',
+    '  ! STAND-IN BUILD: DO NOT RELEASE',
+    `  ! VITE_CLOUD_STORAGE_EMULATOR points cloud storage at ${origin}, over plain http.`,
+    '  ! Build releases with VITE_CLOUD_STORAGE_EMULATOR unset.',
+    '',
+  ].join('\n')
+  let warn: (message: string) => void = () => undefined
+  return {
+    name: 'storage-stand-in-notice',
+    configResolved(config) {
+      warn = (message) => {
+        config.logger.warn(message)
+      }
+    },
+    buildStart() {
+      warn(notice)
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        warn(notice)
+      },
+    },
+  }
+}
+
 /** The bucket the app's cloud galleries list, if it has any. */
 function cloudBucket(config: AppConfig): string | undefined {
   for (const { activity } of config.activities) {
@@ -41,13 +74,15 @@ function cloudBucket(config: AppConfig): string | undefined {
 
 export function productionPlugins({ base }: ProductionBuild): PluginOption[] {
   const config = buildAppConfig()
+  const standIn = serviceSettings.cloudStorageEmulator?.origin
   const policy = contentSecurityPolicy({
     crashReportDsn: config.crashReports.dsn,
     settingsServer: config.settingsServer.baseUrl,
     storageBucket: cloudBucket(config),
-    storageStandIn: serviceSettings.cloudStorageEmulator?.origin,
+    storageStandIn: standIn,
   })
   return [
+    ...(standIn === undefined ? [] : [standInNotice(standIn)]),
     policyPlugin(policy),
     VitePWA({
       // The app registers the worker itself, once it has started (src/main.tsx).
