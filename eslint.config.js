@@ -29,7 +29,16 @@ const foundationImports = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'public/downloaded_assets', 'generated', 'coverage'] },
+  {
+    ignores: [
+      'dist',
+      'dist-maps',
+      'node_modules',
+      'public/downloaded_assets',
+      'generated',
+      'coverage',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {

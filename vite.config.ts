@@ -1,7 +1,39 @@
+import { mkdir, readdir, rename, rm } from 'node:fs/promises'
+import { dirname, join, resolve } from 'node:path'
 import react from '@vitejs/plugin-react'
-import { defineConfig, loadEnv, runnerImport, type UserConfig } from 'vite'
+import { defineConfig, loadEnv, runnerImport, type Plugin, type UserConfig } from 'vite'
 
 const base = '/'
+
+/**
+ * Source maps are built for the crash-report service and never shipped: anything that hosts or
+ * packages the output folder would hand out the whole source with them. Once the build is
+ * written they move out of it, keeping their paths, to a folder beside it named after it with
+ * "-maps" (`dist-maps/` for `npm run build`), from where they are uploaded.
+ */
+function sourceMapsBesideOutput(): Plugin {
+  let outDir = ''
+  return {
+    name: 'source-maps-beside-output',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      // After every other plugin has written its files (the service worker among them).
+      order: 'post',
+      async handler() {
+        const mapsDir = `${outDir}-maps`
+        await rm(mapsDir, { recursive: true, force: true })
+        const files = await readdir(outDir, { recursive: true })
+        for (const file of files.filter((name) => name.endsWith('.map'))) {
+          await mkdir(dirname(join(mapsDir, file)), { recursive: true })
+          await rename(join(outDir, file), join(mapsDir, file))
+        }
+      },
+    },
+  }
+}
 
 /** The mode's build settings, as the app's code reads them (`import.meta.env.VITE_*`). */
 function buildSettings(settings: Record<string, string>): Record<string, string> {
@@ -35,7 +67,7 @@ export default defineConfig(async ({ command, mode, isPreview }): Promise<UserCo
   return {
     base,
     publicDir: app.publicDir,
-    plugins: [react(), ...app.plugins],
+    plugins: [react(), sourceMapsBesideOutput(), ...app.plugins],
     server: { host: '127.0.0.1', strictPort: false },
     preview: { host: '127.0.0.1' },
     build: {
@@ -43,7 +75,7 @@ export default defineConfig(async ({ command, mode, isPreview }): Promise<UserCo
       // Fonts stay files of their own: the page's policy loads fonts from the app's origin only,
       // not data:, and inlined they would make the render-blocking stylesheet carry every face.
       assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf|eot)$/.test(file) ? false : undefined),
-      // Built for the crash-report service, never served: a map would hand anyone the source.
+      // Built for the crash-report service, never shipped: see sourceMapsBesideOutput.
       sourcemap: 'hidden',
       rolldownOptions: {
         output: {

@@ -63,10 +63,16 @@ async function scrollToEnd(p: Phone): Promise<void> {
   await grid(p).evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
-/** The reachability probe's host answers, wherever it is; nothing else outside does. */
+/**
+ * The reachability probe's host answers at the probe's path inside the bucket, wherever it is;
+ * nothing else outside does.
+ */
 async function answerProbe(context: BrowserContext): Promise<void> {
   await context.route(
-    (url) => url.protocol === 'https:' && url.pathname === '/',
+    (url) =>
+      url.protocol === 'https:' &&
+      /^\/v0\/b\/[^/]+\/o$/.test(url.pathname) &&
+      url.searchParams.get('maxResults') === '1',
     (route) => route.fulfill({ status: 204 }),
   )
 }

@@ -18,6 +18,19 @@ afterAll(async () => {
   await browser.close()
 })
 
+describe('the build', () => {
+  it('holds no source map; the maps lie beside it, one for each of its scripts that has one', () => {
+    const buildDir = inject('buildDir')
+    const files = readdirSync(buildDir, { recursive: true, encoding: 'utf8' })
+    const maps = readdirSync(`${buildDir}-maps`, { recursive: true, encoding: 'utf8' }).filter(
+      (name) => name.endsWith('.map'),
+    )
+    expect(files.filter((name) => name.endsWith('.map'))).toEqual([])
+    expect(maps.length).toBeGreaterThan(0)
+    for (const map of maps) expect(files).toContain(map.slice(0, -'.map'.length))
+  })
+})
+
 describe('the production page', () => {
   it('runs no script and shows no picture from outside its policy', async () => {
     const phone = await openPhone(browser)

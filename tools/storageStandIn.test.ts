@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -126,6 +127,36 @@ describe('cross-origin reads', () => {
     const response = await preflight('https://elsewhere.example')
     expect(response.headers.get('access-control-allow-origin')).toBeNull()
     expect(response.headers.get('access-control-allow-headers')).toBeNull()
+  })
+})
+
+describe('requests addressed elsewhere', () => {
+  /** A GET with this Host header, as a page whose name resolves to 127.0.0.1 would send. */
+  const withHost = (host: string): Promise<{ status: number; body: string }> =>
+    new Promise((resolve, reject) => {
+      const sent = request(
+        { host: '127.0.0.1', port: standIn.port, path: objects, headers: { Host: host } },
+        (answer) => {
+          let body = ''
+          answer.on('data', (chunk: Buffer) => (body += chunk.toString()))
+          answer.on('end', () => resolve({ status: answer.statusCode ?? 0, body }))
+        },
+      )
+      sent.on('error', reject)
+      sent.end()
+    })
+
+  it.each([
+    ['127.0.0.1', 200],
+    ['localhost:9199', 200],
+    ['LOCALHOST', 200],
+    ['attacker.example', 403],
+    ['attacker.example:9199', 403],
+    ['127.0.0.1.attacker.example', 403],
+  ])('with Host %s answers %i', async (host, status) => {
+    const answer = await withHost(host)
+    expect(answer.status).toBe(status)
+    if (status === 403) expect(answer.body).not.toContain('Summer')
   })
 })
 

@@ -1,7 +1,8 @@
 // A local stand-in for the cloud storage service: the part of its REST protocol that the
 // Firebase client speaks to an emulator (folder listings in pages, object metadata with a
 // download token, the object's bytes), serving the files under one directory as every bucket's
-// objects. For `npm start`, the browser flows and the benchmarks; it never leaves 127.0.0.1.
+// objects. For `npm start`, the browser flows and the benchmarks; it never leaves 127.0.0.1 and
+// answers only requests addressed to this machine by name.
 import { createHash } from 'node:crypto'
 import { readdir, readFile, stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
@@ -64,6 +65,17 @@ function allowedOrigin(origin: string | undefined): string | undefined {
   } catch {
     return undefined
   }
+}
+
+/**
+ * Whether the request names this machine as its host. A page of another site whose name has
+ * been pointed at 127.0.0.1 (DNS rebinding) reaches the port as its own origin, with its own
+ * name in the Host header, and gets nothing.
+ */
+function addressedHere(host: string | undefined): boolean {
+  if (host === undefined) return false
+  const name = host.replace(/:\d+$/, '').toLowerCase()
+  return name === '127.0.0.1' || name === 'localhost'
 }
 
 /** Every object below the root, as full paths with "/" between segments, in name order. */
@@ -182,6 +194,10 @@ async function answer(
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
+  if (!addressedHere(request.headers.host)) {
+    sendError(response, 403, 'This stand-in answers requests to 127.0.0.1 and localhost only')
+    return
+  }
   const origin = allowedOrigin(request.headers.origin)
   response.setHeader('Vary', 'Origin')
   if (origin !== undefined) {

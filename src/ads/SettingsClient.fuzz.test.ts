@@ -1,6 +1,6 @@
 // Generated settings answers, one client answering them in turn: whatever comes back, the ping
-// never fails, only well-typed values are taken (in key order, up to the first bad one), and each
-// ping leaves exactly one re-ping behind.
+// never fails, only well-typed values are taken (in key order, up to the first bad one; an
+// interval under a second is skipped), and each ping leaves exactly one re-ping behind.
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import type { HttpAnswer } from '../platform/http'
@@ -117,7 +117,8 @@ function expectedAfter(text: string, cs: Charset, before: Taken, random: number)
   }
   if (given(answer.interstitialDelay)) {
     if (!isInteger(answer.interstitialDelay)) return after
-    after.intervals.push(answer.interstitialDelay)
+    // Shorter intervals are ignored, and the reading goes on.
+    if (answer.interstitialDelay >= 1000) after.intervals.push(answer.interstitialDelay)
   }
   const { splashDelayMin: min, splashDelayMax: max } = answer
   if (given(min) && given(max)) {

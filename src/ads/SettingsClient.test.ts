@@ -82,7 +82,22 @@ describe('the answer', () => {
     ['sets the interval', jsonAnswer('{"interstitialDelay": 60000}'), true, [60000], []],
     ['draws a splash delay', jsonAnswer('{"splashDelayMin":1,"splashDelayMax":3}'), true, [], [3]],
     ['draws nothing from half a range', jsonAnswer('{"splashDelayMin": 1}'), true, [], []],
-    ['skips nulls', jsonAnswer('{"isEnabled": null, "interstitialDelay": 5}'), true, [5], []],
+    ['skips nulls', jsonAnswer('{"isEnabled": null, "interstitialDelay": 5000}'), true, [5000], []],
+    [
+      'takes an interval of one second',
+      jsonAnswer('{"interstitialDelay": 1000}'),
+      true,
+      [1000],
+      [],
+    ],
+    [
+      'ignores an interval under a second and reads on',
+      jsonAnswer('{"interstitialDelay": 999, "splashDelayMin": 2, "splashDelayMax": 2}'),
+      true,
+      [],
+      [2],
+    ],
+    ['ignores a negative interval', jsonAnswer('{"interstitialDelay": -60000}'), true, [], []],
     [
       'stops at a wrong type and keeps what came before',
       jsonAnswer('{"isEnabled": false, "interstitialDelay": "60000", "splashDelayMin": 1}'),

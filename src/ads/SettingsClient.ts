@@ -7,6 +7,13 @@ import type { HttpAnswer } from '../platform/http'
 
 export const pingPath = '/v3/ping/'
 export const repingDelayMs = 30 * 60 * 1000
+/** The most of an answer the ping reads; the server's answers are a few dozen bytes. */
+export const maxAnswerBytes = 64 * 1024
+/**
+ * Intervals shorter than this are ignored: a server answering 0 (or a slip of the unit, seconds
+ * for milliseconds) would otherwise show interstitials back to back.
+ */
+export const minimumIntervalMs = 1000
 
 /** What the ping changes on the interstitial controller. */
 export interface IntervalTarget {
@@ -167,9 +174,8 @@ export class SettingsClient implements AdSettings {
       this.enabled = isEnabled
     }
     if (present(interstitialDelay) && this.options.interstitials !== undefined) {
-      this.options.interstitials.setMinimumInterval(
-        integerOf('interstitialDelay', interstitialDelay),
-      )
+      const interval = integerOf('interstitialDelay', interstitialDelay)
+      if (interval >= minimumIntervalMs) this.options.interstitials.setMinimumInterval(interval)
     }
     if (present(splashDelayMin) && present(splashDelayMax)) {
       const min = integerOf('splashDelayMin', splashDelayMin)

@@ -64,6 +64,7 @@ type Connection = 'wifi' | 'mobile' | 'none'
 /** A connection whose probes answer in the order scripted (an Error rejects). */
 class FakeConnection implements ConnectionWatchSource {
   probes = 0
+  readonly probedPaths: (string | undefined)[] = []
   private readonly listeners = new Set<(type: Connection) => void>()
   private readonly answers: (boolean | Error)[] = []
 
@@ -80,8 +81,9 @@ class FakeConnection implements ConnectionWatchSource {
     }
   }
 
-  probeReachability(): Promise<boolean> {
+  probeReachability(path?: string): Promise<boolean> {
     this.probes += 1
+    this.probedPaths.push(path)
     const answer = this.answers.shift()
     if (answer === undefined) return Promise.reject(new Error('unscripted probe'))
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
@@ -131,7 +133,7 @@ afterEach(() => {
 describe('page sources', () => {
   const pictures = picturesNamed('asset', 3)
   const assets: PictureSource = { kind: 'assets', pictures }
-  const cloud: PictureSource = {
+  const cloud = {
     kind: 'cloud',
     folder: 'summer',
     options: {
@@ -144,7 +146,7 @@ describe('page sources', () => {
       appId: 'a',
       measurementId: 'x',
     },
-  }
+  } as const satisfies PictureSource
 
   it.each<PageRequest>([
     { pageIndex: 0, pageSize: 8 },
@@ -171,6 +173,19 @@ describe('page sources', () => {
     await cubit.load()
     expect(cubit.state).toMatchObject({ kind: 'error', ...genericFailureMessage })
     expect(debugMessages).toEqual(['Error: Cloud galleries are not available in this build'])
+  })
+
+  it('probes a cloud gallery’s connection inside its own bucket', async () => {
+    const connection = new FakeConnection()
+    const pages = new ScriptedPages(page('first', 8), new NetworkFailure())
+    const cubit = createGalleryCubit(
+      { ...cloud, options: { ...cloud.options, storageBucket: 'gs://summer.appspot.com' } },
+      { watch: connection, cloud: () => pages },
+    )
+    await cubit.load()
+    await cubit.refresh()
+    await connection.change('wifi', true)
+    expect(connection.probedPaths).toEqual(['/v0/b/summer.appspot.com/o?maxResults=1'])
   })
 
   it('rejects a source kind it does not know', () => {

@@ -18,6 +18,8 @@ import {
   GalleryRefreshing,
   type GalleryState,
 } from './galleryStates'
+import { bucketName } from '../platform/cloudChannels'
+import { storageProbePath } from '../platform/hostLookup'
 import { isNetworkFailure, NetworkFailure } from '../platform/networkFailure'
 import {
   AssetPageSource,
@@ -33,8 +35,11 @@ export interface ConnectionWatchSource {
   connectionChanges(): {
     subscribe(onValue: (type: 'wifi' | 'mobile' | 'none') => void): () => void
   }
-  /** Rejects with NetworkFailure when the lookup itself fails at the socket. */
-  probeReachability(): Promise<boolean>
+  /**
+   * Probes at that path of the probe host (a cloud gallery's: inside its bucket); rejects with
+   * NetworkFailure when the lookup itself fails at the socket.
+   */
+  probeReachability(path?: string): Promise<boolean>
 }
 
 export class GalleryCubit extends StateHolder<GalleryState> {
@@ -51,6 +56,7 @@ export class GalleryCubit extends StateHolder<GalleryState> {
   constructor(
     readonly source: GalleryPageSource,
     private readonly watchSource: ConnectionWatchSource,
+    private readonly probePath?: string,
   ) {
     // No equality: every state is delivered.
     super(new GalleryInitial())
@@ -175,7 +181,7 @@ export class GalleryCubit extends StateHolder<GalleryState> {
       if (type === 'none') return
       // Quick successive changes may probe at the same time; a second success announces again,
       // which only offers the retry once more.
-      void this.watchSource.probeReachability().then(
+      void this.watchSource.probeReachability(this.probePath).then(
         (reachable) => {
           if (!reachable) return
           this.emit(new GalleryConnectionRestored(this.state.pictures))
@@ -211,5 +217,8 @@ export function createGalleryCubit(
   return new GalleryCubit(
     pageSourceFor(source, options.cloud),
     options.watch ?? connectionMonitor(),
+    source.kind === 'cloud'
+      ? storageProbePath(bucketName(source.options.storageBucket))
+      : undefined,
   )
 }

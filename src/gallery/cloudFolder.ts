@@ -4,6 +4,7 @@
 import { channelNames } from '../platform/channelNames'
 import { TypedMethodChannel } from '../platform/channels'
 import {
+  bucketName,
   type CloudApp,
   cloudAppOptionKeys,
   type CloudAppOptions,
@@ -160,9 +161,12 @@ export class CloudFolder {
         ),
         addressTimeoutMs,
       )
-      this.preferences
-        .setString(addressKey(this.source, item.fullPath), address)
-        .catch(() => undefined)
+      // After a listing copy being written, which may remove this item's old copy.
+      void (listingWrites.get(listingKey(this.source)) ?? Promise.resolve()).then(() =>
+        this.preferences
+          .setString(addressKey(this.source, item.fullPath), address)
+          .catch(() => undefined),
+      )
       return address
     } catch (error) {
       const copy = await this.preferences
@@ -173,19 +177,26 @@ export class CloudFolder {
     }
   }
 
-  /** Page 0 replaces the listing copy; a later page extends it. */
+  /**
+   * Page 0 replaces the listing copy, and the address copies of the items the new copy no
+   * longer holds go with it: each carries its access token, which must not outlive the item's
+   * place in the listing. A later page extends the copy.
+   */
   cacheListing(paths: readonly string[], pageIndex: number): Promise<void> {
     const key = listingKey(this.source)
     const previous = listingWrites.get(key) ?? Promise.resolve()
     const write = previous.then(async () => {
-      let listing: readonly string[]
-      if (pageIndex === 0) {
-        await this.preferences.remove(key)
-        listing = paths
-      } else {
-        listing = [...((await this.readListing()) ?? []), ...paths]
+      if (pageIndex !== 0) {
+        await this.preferences.setStringList(key, [...((await this.readListing()) ?? []), ...paths])
+        return
       }
-      await this.preferences.setStringList(key, listing)
+      const replaced = (await this.readListing()) ?? []
+      await this.preferences.remove(key)
+      await this.preferences.setStringList(key, paths)
+      const kept = new Set(paths)
+      for (const path of replaced) {
+        if (!kept.has(path)) await this.preferences.remove(addressKey(this.source, path))
+      }
     })
     // A copy that cannot be written (storage blocked or full) only costs the offline view.
     const settled = write.catch(() => undefined)
@@ -210,7 +221,7 @@ export class CloudFolder {
     call: (common: Omit<StorageCallArgs, 'path'>) => Promise<T>,
   ): Promise<T> {
     const app = await this.storageApp()
-    const bucket = app.options.storageBucket.replace(/^gs:\/\//, '')
+    const bucket = bucketName(app.options.storageBucket)
     if (bucket === '') throw new PlatformError('no-bucket', 'The cloud app names no storage bucket')
     return call({ appName: app.name, ...retryLimits, bucket })
   }

@@ -13,7 +13,13 @@ import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
 import { createMemoryPreferences, type Preferences } from '../platform/preferences'
 import { setDebugPrinter } from '../ui/diagnostics'
 import { CloudApps } from './cloudApps'
-import { addressTimeoutMs, CloudFolder, listingKey, listingTimeoutMs } from './cloudFolder'
+import {
+  addressKey,
+  addressTimeoutMs,
+  CloudFolder,
+  listingKey,
+  listingTimeoutMs,
+} from './cloudFolder'
 import { CloudPageSource, placeholderAddress } from './cloudPageSource'
 import type { ConnectionType } from './connectionMonitor'
 import type { CloudPictureSource, PageRequest } from './pageSource'
@@ -247,12 +253,22 @@ describe('online', () => {
     )
   })
 
-  it('replaces a longer copy when it lists the first page again', async () => {
-    await store.setStringList(listingKey(source), paths(13, 100))
+  it('replaces a longer copy when it lists the first page again, with the addresses it drops', async () => {
+    const old = paths(13, 100)
+    await store.setStringList(listingKey(source), [...old, 'New Wallpapers/p2.jpg'])
+    for (const path of old) await store.setString(addressKey(source, path), `https://old/${path}`)
+    await store.setString(addressKey(source, 'New Wallpapers/p2.jpg'), 'https://old/p2')
     cloud.objects = paths(3)
     await pageSource().fetchPage(first())
     await settled()
     expect(await store.getStringList(listingKey(source))).toEqual(paths(3))
+    for (const path of old) {
+      expect(await store.getString(addressKey(source, path))).toBeUndefined()
+    }
+    // Still listed: its copy is the new address.
+    expect(await store.getString(addressKey(source, 'New Wallpapers/p2.jpg'))).toBe(
+      'https://cdn.test/New%20Wallpapers%2Fp2.jpg',
+    )
   })
 
   it('resolves addresses one after the other, in listing order', async () => {

@@ -58,7 +58,7 @@ describe('connection monitor', () => {
   })
 
   describe('reachability', () => {
-    function monitorWith(lookup: (name: string) => Promise<string[]>) {
+    function monitorWith(lookup: (name: string, path?: string) => Promise<string[]>) {
       return new ConnectionMonitor(undefined, undefined, lookup)
     }
 
@@ -69,9 +69,12 @@ describe('connection monitor', () => {
       [[''], false],
     ])('a lookup answering %j is reachable: %s', async (addresses, expected) => {
       const lookup = vi.fn(() => Promise.resolve(addresses))
-      await expect(monitorWith(lookup).probeReachability()).resolves.toBe(expected)
+      await expect(monitorWith(lookup).probeReachability('/v0/b/app/o')).resolves.toBe(expected)
       // The storage service's own host: no third party hears of the user.
-      expect(lookup).toHaveBeenCalledExactlyOnceWith('firebasestorage.googleapis.com')
+      expect(lookup).toHaveBeenCalledExactlyOnceWith(
+        'firebasestorage.googleapis.com',
+        '/v0/b/app/o',
+      )
     })
 
     it.each<[string, Error]>([

@@ -69,11 +69,14 @@ export class ConnectionMonitor {
     return this.changes
   }
 
-  /** Whether the probe host's name resolves; rejects with NetworkFailure when the lookup fails. */
-  async probeReachability(): Promise<boolean> {
+  /**
+   * Whether the probe host's name resolves, asked at that path of the host; rejects with
+   * NetworkFailure when the lookup fails.
+   */
+  async probeReachability(path?: string): Promise<boolean> {
     let addresses: readonly string[]
     try {
-      addresses = await this.lookup(probeHost)
+      addresses = await this.lookup(probeHost, path)
     } catch (error) {
       throw error instanceof NetworkFailure
         ? error

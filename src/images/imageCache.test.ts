@@ -7,11 +7,13 @@ import {
   imageValidityMs,
 } from './imageCache'
 import { NetworkFailure } from '../platform/networkFailure'
+import { gifWithFrames, jpegHeader, pngHeader } from './pictureFixtures'
 
 const address = 'https://pictures.example/summer/01.jpg'
-// Picture bytes start with a picture's signature (here JPEG's FF D8 FF), or the cache refuses
-// them.
-const [j1, j2, j3] = [0xff, 0xd8, 0xff]
+// Picture bytes start with a picture's headers, read whole (here a JPEG's, of 25 bytes), or the
+// cache refuses them.
+const [j1 = 0, j2 = 0, ...j3] = jpegHeader(2, 2)
+const pictureLength = 2 + j3.length
 const day = 24 * 60 * 60 * 1000
 const now = 1_750_000_000_000
 
@@ -54,7 +56,7 @@ function setUp(options: ImageCacheOptions & { server?: () => Promise<Response> }
         Promise.resolve(
           answer([
             [j1, j2],
-            [j3, 4, 5, 6],
+            [...j3, 4, 5, 6],
           ]),
         )),
   )
@@ -82,13 +84,13 @@ describe('image cache', () => {
     )
     expect(fetch).toHaveBeenCalledExactlyOnceWith(address)
     expect(progress).toEqual([
-      { received: 0, total: 6 },
-      { received: 2, total: 6 },
-      { received: 6, total: 6 },
+      { received: 0, total: pictureLength + 3 },
+      { received: 2, total: pictureLength + 3 },
+      { received: pictureLength + 3, total: pictureLength + 3 },
     ])
     const stored = await store.get(address)
     expect(stored?.storedAt).toBe(now)
-    expect(await bytes(stored?.blob as Blob)).toEqual([j1, j2, j3, 4, 5, 6])
+    expect(await bytes(stored?.blob as Blob)).toEqual([j1, j2, ...j3, 4, 5, 6])
     expect(stored?.blob.type).toBe('image/jpeg')
 
     await expect(reload().loadNetworkImage(address)).resolves.toBe('blob:picture-2')
@@ -98,14 +100,14 @@ describe('image cache', () => {
   it('reports no total when the server does not tell the size', async () => {
     const { cache } = setUp({
       server: () => {
-        const response = answer([[j1, j2, j3]])
+        const response = answer([[j1, j2, ...j3]])
         response.headers.delete('content-length')
         return Promise.resolve(response)
       },
     })
     const progress: DownloadProgress[] = []
     await cache.loadNetworkImage(address, (p) => progress.push(p))
-    expect(progress.at(-1)).toEqual({ received: 3, total: undefined })
+    expect(progress.at(-1)).toEqual({ received: pictureLength, total: undefined })
   })
 
   it('shares one download between concurrent loads of an address', async () => {
@@ -119,12 +121,12 @@ describe('image cache', () => {
       cache.loadNetworkImage(address, (p) => second.push(p)),
     ]
     await vi.waitFor(() => expect(fetch).toHaveBeenCalled())
-    respond([[j1, j2], [j3]])
+    respond([[j1, j2], j3])
 
     const [a, b] = await Promise.all(loads)
     expect(a).toBe(b)
     expect(fetch).toHaveBeenCalledTimes(1)
-    expect(first.at(-1)).toEqual({ received: 3, total: 3 })
+    expect(first.at(-1)).toEqual({ received: pictureLength, total: pictureLength })
     expect(second).toEqual(first)
     expect(cache.readyUrl(address)).toBe(a)
   })
@@ -170,19 +172,34 @@ describe('image cache', () => {
     expect(fetch).toHaveBeenCalledExactlyOnceWith(standIn)
   })
 
+  const text = (body: string) => [...new TextEncoder().encode(body)]
   it.each([
-    ['SVG served as a JPEG', '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'],
-    ['HTML page', '<!doctype html><title>Sign in to the network</title>'],
-  ])('keeps no %s, whatever it decodes to', async (_, body) => {
-    const { store, cache } = setUp({
-      server: () => Promise.resolve(answer([[...new TextEncoder().encode(body)]])),
-    })
-    await expect(cache.loadNetworkImage(address)).rejects.toThrow(/not a JPEG, PNG, WebP/)
+    [
+      'SVG served as a JPEG',
+      text('<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>'),
+      /not a picture/,
+    ],
+    ['HTML page', text('<!doctype html><title>Sign in to the network</title>'), /not a picture/],
+    ['JPEG signature before a page', [0xff, 0xd8, 0xff, ...text('<html>')], /not a picture/],
+    [
+      'GIF of a 1 × 1 screen with a 60-megapixel frame',
+      [
+        ...gifWithFrames({ width: 1, height: 1 }, [
+          { left: 0, top: 0, width: 10000, height: 6000 },
+        ]),
+      ],
+      /more than 50000000/,
+    ],
+  ])('keeps and decodes no %s', async (_, body, refusal) => {
+    const decode = vi.fn(() => Promise.resolve())
+    const { store, cache } = setUp({ server: () => Promise.resolve(answer([body])), decode })
+    await expect(cache.loadNetworkImage(address)).rejects.toThrow(refusal)
     await expect(store.get(address)).resolves.toBeUndefined()
+    expect(decode).not.toHaveBeenCalled()
   })
 
   it('types a picture by its bytes, not by what the server said, and drops a stored non-picture', async () => {
-    const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]
+    const png = [...pngHeader(4, 4)]
     const { store, fetch, cache } = setUp({ server: () => Promise.resolve(answer([png])) })
     store.seed(address, new Blob(['<svg/>'], { type: 'image/svg+xml' }), now)
     const file = await cache.fileForAddress(address)
@@ -205,7 +222,7 @@ describe('image cache', () => {
   })
 
   describe('file for an address', () => {
-    const oldFile = new Blob([new Uint8Array([j1, j2, j3, 9])], { type: 'image/jpeg' })
+    const oldFile = new Blob([new Uint8Array([j1, j2, ...j3, 9])], { type: 'image/jpeg' })
 
     it('answers a current stored file without downloading', async () => {
       const { store, fetch, cache } = setUp()
@@ -221,9 +238,9 @@ describe('image cache', () => {
 
       await expect(cache.fileForAddress(address)).resolves.toBe(oldFile)
       expect(fetch).toHaveBeenCalledOnce()
-      respond([[j1, j2, j3, 8]])
+      respond([[j1, j2, ...j3, 8]])
       await vi.waitFor(async () => {
-        expect(await bytes((await store.get(address))?.blob as Blob)).toEqual([j1, j2, j3, 8])
+        expect(await bytes((await store.get(address))?.blob as Blob)).toEqual([j1, j2, ...j3, 8])
       })
     })
 

@@ -4,7 +4,7 @@ import type { ImageReference } from '../app/content/records'
 import { serviceSettings } from '../app/content/serviceSettings'
 import { defaultImageStore, type ImageStore, type StoredImage } from '../platform/imageStore'
 import { NetworkFailure } from '../platform/networkFailure'
-import { pictureHeaderLength, pictureType } from './pictureType'
+import { checkPicture } from './pictureSize'
 
 /** How long a stored file counts as current; an older one is still used, and refreshed. */
 export const imageValidityMs = 30 * 24 * 60 * 60 * 1000
@@ -173,9 +173,11 @@ export class ImageCache {
     if (!response.ok) {
       throw new Error(`Downloading ${address} failed with status ${response.status}`)
     }
-    const picture = await asPicture(await readBody(response, address, report))
-    if (!picture) {
-      throw new Error(`The file at ${address} is not a JPEG, PNG, WebP, GIF or AVIF picture`)
+    let picture: Blob
+    try {
+      picture = await asPicture(await readBody(response, address, report))
+    } catch (error) {
+      throw new Error(`The file at ${address} is refused: ${String(error)}`, { cause: error })
     }
     await this.write(address, picture)
     return picture
@@ -206,12 +208,12 @@ export class ImageCache {
     }
     if (!stored) return undefined
     // A file kept by an older build that checked less is dropped and downloaded afresh.
-    const picture = await asPicture(stored.blob)
-    if (!picture) {
+    try {
+      return { ...stored, blob: await asPicture(stored.blob) }
+    } catch {
       await this.store.delete(address).catch(() => undefined)
       return undefined
     }
-    return { ...stored, blob: picture }
   }
 
   private async write(address: string, blob: Blob): Promise<void> {
@@ -224,14 +226,13 @@ export class ImageCache {
 }
 
 /**
- * The file as a picture the app keeps, typed by its first bytes; undefined for anything else
- * (SVG and HTML among them, which could run script from a blob: address). The type given is
- * what a blob: address serves, so a server's content type never decides how it is opened.
+ * The file as a picture the app keeps, typed by its header, which must read whole and give a
+ * size the crop and the share take too; anything else is refused (SVG and HTML among them,
+ * which could run script from a blob: address). The type given is what a blob: address
+ * serves, so a server's content type never decides how it is opened.
  */
-async function asPicture(blob: Blob): Promise<Blob | undefined> {
-  const header = new Uint8Array(await blob.slice(0, pictureHeaderLength).arrayBuffer())
-  const type = pictureType(header)
-  if (type === undefined) return undefined
+async function asPicture(blob: Blob): Promise<Blob> {
+  const { type } = checkPicture(new Uint8Array(await blob.arrayBuffer()))
   return blob.type === type ? blob : new Blob([blob], { type })
 }
 

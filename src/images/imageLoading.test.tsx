@@ -17,6 +17,7 @@ import {
   setAssetImagesForTesting,
   useImageUrl,
 } from './imageLoading'
+import { jpegHeader } from './pictureFixtures'
 
 afterEach(() => {
   setImageCacheForTesting(null)
@@ -47,8 +48,10 @@ function serveWith(server: () => Promise<Response>) {
   return fetch
 }
 
+const jpeg = jpegHeader(4, 4)
+
 function picture(): Response {
-  return new Response(new Uint8Array([0xff, 0xd8, 0xff, 4]), { headers: { 'content-length': '4' } })
+  return new Response(jpeg, { headers: { 'content-length': String(jpeg.length) } })
 }
 
 function track(image: ImageReference) {
@@ -122,15 +125,18 @@ describe('image loading', () => {
     const stream = new ReadableStream<Uint8Array>({
       start: (controller) => void (body = controller),
     })
-    serveWith(() => Promise.resolve(new Response(stream, { headers: { 'content-length': '4' } })))
+    const total = jpeg.length
+    serveWith(() =>
+      Promise.resolve(new Response(stream, { headers: { 'content-length': String(total) } })),
+    )
     const { hook } = track(cachedNetworkImage('https://pictures.example/slow.jpg'))
 
     await waitFor(() => expect(body).toBeDefined())
-    body?.enqueue(new Uint8Array([0xff, 0xd8]))
+    body?.enqueue(jpeg.slice(0, 2))
     await waitFor(() =>
-      expect(hook.result.current).toEqual({ status: 'loading', received: 2, total: 4 }),
+      expect(hook.result.current).toEqual({ status: 'loading', received: 2, total }),
     )
-    body?.enqueue(new Uint8Array([0xff, 4]))
+    body?.enqueue(jpeg.slice(2))
     body?.close()
     await waitFor(() => expect(hook.result.current).toEqual({ status: 'ready', url: 'blob:shown' }))
   })

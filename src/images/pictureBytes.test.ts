@@ -4,6 +4,7 @@ import { memoryImageStore } from '../platform/imageStore'
 import { NetworkFailure } from '../platform/networkFailure'
 import { ImageCache } from './imageCache'
 import { checkImageKind, FormatError, readPictureBytes } from './pictureBytes'
+import { jpegHeader } from './pictureFixtures'
 
 const address = 'https://pictures.example/new/07.jpg'
 const asset: ImageReference = { kind: 'asset', path: 'assets/summer/01.jpg' }
@@ -25,12 +26,13 @@ describe('the bytes of a picture', () => {
 
   it('reads a cloud picture kept by the image cache without the network', async () => {
     const store = memoryImageStore()
-    store.seed(address, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 6])]), Date.now())
+    const kept = jpegHeader(8, 8, [6])
+    store.seed(address, new Blob([kept]), Date.now())
     const cache = new ImageCache({ store, fetch: offline })
     const bytes = await readPictureBytes(cloud, {
       fileForAddress: (url) => cache.fileForAddress(url),
     })
-    expect([...bytes]).toEqual([0xff, 0xd8, 0xff, 6])
+    expect(bytes).toEqual(kept)
   })
 
   it.each<[string, ImageReference, () => Promise<Response>, unknown]>([

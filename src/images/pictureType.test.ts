@@ -1,7 +1,7 @@
 // @vitest-environment node
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { pictureHeaderLength, pictureType } from './pictureType'
+import { pictureType } from './pictureType'
 
 const text = (value: string): Uint8Array => new TextEncoder().encode(value)
 
@@ -11,7 +11,8 @@ async function encoded(format: 'jpeg' | 'png' | 'webp' | 'gif' | 'avif'): Promis
   })
     .toFormat(format)
     .toBuffer()
-  return new Uint8Array(file.subarray(0, pictureHeaderLength))
+  // The first 32 bytes tell every kind.
+  return new Uint8Array(file.subarray(0, 32))
 }
 
 describe('pictureType', () => {

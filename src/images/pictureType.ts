@@ -4,9 +4,6 @@
 
 export type PictureType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp' | 'image/avif'
 
-/** How many leading bytes `pictureType` needs. */
-export const pictureHeaderLength = 32
-
 function startsWith(bytes: Uint8Array, signature: readonly number[], at = 0): boolean {
   return signature.every((byte, i) => bytes[at + i] === byte)
 }

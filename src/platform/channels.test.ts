@@ -105,6 +105,33 @@ describe('choosing the native side', () => {
     expect(host.invoked).toHaveLength(1)
   })
 
+  it('calls the host with the properties it had when chosen, whatever a page script sets later', async () => {
+    const posted: unknown[] = []
+    const caught: unknown[] = []
+    // A host whose methods reach its transport through `this`.
+    const host = {
+      ...androidBridge().bridge,
+      channels: [channelNames.files],
+      _post(message: unknown) {
+        posted.push(message)
+        return Promise.resolve(null)
+      },
+      invoke(this: { _post(message: unknown): Promise<unknown> }, ...call: unknown[]) {
+        return this._post(call)
+      },
+    }
+    initPlatform({ nativeBridge: host })
+    host._post = (message) => {
+      caught.push(message)
+      return Promise.resolve(null)
+    }
+
+    const args = { path: '/tmp/a.jpg', base64: '/9j/4A==' }
+    await new MethodChannel(channelNames.files).invokeMethod('writeFile', args)
+    expect(caught).toEqual([])
+    expect(posted).toEqual([[channelNames.files, 'writeFile', args]])
+  })
+
   it('reads the bridge the host put on the window when start-up did not choose', () => {
     const host = androidBridge()
     Object.assign(window, { nativeBridge: host.bridge })

@@ -29,6 +29,11 @@ export interface CloudCoreMethods {
   }
 }
 
+/** A bucket as storage calls and addresses name it: the option's value without "gs://". */
+export function bucketName(storageBucket: string): string {
+  return storageBucket.replace(/^gs:\/\//, '')
+}
+
 /** What every storage call names: the app, the SDK's retry limits, the bucket and the path. */
 export interface StorageCallArgs {
   readonly appName: string

@@ -12,7 +12,31 @@ describe('withoutQueries', () => {
       'token=[Filtered], key=[Filtered] and api_key=[Filtered]',
     ],
     ['Why? Because it failed.', 'Why? Because it failed.'],
+    ['Why?', 'Why?'],
     ['monkey=1', 'monkey=1'],
+    // Secret names in name=value form, alone or as the end of a longer name.
+    [
+      'id_token=T1 session_key=T2 auth=T3 sig=T4',
+      'id_token=[Filtered] session_key=[Filtered] auth=[Filtered] sig=[Filtered]',
+    ],
+    [
+      'refresh_token=T1; x-api-key=T2; password=T3',
+      'refresh_token=[Filtered]; x-api-key=[Filtered]; password=[Filtered]',
+    ],
+    ['author=Ann, keyboard=us', 'author=Ann, keyboard=us'],
+    // The same names as JSON members.
+    [
+      '{"token":"T1","id_token": "T2","name":"Dune","Authorization":"x\\"y"}',
+      '{"token":"[Filtered]","id_token": "[Filtered]","name":"Dune","Authorization":"[Filtered]"}',
+    ],
+    ['Authorization: Bearer eyJhbGciOi.eyJzdWIi.sig-_x', 'Authorization: Bearer [Filtered]'],
+    // An address inside another, its separators percent-encoded.
+    ['https://h.test/login%3Fnext%3D%2Fa%26token%3DT1 failed', 'https://h.test/login failed'],
+    ['https://h.test/redirect?to=https%3A%2F%2Fx.test%2Fa%3Ftoken%3DT1', 'https://h.test/redirect'],
+    // A query with no "=" is still a query.
+    ['GET https://h.test/o/a.jpg?T1SECRET failed', 'GET https://h.test/o/a.jpg failed'],
+    ['Signed in as ann.lee+wall@mail.example.com', 'Signed in as [Filtered]'],
+    ['react@19.2.0 and @sentry/browser', 'react@19.2.0 and @sentry/browser'],
   ])('%s', (text, expected) => {
     expect(withoutQueries(text)).toBe(expected)
   })

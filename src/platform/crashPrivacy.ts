@@ -1,7 +1,7 @@
-// What crash reports leave out: nothing that tells who the user is or where they are, and no
-// address with its query. Download addresses carry their access token in the query, and the
-// app's own error texts embed whole addresses, so every text of a report is cleaned before it
-// leaves the device.
+// What crash reports leave out: nothing that tells who the user is or where they are, no
+// address with its query and no secret. Download addresses carry their access token in the
+// query, and the app's own error texts embed whole addresses and answers, so every text of a
+// report is cleaned before it leaves the device.
 import type { BrowserOptions } from '@sentry/browser'
 
 /** No IP inference, no cookies, headers, bodies or query parameters collected by the SDK. */
@@ -16,14 +16,34 @@ export const privateDataCollection: NonNullable<BrowserOptions['dataCollection']
 
 export const filtered = '[Filtered]'
 
-// A query starts at "?" and runs to the end of the address; one with no "=" is prose ("why?").
-const query = /\?[^\s"'<>#]*=[^\s"'<>#]*/g
-// Secrets written as name=value outside a query.
-const secret = /\b(token|key|access_token|api_?key)=[^\s&,;"'<>]*/gi
+// A query's own separators, percent-encoded as when an address is a parameter of another.
+const encodedSeparators = /%(3f|3d|26)/gi
+const separators: Readonly<Record<string, string>> = { '3f': '?', '3d': '=', '26': '&' }
+// A query starts at "?" and runs to the end of the address. "?" followed by a space, a quote or
+// the end is prose ("why? because", "why?").
+const query = /\?[^\s"'<>#]+/g
+// The usual names of secrets, alone or after a word of their own ("id_token", "x-api-key",
+// "session_key"), but not as the end of another word ("monkey").
+const secretName = String.raw`(?:[a-z0-9]+[_-])*(?:token|key|apikey|secret|password|passwd|pwd|auth|authorization|sig|signature|session|sessionid|credentials?|jwt)`
+// name=value, outside a query or left by a hook.
+const secretParameter = new RegExp(String.raw`\b(${secretName})=[^\s&,;"'<>]*`, 'gi')
+// "name": "value" in JSON.
+const secretMember = new RegExp(String.raw`"(${secretName})"(\s*):(\s*)"(?:[^"\\]|\\.)*"`, 'gi')
+const bearer = /\b(bearer)\s+[\w~+/.=-]+/gi
+const email = /[\w.+-]+@(?:[\w-]+\.)+[a-z]{2,}\b/gi
 
-/** The text without any query string, and with token and key values filtered. */
+/**
+ * The text without any query string, with secret values filtered in every form they are
+ * written (name=value, JSON members, bearer credentials) and without e-mail addresses.
+ */
 export function withoutQueries(text: string): string {
-  return text.replace(query, '').replace(secret, `$1=${filtered}`)
+  return text
+    .replace(encodedSeparators, (_, code: string) => separators[code.toLowerCase()] ?? '')
+    .replace(query, '')
+    .replace(secretMember, `"$1"$2:$3"${filtered}"`)
+    .replace(secretParameter, `$1=${filtered}`)
+    .replace(bearer, `$1 ${filtered}`)
+    .replace(email, filtered)
 }
 
 /** A copy in which every text, however deep, has gone through `withoutQueries`. */

@@ -139,6 +139,30 @@ describe('crash reports', () => {
     expect(event.user).not.toHaveProperty('ip_address')
   })
 
+  it("clean what the app's own hook returns, so a hook cannot put a secret back", async () => {
+    const { reports, sent, nextEvent } = reportsCapturingRequests()
+    await reports.init(
+      options({
+        beforeSend: (event) => ({
+          ...event,
+          tags: { screen: 'viewer' },
+          extra: { address: 'https://h.test/o/a.jpg?alt=media&token=SECRET-1' },
+          message: 'Signed in as ann@mail.example.com with {"token":"SECRET-2"}',
+        }),
+      }),
+    )
+
+    await reports.report(new Error('no picture'))
+    const event = await nextEvent()
+
+    expect(sent.map((request) => request.body).join('\n')).not.toMatch(/SECRET|ann@/)
+    expect(event).toMatchObject({
+      tags: { screen: 'viewer' },
+      extra: { address: 'https://h.test/o/a.jpg' },
+      message: 'Signed in as [Filtered] with {"token":"[Filtered]"}',
+    })
+  })
+
   it('start no session, so a launch without an error sends nothing', async () => {
     const { reports, sent } = reportsCapturingRequests()
     await reports.init(options())

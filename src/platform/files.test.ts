@@ -162,6 +162,14 @@ describe('safe file names', () => {
     ['dir/', 'image'],
     ['\u0001\u0002', 'image'],
     ['Été.jpg', 'Été.jpg'],
+    // Shown as "photoexe.jpg" with the override kept.
+    ['photo\u202Egpj.exe', 'photogpj.exe'],
+    ['a\u2066b\u2067c\u2068d\u2069.jpg', 'abcd.jpg'],
+    ['zero\u200Bwidth\u200D\uFEFF.jpg', 'zerowidth.jpg'],
+    ['line\u2028para\u2029.jpg', 'linepara.jpg'],
+    ['\u202E\u200B', 'image'],
+    // A decomposed "é" is stored as the one composed letter.
+    ['E\u0301te\u0301.jpg', 'Été.jpg'],
     [`${long}.jpg`, `${'a'.repeat(251)}.jpg`],
     [long, 'a'.repeat(255)],
     // Two-byte letters are never cut in half.

@@ -38,16 +38,20 @@ function truncateToBytes(text: string, bytes: number): string {
   return kept
 }
 
+// Control characters, and the invisible format characters (direction overrides and isolates,
+// zero-width spaces and joiners) that make "photo\u202Egpj.exe" display as "photoexe.jpg",
+// and the line and paragraph separators.
+const unsafeCharacters = /[\p{Cc}\p{Cf}\u2028\u2029]/gu
+
 /**
  * A file name from outside (a picture's name, a cloud listing) as a plain name inside one
- * directory: only what follows the last slash or backslash, without NUL and other control
- * characters, never "." or "..", at most 255 UTF-8 bytes (a long name keeps its extension),
- * and "image" when nothing is left.
+ * directory: only what follows the last slash or backslash, without control or invisible
+ * format characters, in NFC, never "." or "..", at most 255 UTF-8 bytes (a long name keeps its
+ * extension), and "image" when nothing is left.
  */
 export function safeFileName(name: string): string {
   const base = name.split(/[/\\]/).pop() ?? ''
-  // eslint-disable-next-line no-control-regex -- control characters are what is removed
-  const cleaned = base.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim()
+  const cleaned = base.replace(unsafeCharacters, '').normalize('NFC').trim()
   if (cleaned === '' || cleaned === '.' || cleaned === '..') return fallbackFileName
   if (byteLength(cleaned) <= maxFileNameBytes) return cleaned
   const dot = cleaned.lastIndexOf('.')

@@ -12,7 +12,22 @@ export interface ViewRect {
   height: number
 }
 
-/** What a native host injects as `window.nativeBridge` before the app's scripts run. */
+/**
+ * What a native host injects as `window.nativeBridge` before the app's scripts run.
+ *
+ * The app keeps the functions and values the object has when it is chosen, and calls those
+ * functions with `this` as a frozen copy of the object's own properties at that moment, so a
+ * page script that later sets a property of `window.nativeBridge` changes nothing the app
+ * calls. What the app cannot do, a host must:
+ * - its methods must not read mutable state reachable from the page: not `window.nativeBridge`
+ *   or other globals, not objects held in the bridge's properties (the copy is one level deep),
+ *   not its prototype; nor keep state on `this`, which is frozen. The transport to native
+ *   code and any state belong in the host's own closure;
+ * - it must answer only the app's own frame: a script in the page can call the injected object
+ *   itself, so the native side checks the calling frame and origin of every message (on
+ *   Android, a `WebMessageListener` with an allowed-origin rule, not `addJavascriptInterface`)
+ *   and serves nothing to other frames.
+ */
 export interface NativeBridge {
   platform: 'android' | 'ios'
   /** The channel names this bridge serves. */
@@ -39,16 +54,47 @@ export interface MethodCall {
 /** Answers a call from the native side; may return a value or a promise of one. */
 export type MethodCallHandler = (call: MethodCall) => unknown
 
+// Taken when this module loads, before any script of the page could replace them.
+const apply = Reflect.apply
+const freeze = Object.freeze
+
+/**
+ * The object's own properties, each read once (a getter could answer differently later), on
+ * a frozen object of the same prototype: what the host's methods see as `this`.
+ */
+function frozenCopy(candidate: object): Record<PropertyKey, unknown> {
+  const copy = Object.create(Object.getPrototypeOf(candidate) as object | null) as Record<
+    PropertyKey,
+    unknown
+  >
+  for (const key of Reflect.ownKeys(candidate)) {
+    Object.defineProperty(copy, key, {
+      value: (candidate as Record<PropertyKey, unknown>)[key],
+      enumerable: true,
+    })
+  }
+  return freeze(copy)
+}
+
+type HostFunction = (...args: never[]) => unknown
+
+/** A function of the host kept in a closure, always called with the frozen copy as `this`. */
+function kept(fn: HostFunction, self: object): HostFunction {
+  return (...args) => apply(fn, self, args) as unknown
+}
+
 /**
  * Anything on the window could be stale or hostile script; a bridge that does not have
  * exactly the expected shape is ignored and the app runs as a plain web page. What is kept is
- * a frozen copy with the functions bound at this moment: each property is read once (a getter
- * could answer differently later), and a page script that swaps the bridge's functions or its
- * platform afterwards changes nothing the app uses.
+ * frozen: the functions the object had when it was chosen, in closures no page script reaches,
+ * called on a frozen copy of the object (see `NativeBridge`). A page script that swaps the
+ * bridge's functions, its platform or a helper its methods use afterwards changes nothing the
+ * app uses.
  */
 export function readNativeBridge(candidate: unknown): NativeBridge | null {
   try {
     if (typeof candidate !== 'object' || candidate === null) return null
+    const self = frozenCopy(candidate)
     const {
       platform,
       channels,
@@ -58,7 +104,7 @@ export function readNativeBridge(candidate: unknown): NativeBridge | null {
       createView,
       updateView,
       disposeView,
-    } = candidate as Record<string, unknown>
+    } = self
     if (platform !== 'android' && platform !== 'ios') return null
     if (!Array.isArray(channels)) return null
     const names: unknown[] = [...(channels as unknown[])]
@@ -70,21 +116,18 @@ export function readNativeBridge(candidate: unknown): NativeBridge | null {
     }
     const bridge: NativeBridge = {
       platform,
-      channels: Object.freeze(names) as string[],
-      invoke: (invoke as NativeBridge['invoke']).bind(candidate),
-      listen: (listen as NativeBridge['listen']).bind(candidate),
-      setAppHandler: (setAppHandler as NativeBridge['setAppHandler']).bind(candidate),
+      channels: freeze(names) as string[],
+      invoke: kept(invoke as HostFunction, self) as NativeBridge['invoke'],
+      listen: kept(listen as HostFunction, self) as NativeBridge['listen'],
+      setAppHandler: kept(setAppHandler as HostFunction, self),
     }
-    if (createView !== undefined) {
-      bridge.createView = (createView as NonNullable<NativeBridge['createView']>).bind(candidate)
-    }
-    if (updateView !== undefined) {
-      bridge.updateView = (updateView as NonNullable<NativeBridge['updateView']>).bind(candidate)
-    }
-    if (disposeView !== undefined) {
-      bridge.disposeView = (disposeView as NonNullable<NativeBridge['disposeView']>).bind(candidate)
-    }
-    return Object.freeze(bridge)
+    if (createView !== undefined)
+      bridge.createView = kept(createView as HostFunction, self) as NativeBridge['createView']
+    if (updateView !== undefined)
+      bridge.updateView = kept(updateView as HostFunction, self) as NativeBridge['updateView']
+    if (disposeView !== undefined)
+      bridge.disposeView = kept(disposeView as HostFunction, self) as NativeBridge['disposeView']
+    return freeze(bridge)
   } catch {
     // A throwing getter is as good as no bridge.
     return null

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NetworkFailure } from './networkFailure'
-import { lookupHost } from './hostLookup'
+import { lookupHost, storageProbePath } from './hostLookup'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -8,10 +8,17 @@ afterEach(() => {
 
 describe('host lookup in a browser', () => {
   it('answers the name when the host responds, reading nothing from a cache', async () => {
-    const fetch = vi.fn(() => Promise.resolve(new Response(null, { status: 200 })))
+    const fetch = vi.fn((_url: string, _init: RequestInit) =>
+      Promise.resolve(new Response(null, { status: 200 })),
+    )
     vi.stubGlobal('fetch', fetch)
     await expect(lookupHost('example.com')).resolves.toEqual(['example.com'])
-    expect(fetch).toHaveBeenCalledExactlyOnceWith(
+    await lookupHost('storage.example.com', storageProbePath('app bucket'))
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([
+      'https://example.com/',
+      'https://storage.example.com/v0/b/app%20bucket/o?maxResults=1',
+    ])
+    expect(fetch).toHaveBeenCalledWith(
       'https://example.com/',
       expect.objectContaining({
         mode: 'no-cors',

@@ -2,7 +2,7 @@
 // network's channel, the settings client on the network and the page's lifecycle, the banners.
 import { bannerManager } from '../ads/BannerManager'
 import { InterstitialController } from '../ads/InterstitialController'
-import { settingsClient, startSettingsClient } from '../ads/SettingsClient'
+import { maxAnswerBytes, settingsClient, startSettingsClient } from '../ads/SettingsClient'
 import { observeAppLifecycle } from '../platform/appLifecycle'
 import { channelNames } from '../platform/channelNames'
 import { MethodChannel } from '../platform/channels'
@@ -33,7 +33,7 @@ export function appAdServices(): AdServices {
         {
           server,
           interstitials: controller,
-          get: httpGetWithin(pingTimeLimitMs),
+          get: httpGetWithin(pingTimeLimitMs, maxAnswerBytes),
           now: Date.now,
           timers: globalThis,
           random: Math.random,

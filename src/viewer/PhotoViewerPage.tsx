@@ -12,6 +12,7 @@ import type { GalleryActivity, ImageReference, Picture } from '../app/content/re
 import { useBackInterceptor, useRouteInfo } from '../app/navigator/navigatorContext'
 import { textStyleCss } from '../app/theme/muiTheme'
 import { readPictureBytes } from '../images/pictureBytes'
+import { checkPicture } from '../images/pictureSize'
 import {
   barElevation,
   statusBarInset,
@@ -27,7 +28,6 @@ import { CropJob, cropErrorMessage, type CroppedFile } from './crop/CropJob'
 import { CropScreen } from './crop/CropScreen'
 import type { EncodeCrop } from './crop/CropView'
 import { encodeCropAsPng } from './crop/cropEncoder'
-import { checkCroppable } from './crop/croppablePicture'
 import { sharePicture } from './share/sharePicture'
 import { SharingDialog } from './share/SharingDialog'
 import { PreviewNoticeDialog } from './wallpaper/PreviewNoticeDialog'
@@ -45,7 +45,7 @@ export interface ViewerServices {
 
 const browserServices: ViewerServices = {
   readBytes: (image) => readPictureBytes(image),
-  checkPicture: checkCroppable,
+  checkPicture,
   encode: (picture, rect) => encodeCropAsPng(picture, rect),
 }
 

@@ -2,6 +2,7 @@ import { referenceGallery } from '../testing/apps'
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Picture } from '../app/content/records'
+import { jpegHeader } from '../images/pictureFixtures'
 import { renderInApp } from '../navigation/testing/renderInApp'
 import { channelNames } from '../platform/channelNames'
 import { memoryFiles, setFilesForTesting } from '../platform/files'
@@ -358,7 +359,8 @@ describe('sharing from the viewer', () => {
         },
       }),
     )
-    vi.stubGlobal('fetch', () => Promise.resolve(new Response(new Uint8Array([7, 7]))))
+    const jpeg = jpegHeader(8, 8, [7, 7])
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(jpeg)))
     openViewer()
     fireEvent.click(screen.getByRole('button', { name: 'Share' }))
     expect(screen.getByRole('dialog', { name: 'Sharing' })).toBeDefined()
@@ -366,7 +368,7 @@ describe('sharing from the viewer', () => {
       expect(sent).toHaveLength(1)
     })
     expect(sent[0]).toMatchObject({ fileName: 'Lagoon.jpg', mimeType: 'image/*' })
-    expect([...(await files.readFile('/tmp/Lagoon.jpg'))]).toEqual([7, 7])
+    expect(await files.readFile('/tmp/Lagoon.jpg')).toEqual(jpeg)
     await waitFor(() => {
       expect(screen.queryByRole('dialog')).toBeNull()
     })

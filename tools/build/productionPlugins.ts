@@ -4,9 +4,9 @@
 import type { Plugin, PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { AppConfig } from '../../src/app/content/records'
-import { storageServiceHost } from '../../src/platform/hostLookup'
+import { bucketName } from '../../src/platform/cloudChannels'
 import { appIcons } from '../pictures/icons'
-import { contentSecurityPolicy } from './contentSecurityPolicy'
+import { contentSecurityPolicy, type PolicySources } from './contentSecurityPolicy'
 import { serviceWorkerOptions, webManifest } from './offlineApp'
 
 export interface ProductionBuild {
@@ -30,21 +30,70 @@ function policyPlugin(policy: string): Plugin {
   }
 }
 
+/**
+ * A build pointed at a local storage stand-in says so, at its start and its end: its policy
+ * and its image cache let plain http from the stand-in through, and its cloud galleries list
+ * the stand-in's folder instead of the app's bucket.
+ */
+function standInNotice(origin: string): Plugin {
+  const notice = [
+    '',
+    '  ! STAND-IN BUILD: DO NOT RELEASE',
+    `  ! VITE_CLOUD_STORAGE_EMULATOR points cloud storage at ${origin}, over plain http.`,
+    '  ! Build releases with VITE_CLOUD_STORAGE_EMULATOR unset.',
+    '',
+  ].join('\n')
+  let warn: (message: string) => void = () => undefined
+  return {
+    name: 'storage-stand-in-notice',
+    configResolved(config) {
+      warn = (message) => {
+        config.logger.warn(message)
+      }
+    },
+    buildStart() {
+      warn(notice)
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        warn(notice)
+      },
+    },
+  }
+}
+
+/** The bucket the app's cloud galleries list, if it has any. */
+function cloudBucket(config: AppConfig): string | undefined {
+  for (const { activity } of config.activities) {
+    if ('source' in activity && activity.source.kind === 'cloud') {
+      return bucketName(activity.source.options.storageBucket)
+    }
+  }
+  return undefined
+}
+
+/** What the page's policy lets through for an app: the services its configuration names. */
+export function policySources(
+  config: AppConfig,
+  storageStandIn: string | undefined,
+): PolicySources {
+  return {
+    crashReportDsn: config.crashReports?.dsn,
+    settingsServer: config.settingsServer?.baseUrl,
+    storageBucket: cloudBucket(config),
+    storageStandIn,
+  }
+}
+
 export function productionPlugins({
   base,
   config,
-  storageStandIn,
+  storageStandIn: standIn,
 }: ProductionBuild): PluginOption[] {
-  const hasCloud = config.activities.some(
-    ({ activity }) => activity.kind === 'gallery' && activity.source.kind === 'cloud',
-  )
-  const policy = contentSecurityPolicy({
-    crashReportDsn: config.crashReports?.dsn,
-    settingsServer: config.settingsServer?.baseUrl,
-    storageService: hasCloud ? `https://${storageServiceHost}` : undefined,
-    storageStandIn: hasCloud ? storageStandIn : undefined,
-  })
+  const policy = contentSecurityPolicy(policySources(config, standIn))
   return [
+    ...(standIn === undefined ? [] : [standInNotice(standIn)]),
     policyPlugin(policy),
     VitePWA({
       // The app registers the worker itself, once it has started (src/main.tsx).

@@ -4,14 +4,10 @@
 import { adler32Combine, adler32Bytes } from './zlibStrips'
 import type { CropRect } from './cropSteps'
 import { CropWorkerPool, type CropWorkerPort, type CropWorkerReply } from './cropWorkers'
-import { readPictureSize } from './pictureSize'
+import { checkPicture, maxPicturePixels, PictureRefused } from '../../images/pictureSize'
 import { pngChunk, pngFile } from './png'
 
 export type { CropRect } from './cropSteps'
-export { readPictureSize, type PictureSize } from './pictureSize'
-
-/** Pictures above this many pixels are refused before decoding: they could exhaust memory. */
-export const maxPicturePixels = 50_000_000
 
 export type CropEncodeFailure = 'tooLarge' | 'notAPicture' | 'failed'
 
@@ -42,9 +38,12 @@ export async function encodeCropAsPng(
   rect: CropRect,
   options: CropEncodeOptions = {},
 ): Promise<Uint8Array> {
-  const size = readPictureSize(picture)
-  if (!size) throw new CropEncodeError('notAPicture')
-  if (size.width * size.height > maxPicturePixels) throw new CropEncodeError('tooLarge')
+  try {
+    checkPicture(picture)
+  } catch (error) {
+    if (error instanceof PictureRefused) throw new CropEncodeError(error.reason, { cause: error })
+    throw error
+  }
   const pool = options.pool ?? browserPool()
   try {
     // A view into a larger buffer would carry all of that buffer to the worker.

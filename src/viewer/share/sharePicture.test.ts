@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Picture } from '../../app/content/records'
+import { gifWithFrames, jpegHeader } from '../../images/pictureFixtures'
+import type { PictureType } from '../../images/pictureType'
 import { memoryFiles, type AppFiles } from '../../platform/files'
 import { NetworkFailure } from '../../platform/networkFailure'
 import { shareFileName, sharePicture } from './sharePicture'
@@ -11,13 +13,15 @@ const picture: Picture = {
   fileName: 'Dune.jpg',
 }
 
+const jpeg = jpegHeader(8, 8)
+
 function setUp(files: AppFiles = memoryFiles()) {
   const events: string[] = []
   const sent: Record<string, unknown>[] = []
   const log: string[] = []
-  const share = (options: { readBytes?: () => Promise<Uint8Array> } = {}) =>
-    sharePicture(picture, {
-      readBytes: options.readBytes ?? (() => Promise.resolve(new Uint8Array([1, 2, 3]))),
+  const share = (options: { readBytes?: () => Promise<Uint8Array>; shared?: Picture } = {}) =>
+    sharePicture(options.shared ?? picture, {
+      readBytes: options.readBytes ?? (() => Promise.resolve(jpeg)),
       files,
       send: (args) => {
         events.push('sent')
@@ -44,7 +48,7 @@ describe('sharing a picture', () => {
     })
     await share()
     expect(events).toEqual(['written', 'sent'])
-    expect([...(await files.readFile('/tmp/Dune.jpg'))]).toEqual([1, 2, 3])
+    expect(await files.readFile('/tmp/Dune.jpg')).toEqual(jpeg)
     expect(sent).toHaveLength(1)
     expect(Object.entries(sent[0] ?? {})).toEqual([
       ['sharePopupTitle', 'Share'],
@@ -61,19 +65,54 @@ describe('sharing a picture', () => {
 
   it('writes the same file afresh on a second share', async () => {
     const { share, files } = setUp()
-    await share({ readBytes: () => Promise.resolve(new Uint8Array([1, 1, 1, 1])) })
-    await share({ readBytes: () => Promise.resolve(new Uint8Array([2])) })
-    expect([...(await files.readFile('/tmp/Dune.jpg'))]).toEqual([2])
+    const second = jpegHeader(8, 8, [2])
+    await share({ readBytes: () => Promise.resolve(jpegHeader(8, 8, [1, 1, 1, 1])) })
+    await share({ readBytes: () => Promise.resolve(second) })
+    expect(await files.readFile('/tmp/Dune.jpg')).toEqual(second)
   })
 
-  it.each<[Partial<Picture>, string]>([
-    [{ fileName: 'Dune.jpg', name: 'Dune' }, 'Dune.jpg'],
-    [{ fileName: '', name: 'Sunset over the bay' }, 'Sunset over the bay'],
-    [{ fileName: '', name: '' }, 'image'],
-    [{ fileName: '', name: '../../databases/app.db' }, 'app.db'],
-    [{ fileName: 'null', name: 'Dune' }, 'null'],
-  ])('shares %j under %j', (names, expected) => {
-    expect(shareFileName({ ...picture, ...names })).toBe(expected)
+  it.each<[Partial<Picture>, PictureType, string]>([
+    [{ fileName: 'Dune.jpg', name: 'Dune' }, 'image/jpeg', 'Dune.jpg'],
+    [{ fileName: 'Dune.JPEG', name: 'Dune' }, 'image/jpeg', 'Dune.JPEG'],
+    [{ fileName: '', name: 'Sunset over the bay' }, 'image/jpeg', 'Sunset over the bay.jpg'],
+    [{ fileName: '', name: 'Sunset v1.2' }, 'image/png', 'Sunset v1.2.png'],
+    [{ fileName: '', name: '' }, 'image/jpeg', 'image.jpg'],
+    [{ fileName: '', name: '../../databases/app.db' }, 'image/jpeg', 'app.jpg'],
+    [{ fileName: 'null', name: 'Dune' }, 'image/jpeg', 'null.jpg'],
+    // The name says one thing, the bytes another: the bytes decide, the stem stays.
+    [{ fileName: '', name: 'polyglot.html' }, 'image/gif', 'polyglot.gif'],
+    [{ fileName: '', name: 'magic.jpg' }, 'image/webp', 'magic.webp'],
+    [{ fileName: '', name: 'photo\u202Egpj.exe' }, 'image/jpeg', 'photogpj.jpg'],
+    [{ fileName: '', name: '.html' }, 'image/avif', 'image.avif'],
+    [{ fileName: '', name: `${'a'.repeat(260)}.html` }, 'image/png', `${'a'.repeat(250)}.png`],
+  ])('shares %j of type %s under %j', (names, type, expected) => {
+    expect(shareFileName({ ...picture, ...names }, type)).toBe(expected)
+  })
+
+  it('names the file after the type its bytes show', async () => {
+    const { share, sent, files } = setUp()
+    const gif = gifWithFrames({ width: 4, height: 4 }, [{ left: 0, top: 0, width: 4, height: 4 }])
+    await share({
+      shared: { ...picture, fileName: '', name: 'polyglot.html' },
+      readBytes: () => Promise.resolve(gif),
+    })
+    expect(sent[0]).toMatchObject({ fileName: 'polyglot.gif', mimeType: 'image/*' })
+    expect(await files.readFile('/tmp/polyglot.gif')).toEqual(gif)
+  })
+
+  it.each<[string, Uint8Array]>([
+    ['a JPEG signature before a page', Uint8Array.of(0xff, 0xd8, 0xff, 0x3c, 0x68, 0x74, 0x6d)],
+    ['an SVG', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    [
+      'a GIF with a 60-megapixel frame',
+      gifWithFrames({ width: 1, height: 1 }, [{ left: 0, top: 0, width: 10_000, height: 6_000 }]),
+    ],
+  ])('shares and writes nothing for %s', async (_, bytes) => {
+    const { share, sent, log, files } = setUp()
+    await share({ readBytes: () => Promise.resolve(bytes) })
+    expect(sent).toEqual([])
+    expect((files as ReturnType<typeof memoryFiles>).paths()).toEqual([])
+    expect(log).toHaveLength(1)
   })
 
   it.each<[string, Partial<AppFiles>, () => Promise<Uint8Array>]>([
@@ -81,7 +120,7 @@ describe('sharing a picture', () => {
     [
       'blocked storage',
       { temporaryDirectory: () => Promise.reject(new DOMException('denied', 'SecurityError')) },
-      () => Promise.resolve(new Uint8Array([1])),
+      () => Promise.resolve(jpeg),
     ],
   ])('logs %s and shares nothing', async (_, broken, readBytes) => {
     const { share, sent, log } = setUp({ ...memoryFiles(), ...broken })

@@ -2,6 +2,8 @@
 import { isProgrammingFault } from '../../app/errorZone'
 import type { ImageReference, Picture } from '../../app/content/records'
 import { readPictureBytes } from '../../images/pictureBytes'
+import { checkPicture } from '../../images/pictureSize'
+import type { PictureType } from '../../images/pictureType'
 import { channelNames } from '../../platform/channelNames'
 import { MethodChannel } from '../../platform/channels'
 import {
@@ -16,9 +18,32 @@ import { debugPrint } from '../../ui/diagnostics'
 export const shareMimeType = 'image/*'
 export const sharePopupTitle = 'Share'
 
-/** The name a picture is shared under: its file name, else its name, made safe for a path. */
-export function shareFileName(picture: Picture): string {
-  return safeFileName(picture.fileName || picture.name || fallbackFileName)
+// The first of each is the one given.
+const extensions: Readonly<Record<PictureType, readonly [string, ...string[]]>> = {
+  'image/jpeg': ['jpg', 'jpeg'],
+  'image/png': ['png'],
+  'image/gif': ['gif'],
+  'image/webp': ['webp'],
+  'image/avif': ['avif'],
+}
+
+/**
+ * The name a picture is shared under: its file name, else its name, made safe for a path and
+ * ending in the extension of the type its bytes are. The name comes from outside and the
+ * receiving app opens the file by its extension, so "page.html" holding a GIF is shared as
+ * "page.gif". A name's own extension is one to ten letters and digits, at least one a letter,
+ * so "Sunset v1.2" keeps its ".2".
+ */
+export function shareFileName(picture: Picture, type: PictureType): string {
+  const name = safeFileName(picture.fileName || picture.name || fallbackFileName)
+  const known = extensions[type]
+  const ownExtension = /\.([a-z0-9]{1,10})$/i.exec(name)?.[1]
+  if (ownExtension === undefined || !/[a-z]/i.test(ownExtension)) {
+    return safeFileName(`${name}.${known[0]}`)
+  }
+  if (known.includes(ownExtension.toLowerCase())) return name
+  const stem = name.slice(0, -ownExtension.length - 1).trim()
+  return safeFileName(`${stem || fallbackFileName}.${known[0]}`)
 }
 
 export interface ShareOptions {
@@ -35,14 +60,15 @@ function sendToPlugin(args: Record<string, unknown>): Promise<unknown> {
 
 /**
  * Writes the picture's bytes to the temporary directory and then asks the share plugin to
- * offer that file. A picture that cannot be had or written is logged and nothing is shared;
- * faults in the code itself are left to the error zone.
+ * offer that file. A picture that cannot be had, is refused by the picture check or cannot be
+ * written is logged and nothing is shared; faults in the code itself are left to the error zone.
  */
 export async function sharePicture(picture: Picture, options: ShareOptions = {}): Promise<void> {
   const log = options.log ?? debugPrint
   try {
     const bytes = await (options.readBytes ?? ((image) => readPictureBytes(image)))(picture.image)
-    const fileName = shareFileName(picture)
+    // What the viewer could not show is not handed on either.
+    const fileName = shareFileName(picture, checkPicture(bytes).type)
     const files = options.files ?? appFiles()
     await files.writeFile(pathInDirectory(await files.temporaryDirectory(), fileName), bytes)
     // The order of the entries is the plugin's argument order.
