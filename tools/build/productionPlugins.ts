@@ -7,6 +7,7 @@ import { buildAppConfig } from '../../src/app/content/configuration'
 import { serviceSettings } from '../../src/app/content/serviceSettings'
 import { storageServiceHost } from '../../src/platform/hostLookup'
 import { appIcons } from '../pictures/icons'
+import { chunkFilesPlugin } from './chunkFilesPlugin'
 import { contentSecurityPolicy } from './contentSecurityPolicy'
 import { serviceWorkerOptions, webManifest } from './offlineApp'
 
@@ -38,6 +39,7 @@ export function productionPlugins({ base }: ProductionBuild): PluginOption[] {
   })
   return [
     policyPlugin(policy),
+    chunkFilesPlugin(),
     VitePWA({
       // The app registers the worker itself, once it has started (src/main.tsx).
       injectRegister: false,
