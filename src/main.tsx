@@ -5,15 +5,17 @@ import './app/fonts'
 import './app/navigator/navigator.css'
 import './shell/drawnFirstScreen.css'
 import { holdEarlyTaps, keepTrying, whenFirstCoverShown } from './shell/drawnFirstScreen'
+import { lazyModule } from './ui/lazyModule'
 
 /** How long the app's start waits for the first picture at most, on a slow network say. */
 const coverWaitMs = 1000
 
+const app = lazyModule('launch', () => import('./shell/launch'))
 const taps = holdEarlyTaps(window)
 void whenFirstCoverShown(document.getElementById('root') ?? document, window, coverWaitMs).then(
   () => {
     keepTrying(
-      () => import('./shell/launch'),
+      () => app.load(),
       window,
       ({ launch }) => {
         launch({
