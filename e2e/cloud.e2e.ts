@@ -92,7 +92,8 @@ describe('the cloud gallery', () => {
     expect(await cloudClient()).toHaveLength(0)
     await openCloudGallery(p)
     expect(await shownNames(p, 8)).toEqual(folderNames.slice(0, 8))
-    expect(await cloudClient()).toHaveLength(1)
+    // Fetched once to see that it comes, then imported.
+    expect(await cloudClient()).toHaveLength(2)
     await scrollToEnd(p)
     expect(await shownNames(p, 13)).toEqual(folderNames)
 

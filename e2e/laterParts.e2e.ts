@@ -26,7 +26,11 @@ describe('what the first screen leaves for later', () => {
       await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
       // What the page asks for up front.
       const html = await (await page.request.get(page.url())).text()
-      for (const chunk of ['DrawerPanel', 'searchChunk']) expect(html).not.toContain(chunk)
+      const asked = [...html.matchAll(/\s(?:href|src)="([^"]*)"/g)].map(([, address]) => address)
+      expect(asked.some((address) => address?.includes('/assets/index-'))).toBe(true)
+      for (const chunk of ['DrawerPanel', 'searchChunk']) {
+        expect(asked.filter((address) => address?.includes(chunk))).toEqual([])
+      }
       expect(await page.locator('.MuiDrawer-root').count()).toBe(0)
       expect(await page.getByTestId('search-bar').count()).toBe(0)
       // The drawer follows once the page is idle; search waits for use.

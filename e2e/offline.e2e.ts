@@ -26,22 +26,23 @@ function controlled(page: Page): Promise<unknown> {
   return page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 }
 
-/** Waits until every picture on the screen has loaded; fails on one that broke. */
-async function picturesShown(page: Page, route: string): Promise<number> {
-  const pictures = screenOf(page, route).locator('img')
-  await pictures.first().waitFor()
-  await page.waitForFunction(
-    (r) =>
-      [...document.querySelectorAll<HTMLImageElement>(`[data-route="${r}"] img`)].every(
-        (img) => img.complete,
-      ),
-    route,
-  )
-  const broken = await pictures.evaluateAll((imgs) =>
-    (imgs as HTMLImageElement[]).filter((img) => img.naturalWidth === 0).map((img) => img.src),
-  )
-  expect(broken).toEqual([])
-  return pictures.count()
+/**
+ * Waits until every picture in view on the screen has loaded; fails on one that broke. A lazy
+ * picture further down is not fetched before it comes near the view, so it is not complete.
+ */
+async function picturesShown(page: Page, route: string): Promise<void> {
+  await screenOf(page, route).locator('img').first().waitFor()
+  const broken = await page.waitForFunction((r) => {
+    const shown = [
+      ...document.querySelectorAll<HTMLImageElement>(`[data-route="${r}"] img`),
+    ].filter((img) => {
+      const box = img.getBoundingClientRect()
+      return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth
+    })
+    if (shown.length === 0 || !shown.every((img) => img.complete)) return false
+    return shown.filter((img) => img.naturalWidth === 0).map((img) => img.src)
+  }, route)
+  expect(await broken.jsonValue()).toEqual([])
 }
 
 async function openGallery(page: Page, title: string, route: string): Promise<void> {
@@ -121,6 +122,10 @@ describe('a phone that opened the app online once', () => {
 
       await context.setOffline(true)
       await page.reload()
+      // A page the service worker served while the browser was offline still reads
+      // navigator.onLine as true in Chromium; setting the state again tells the page.
+      await context.setOffline(false)
+      await context.setOffline(true)
       await appLive(page)
       await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
       await picturesShown(page, '/dashboard_1625763448_efa5a8af33')

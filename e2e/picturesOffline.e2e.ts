@@ -15,6 +15,10 @@ beforeAll(async () => {
   page = phone.page
   page.on('pageerror', (error) => errors.push(error.message))
   await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
+  // The drawer's code comes once the first screen is idle. A connection cut while a module is
+  // on its way leaves it failed for the page's life, and with it the code the viewer shares;
+  // this file is about what fails before that, so it goes offline only once the drawer is set.
+  await page.getByTestId('drawer-swipe-area').waitFor({ state: 'attached' })
 })
 afterAll(async () => {
   await phone.close()

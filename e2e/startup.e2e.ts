@@ -131,7 +131,8 @@ describe('start-up in a browser', () => {
       await appLive(page)
       expect(await page.locator('html[data-waiting-for-app]').count()).toBe(0)
       await page.getByRole('heading', { name: 'About' }).waitFor()
-      expect(refused).toBe(2)
+      // Refused once; then fetched plainly to see that it comes, and imported.
+      expect(refused).toBe(3)
     } finally {
       await phone.close()
     }

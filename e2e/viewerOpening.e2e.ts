@@ -69,6 +69,34 @@ describe('opening the viewer', () => {
     }
   })
 
+  it('opens the viewer on the next tap when the connection dropped while its code came', async () => {
+    const { phone, page, errors } = await freshPhone()
+    try {
+      // The page fetches the viewer's file, sees that it comes, and imports it: the connection
+      // drops during that import, which the tap waits for, and is back for the next tap.
+      let requests = 0
+      let drop: () => void = () => undefined
+      const dropped = new Promise<void>((resolve) => (drop = resolve))
+      await page.route(viewerCode, async (route) => {
+        if (++requests !== 2) return route.continue()
+        await dropped
+        return route.abort('internetdisconnected')
+      })
+      await openGallery(page)
+
+      await tapTile(page, 2)
+      drop()
+      await page.getByText('The picture could not be opened. Is the device online?').waitFor()
+      await tapTile(page, 2)
+      await viewerShown(page)
+      expect(requests).toBe(4)
+      expect(errors).toEqual([])
+      expect(phone.crashReports).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+
   it('opens one viewer for a burst of taps while its code is on its way', async () => {
     const { phone, page, errors } = await freshPhone()
     try {

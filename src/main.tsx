@@ -6,16 +6,18 @@ import './app/navigator/navigator.css'
 import './shell/drawnFirstScreen.css'
 import { holdEarlyTaps, keepTrying, whenFirstCoverShown } from './shell/drawnFirstScreen'
 import { markHost, pageHost } from './shell/pageHost'
+import { lazyModule } from './ui/lazyModule'
 
 /** How long the app's start waits for the first picture at most, on a slow network say. */
 const coverWaitMs = 1000
 
 markHost(document.documentElement, pageHost(window))
+const app = lazyModule('launch', () => import('./shell/launch'))
 const taps = holdEarlyTaps(window)
 void whenFirstCoverShown(document.getElementById('root') ?? document, window, coverWaitMs).then(
   () => {
     keepTrying(
-      () => import('./shell/launch'),
+      () => app.load(),
       window,
       ({ launch }) => {
         launch({

@@ -8,6 +8,7 @@ import { useNavigator, useRouteInfo } from '../app/navigator/navigatorContext'
 import { ActivityScreen } from '../navigation/ActivityScreen'
 import { navigationGate } from '../navigation/navigationGate'
 import { debugPrint, developerLog } from '../ui/diagnostics'
+import { lazyModule } from '../ui/lazyModule'
 import { useHolderListener, useHolderState, useOwnedHolder } from '../ui/holderHooks'
 import { PullToRefresh } from '../ui/PullToRefresh'
 import { landFlight, openWithFlight } from '../ui/sharedElementFlight'
@@ -26,16 +27,12 @@ const gridSpacing = 4
 export const viewerUnavailableMessage = 'The picture could not be opened. Is the device online?'
 
 // The viewer is a chunk of its own, fetched when a gallery opens so that it is there by the
-// time a picture is tapped; the dashboard loads without it.
+// time a picture is tapped; the dashboard loads without it. A fetch that failed (offline, say)
+// is forgotten, so that the next tap fetches again.
 type ViewerModule = typeof import('../viewer/PhotoViewerPage')
-let viewerModule: Promise<ViewerModule> | undefined
+const viewerModule = lazyModule('PhotoViewerPage', () => import('../viewer/PhotoViewerPage'))
 function loadViewer(): Promise<ViewerModule> {
-  viewerModule ??= import('../viewer/PhotoViewerPage').catch((error: unknown) => {
-    // A fetch that failed (offline, say) is forgotten, so that the next tap fetches again.
-    viewerModule = undefined
-    throw error
-  })
-  return viewerModule
+  return viewerModule.load()
 }
 
 function Centred({ children }: { children: ReactElement }): ReactElement {

@@ -10,7 +10,7 @@ import { iconDefaultsFor, muiThemeFor } from '../app/theme/muiTheme'
 import { whenIdleAfterFrame } from '../ui/afterFirstFrame'
 import { IconDefaultsContext } from '../ui/AppIcon'
 import { cssColor } from '../ui/color'
-import { useLazyModule } from '../ui/lazyModule'
+import { useLazyModule } from '../ui/useLazyModule'
 import { drawerPanel } from './drawerPanel'
 import { ScreenFrameContext, type ScreenFrameControls } from './screenFrameContext'
 

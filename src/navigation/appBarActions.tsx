@@ -7,11 +7,12 @@ import { useNavigator } from '../app/navigator/navigatorContext'
 import type { StackNavigator } from '../app/navigator/StackNavigator'
 import { cssColor } from '../ui/color'
 import { AppIcon } from '../ui/AppIcon'
-import { lazyModule, useLazyModule } from '../ui/lazyModule'
+import { lazyModule } from '../ui/lazyModule'
+import { useLazyModule } from '../ui/useLazyModule'
 import { useAppConfig } from '../app/appConfigContext'
 import type { ScreenSearch } from './search'
 
-const overflowMenu = lazyModule(() => import('./OverflowMenu'))
+const overflowMenu = lazyModule('OverflowMenu', () => import('./OverflowMenu'))
 
 /** With this many actions or more, only the first two stay in the bar. */
 const overflowFrom = 4

@@ -1,5 +1,13 @@
 // Code fetched the first time it is needed rather than with the first screen.
-import { useEffect, useRef, useState } from 'react'
+//
+// A browser may keep a module whose fetch failed as failed for the rest of the page's life:
+// importing it again rejects at once, without a request, and so does importing anything that
+// imports it. So where the build lists a chunk's files, each one not loaded yet is fetched plainly
+// first, and the chunk is imported only once all of them have come: a failure on the way leaves
+// nothing behind, and the next attempt fetches again. Should the import fail even so (the
+// connection dropped in between), a chunk that no other chunk imports is imported again under an
+// address of its own: a fragment, so the same request, and a new entry of the module map.
+import { type ChunkFiles, readChunkFiles } from './chunkFiles'
 
 export interface LazyModule<T> {
   /** The module once it has loaded. */
@@ -8,58 +16,120 @@ export interface LazyModule<T> {
   load(): Promise<T>
 }
 
-export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
-  let current: T | undefined
-  let pending: Promise<T> | undefined
-  return {
-    get current() {
-      return current
-    },
-    load() {
-      if (current !== undefined) return Promise.resolve(current)
-      pending ??= importer().then(
-        (module) => {
-          current = module
-          return module
-        },
-        (error: unknown) => {
-          pending = undefined
-          throw error
-        },
-      )
-      return pending
-    },
+/** A file of a chunk that did not come: `status` is the server's answer, if there was one. */
+export class ChunkUnavailableError extends Error {
+  constructor(
+    readonly file: string,
+    readonly status: number | undefined,
+    options?: ErrorOptions,
+  ) {
+    super(
+      `The code file ${file} could not be fetched` +
+        (status === undefined ? '' : ` (${String(status)})`),
+      options,
+    )
+    this.name = 'ChunkUnavailableError'
   }
 }
 
-/**
- * The module, once `wanted` has been true and it has loaded. A failed load calls `onFailed`
- * (the opening it was for is given up; the next opening tries again).
- */
-export function useLazyModule<T>(
-  module: LazyModule<T>,
-  wanted: boolean,
-  onFailed: () => void,
-): T | undefined {
-  const [loaded, setLoaded] = useState(module.current)
-  const failed = useRef(onFailed)
-  useEffect(() => {
-    failed.current = onFailed
-  })
-  useEffect(() => {
-    if (!wanted || loaded !== undefined) return
-    let live = true
-    module.load().then(
-      (value) => {
-        if (live) setLoaded(() => value)
-      },
-      () => {
-        if (live) failed.current()
-      },
-    )
-    return () => {
-      live = false
-    }
-  }, [module, wanted, loaded])
-  return loaded
+export interface ChunkSource {
+  /** The build's chunk files; undefined where there are none (the development server, tests). */
+  readonly files: ChunkFiles | undefined
+  /** The build's base address, which the files are relative to. */
+  readonly base: string
+  fetch(address: string): Promise<Response>
+  /** Imports the module at `address` (a retry's own address). */
+  importAddress(address: string): Promise<unknown>
 }
+
+/** Fetches a whole file, not only its headers: a connection that drops midway fails here too. */
+async function fetchWhole(source: ChunkSource, file: string): Promise<void> {
+  let response: Response
+  try {
+    response = await source.fetch(`${source.base}${file}`)
+    if (response.ok) {
+      await response.arrayBuffer()
+      return
+    }
+  } catch (error) {
+    throw new ChunkUnavailableError(file, undefined, { cause: error })
+  }
+  throw new ChunkUnavailableError(file, response.status)
+}
+
+export type LazyModuleFactory = <T>(name: string, importer: () => Promise<T>) => LazyModule<T>
+
+/**
+ * Lazy modules over one set of chunk files: what one of them has loaded, the others need not
+ * fetch again. `name` is the chunk's name in the build (the module's file name); `importer`
+ * imports it.
+ */
+export function createChunkLoader(source: ChunkSource): LazyModuleFactory {
+  const loaded = new Set(source.files?.loaded)
+  const checking = new Map<string, Promise<void>>()
+  // Chunks loading at the same time share the fetch of a file both need.
+  const check = (file: string): Promise<void> => {
+    let pending = checking.get(file)
+    if (pending === undefined) {
+      pending = fetchWhole(source, file).finally(() => checking.delete(file))
+      checking.set(file, pending)
+    }
+    return pending
+  }
+
+  return <T>(name: string, importer: () => Promise<T>): LazyModule<T> => {
+    const chunk = source.files?.lazy[name]
+    if (source.files !== undefined && chunk === undefined) {
+      throw new Error(`The build has no lazy chunk named "${name}"`)
+    }
+    let failedImports = 0
+    const attempt = async (): Promise<T> => {
+      if (chunk === undefined) return importer()
+      await Promise.all(chunk.files.filter((file) => !loaded.has(file)).map(check))
+      const [own = ''] = chunk.files
+      try {
+        const module =
+          failedImports > 0 && !chunk.shared
+            ? ((await source.importAddress(
+                `${source.base}${own}#retry-${String(failedImports)}`,
+              )) as T)
+            : await importer()
+        for (const file of chunk.files) loaded.add(file)
+        return module
+      } catch (error) {
+        failedImports += 1
+        throw error
+      }
+    }
+
+    let current: T | undefined
+    let pending: Promise<T> | undefined
+    return {
+      get current() {
+        return current
+      },
+      load() {
+        if (current !== undefined) return Promise.resolve(current)
+        pending ??= attempt().then(
+          (module) => {
+            current = module
+            return module
+          },
+          (error: unknown) => {
+            pending = undefined
+            throw error
+          },
+        )
+        return pending
+      },
+    }
+  }
+}
+
+/** The app's lazy modules, over the chunk files of the page it runs in. */
+export const lazyModule: LazyModuleFactory = createChunkLoader({
+  files: 'document' in globalThis ? readChunkFiles(document) : undefined,
+  base: import.meta.env.BASE_URL,
+  fetch: (address) => fetch(address),
+  importAddress: (address) => import(/* @vite-ignore */ address),
+})

@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import type { AppConfig } from '../../src/app/content/records'
 import { bucketName } from '../../src/platform/cloudChannels'
 import { appIcons } from '../pictures/icons'
+import { chunkFilesPlugin } from './chunkFilesPlugin'
 import { contentSecurityPolicy, type PolicySources } from './contentSecurityPolicy'
 import { serviceWorkerOptions, webManifest } from './offlineApp'
 
@@ -95,6 +96,7 @@ export function productionPlugins({
   return [
     ...(standIn === undefined ? [] : [standInNotice(standIn)]),
     policyPlugin(policy),
+    chunkFilesPlugin(),
     VitePWA({
       // The app registers the worker itself, once it has started (src/main.tsx).
       injectRegister: false,

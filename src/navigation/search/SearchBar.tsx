@@ -3,7 +3,7 @@
 import { useState, type ReactElement } from 'react'
 import { useBackInterceptor } from '../../app/navigator/navigatorContext'
 import { useHolderState } from '../../ui/holderHooks'
-import { useLazyModule } from '../../ui/lazyModule'
+import { useLazyModule } from '../../ui/useLazyModule'
 import { useScreenSearchOr, type ScreenSearch } from './screenSearch'
 import { searchUi } from './searchUi'
 

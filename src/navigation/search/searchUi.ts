@@ -2,4 +2,4 @@
 // results list and the fuzzy matcher with its library. The first screen loads without them.
 import { lazyModule } from '../../ui/lazyModule'
 
-export const searchUi = lazyModule(() => import('./searchChunk'))
+export const searchUi = lazyModule('searchChunk', () => import('./searchChunk'))

@@ -8,26 +8,20 @@ import {
   type CloudCoreMethods,
   networkErrorCode,
 } from '../cloudChannels'
+import { lazyModule } from '../../ui/lazyModule'
 import { PlatformError } from '../errors'
 import { type NativeSide, typedMethodTable } from './side'
 
 export type CloudSdk = typeof import('./cloudSdk')
 
-let loading: Promise<CloudSdk> | undefined
+const cloudSdk = lazyModule('cloudSdk', () => import('./cloudSdk'))
 
 /**
  * The client's chunk, loaded once. A load that fails (offline) is forgotten, so the next call
  * tries again instead of failing for the rest of the run.
  */
 export function loadCloudSdk(): Promise<CloudSdk> {
-  if (!loading) {
-    const attempt = import('./cloudSdk')
-    loading = attempt
-    attempt.catch(() => {
-      if (loading === attempt) loading = undefined
-    })
-  }
-  return loading.catch((error: unknown) => {
+  return cloudSdk.load().catch((error: unknown) => {
     throw new PlatformError(networkErrorCode, 'The cloud client could not be loaded', String(error))
   })
 }
