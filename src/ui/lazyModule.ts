@@ -126,10 +126,38 @@ export function createChunkLoader(source: ChunkSource): LazyModuleFactory {
   }
 }
 
+function fetchByXhr(address: string): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('GET', address)
+    xhr.responseType = 'arraybuffer'
+    xhr.onload = () => {
+      if (xhr.status < 200 || xhr.status > 599) reject(new TypeError(`No answer for ${address}`))
+      else resolve(new Response(xhr.response as ArrayBuffer, { status: xhr.status }))
+    }
+    xhr.onerror =
+      xhr.onabort =
+      xhr.ontimeout =
+        () => {
+          reject(new TypeError(`Could not fetch ${address}`))
+        }
+    xhr.send()
+  })
+}
+
+/**
+ * A file by the browser's own fetch; where a host's injected script has put a fetch of its own
+ * in its place (which may fail or never answer), by XMLHttpRequest instead.
+ */
+function fetchFile(address: string): Promise<Response> {
+  const own = /\[native code\]/.test(Function.prototype.toString.call(globalThis.fetch))
+  return own ? fetch(address) : fetchByXhr(address)
+}
+
 /** The app's lazy modules, over the chunk files of the page it runs in. */
 export const lazyModule: LazyModuleFactory = createChunkLoader({
   files: 'document' in globalThis ? readChunkFiles(document) : undefined,
   base: import.meta.env.BASE_URL,
-  fetch: (address) => fetch(address),
+  fetch: fetchFile,
   importAddress: (address) => import(/* @vite-ignore */ address),
 })
