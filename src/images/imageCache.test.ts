@@ -2,11 +2,13 @@ import { describe, expect, it, vi } from 'vitest'
 import { memoryImageStore } from '../platform/imageStore'
 import {
   type DownloadProgress,
+  downloadStallMs,
+  type FetchPicture,
   ImageCache,
   type ImageCacheOptions,
   imageValidityMs,
 } from './imageCache'
-import { NetworkFailure } from '../platform/networkFailure'
+import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
 
 const address = 'https://pictures.example/summer/01.jpg'
 // Picture bytes start with a picture's signature (here JPEG's FF D8 FF), or the cache refuses
@@ -48,7 +50,7 @@ async function bytes(blob: Blob): Promise<number[]> {
 /** A cache over an in-memory store and a fake server; object URLs name the file's bytes. */
 function setUp(options: ImageCacheOptions & { server?: () => Promise<Response> } = {}) {
   const store = memoryImageStore(() => now)
-  const fetch = vi.fn(
+  const fetch = vi.fn<FetchPicture>(
     options.server ??
       (() =>
         Promise.resolve(
@@ -80,7 +82,7 @@ describe('image cache', () => {
     await expect(cache.loadNetworkImage(address, (p) => progress.push(p))).resolves.toBe(
       'blob:picture-1',
     )
-    expect(fetch).toHaveBeenCalledExactlyOnceWith(address)
+    expect(fetch).toHaveBeenCalledExactlyOnceWith(address, expect.anything())
     expect(progress).toEqual([
       { received: 0, total: 6 },
       { received: 2, total: 6 },
@@ -139,6 +141,76 @@ describe('image cache', () => {
     expect(fetch).toHaveBeenCalledTimes(2)
   })
 
+  // A network that accepts and never answers kept the crop's, the share's and the tile's
+  // spinners up for good.
+  it.each<[string, (signal: AbortSignal) => Promise<Response>]>([
+    ['no answer', () => new Promise(() => undefined)],
+    [
+      'bytes that stop coming',
+      (signal) => {
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new Uint8Array([j1, j2]))
+            signal.addEventListener('abort', () => {
+              controller.error(signal.reason)
+            })
+          },
+        })
+        return Promise.resolve(new Response(body))
+      },
+    ],
+  ])(
+    'gives up on a download with %s after the stall limit, and tries afresh later',
+    async (_, hang) => {
+      vi.useFakeTimers()
+      try {
+        const signals: AbortSignal[] = []
+        const { fetch, cache } = setUp({
+          server: () => Promise.reject(new Error('unused')),
+        })
+        fetch.mockImplementationOnce((_url, init) => {
+          if (!init) throw new Error('The download can be aborted')
+          signals.push(init.signal)
+          return hang(init.signal)
+        })
+        fetch.mockImplementationOnce(() => Promise.resolve(answer([[j1, j2, j3]])))
+        const failure = cache.loadNetworkImage(address).catch((e: unknown) => e)
+        await vi.advanceTimersByTimeAsync(downloadStallMs - 1)
+        expect(signals[0]?.aborted).toBe(false)
+        await vi.advanceTimersByTimeAsync(1)
+        expect(await failure).toBeInstanceOf(TimeoutFailure)
+        expect(signals[0]?.aborted).toBe(true)
+        await expect(cache.loadNetworkImage(address)).resolves.toBe('blob:picture-1')
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
+
+  it('keeps a slow download that keeps bringing bytes', async () => {
+    vi.useFakeTimers()
+    try {
+      const { cache } = setUp({
+        server: () => {
+          let sent = 0
+          const body = new ReadableStream<Uint8Array>({
+            async pull(controller) {
+              await new Promise((resolve) => setTimeout(resolve, downloadStallMs / 2))
+              controller.enqueue(new Uint8Array(sent === 0 ? [j1, j2, j3] : [sent]))
+              if (++sent === 4) controller.close()
+            },
+          })
+          return Promise.resolve(new Response(body))
+        },
+      })
+      const load = cache.loadNetworkImage(address)
+      await vi.advanceTimersByTimeAsync(downloadStallMs * 3)
+      await expect(load).resolves.toBe('blob:picture-1')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('fails on an error status without storing the answer', async () => {
     const { store, cache } = setUp({
       server: () => Promise.resolve(answer([[60, 104, 49, 62]], 404)),
@@ -167,7 +239,7 @@ describe('image cache', () => {
     const { fetch, cache } = setUp({ insecureOrigin: 'http://127.0.0.1:9199' })
     await expect(cache.loadNetworkImage(standIn)).resolves.toBe('blob:picture-1')
     await expect(cache.loadNetworkImage('http://127.0.0.1:9200/a.jpg')).rejects.toThrow(Error)
-    expect(fetch).toHaveBeenCalledExactlyOnceWith(standIn)
+    expect(fetch).toHaveBeenCalledExactlyOnceWith(standIn, expect.anything())
   })
 
   it.each([
@@ -202,6 +274,28 @@ describe('image cache', () => {
     expect(revokeObjectUrl).toHaveBeenCalledExactlyOnceWith('blob:picture-1')
     await expect(store.get(address)).resolves.toBeUndefined()
     expect(cache.readyUrl(address)).toBeUndefined()
+  })
+
+  // A 1.17 MB PNG declaring 20000 × 20000 took 2.2 GB of the page's memory on the grid and
+  // in the viewer: the cache reads the size from the header and never decodes such a file.
+  it.each([
+    [20_000, 20_000, false],
+    [7_071, 7_071, true],
+    [8_000, 6_000, true],
+  ])('a %d × %d picture is shown: %s', async (width, height, shown) => {
+    const header = new Uint8Array(33)
+    header.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13], 0)
+    header.set([...new TextEncoder().encode('IHDR')], 12)
+    new DataView(header.buffer).setUint32(16, width)
+    new DataView(header.buffer).setUint32(20, height)
+    const decode = vi.fn(() => Promise.resolve())
+    const { cache } = setUp({ decode, server: () => Promise.resolve(answer([[...header]])) })
+    const load = cache.loadNetworkImage(address)
+    if (shown) await expect(load).resolves.toBe('blob:picture-1')
+    else await expect(load).rejects.toThrow(/more than 50000000 pixels/)
+    expect(decode).toHaveBeenCalledTimes(shown ? 1 : 0)
+    // The file itself stays, for the next run and for what reads its bytes.
+    await expect(cache.fileForAddress(address)).resolves.toBeInstanceOf(Blob)
   })
 
   describe('file for an address', () => {

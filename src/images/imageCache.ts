@@ -3,7 +3,8 @@
 import type { ImageReference } from '../app/content/records'
 import { serviceSettings } from '../app/content/serviceSettings'
 import { defaultImageStore, type ImageStore, type StoredImage } from '../platform/imageStore'
-import { NetworkFailure } from '../platform/networkFailure'
+import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
+import { maxPicturePixels, readPictureSize } from '../viewer/crop/pictureSize'
 import { pictureHeaderLength, pictureType } from './pictureType'
 
 /** How long a stored file counts as current; an older one is still used, and refreshed. */
@@ -17,6 +18,14 @@ export interface DownloadProgress {
 
 export type ProgressListener = (progress: DownloadProgress) => void
 
+/**
+ * A download that brings no answer and no bytes for this long is given up as a network
+ * failure: a network that accepts and never answers would otherwise keep a spinner up for good.
+ */
+export const downloadStallMs = 20_000
+
+export type FetchPicture = (url: string, init?: { signal: AbortSignal }) => Promise<Response>
+
 /** A picture downloaded through the cache; two references to one address are equal. */
 export function cachedNetworkImage(url: string): ImageReference {
   return { kind: 'network', url }
@@ -24,7 +33,7 @@ export function cachedNetworkImage(url: string): ImageReference {
 
 export interface ImageCacheOptions {
   readonly store?: ImageStore
-  readonly fetch?: (url: string) => Promise<Response>
+  readonly fetch?: FetchPicture
   readonly now?: () => number
   /** Resolves once a picture at this object URL can be shown; rejects when it cannot. */
   readonly decode?: (objectUrl: string) => Promise<void>
@@ -61,7 +70,7 @@ class Download {
 
 export class ImageCache {
   private readonly store: ImageStore
-  private readonly fetch: (url: string) => Promise<Response>
+  private readonly fetch: FetchPicture
   private readonly now: () => number
   private readonly decode: (objectUrl: string) => Promise<void>
   private readonly createObjectUrl: (blob: Blob) => string
@@ -76,7 +85,7 @@ export class ImageCache {
 
   constructor(options: ImageCacheOptions = {}) {
     this.store = options.store ?? defaultImageStore()
-    this.fetch = options.fetch ?? ((url) => fetch(url))
+    this.fetch = options.fetch ?? ((url, init) => fetch(url, init))
     this.now = options.now ?? Date.now
     this.decode = options.decode ?? browserDecode
     this.createObjectUrl = options.createObjectUrl ?? ((blob) => URL.createObjectURL(blob))
@@ -164,16 +173,26 @@ export class ImageCache {
   }
 
   private async fetchAndStore(address: string, report: ProgressListener): Promise<Blob> {
-    let response: Response
+    const controller = new AbortController()
+    const limit = stallLimit(address, (failure) => {
+      controller.abort(failure)
+    })
+    let body: Blob
     try {
-      response = await this.fetch(address)
-    } catch (error) {
-      throw asNetworkFailure(error, address)
+      let response: Response
+      try {
+        response = await limit.race(this.fetch(address, { signal: controller.signal }))
+      } catch (error) {
+        throw asNetworkFailure(error, address)
+      }
+      if (!response.ok) {
+        throw new Error(`Downloading ${address} failed with status ${response.status}`)
+      }
+      body = await readBody(response, address, report, limit)
+    } finally {
+      limit.stop()
     }
-    if (!response.ok) {
-      throw new Error(`Downloading ${address} failed with status ${response.status}`)
-    }
-    const picture = await asPicture(await readBody(response, address, report))
+    const picture = await asPicture(body)
     if (!picture) {
       throw new Error(`The file at ${address} is not a JPEG, PNG, WebP, GIF or AVIF picture`)
     }
@@ -182,6 +201,9 @@ export class ImageCache {
   }
 
   private async show(address: string, blob: Blob): Promise<string> {
+    // Refused before anything decodes it: a small file can declare a picture that would take
+    // gigabytes to decode (a decompression bomb).
+    await checkShowable(address, blob)
     const url = this.createObjectUrl(blob)
     try {
       await this.decode(url)
@@ -235,6 +257,25 @@ async function asPicture(blob: Blob): Promise<Blob | undefined> {
   return blob.type === type ? blob : new Blob([blob], { type })
 }
 
+/** Enough of a file for its size in all but JPEGs with very large metadata before the frame. */
+const sizeHeaderBytes = 256 * 1024
+
+/**
+ * Refuses a picture too large for the crop. One whose size the header does not tell is left to
+ * the decoder, which refuses what it cannot read.
+ */
+async function checkShowable(address: string, blob: Blob): Promise<void> {
+  const read = async (end?: number) =>
+    readPictureSize(new Uint8Array(await blob.slice(0, end).arrayBuffer()))
+  const size =
+    (await read(sizeHeaderBytes)) ?? (blob.size > sizeHeaderBytes ? await read() : undefined)
+  if (size !== undefined && size.width * size.height > maxPicturePixels) {
+    throw new Error(
+      `The picture at ${address} is ${size.width} × ${size.height}, more than ${maxPicturePixels} pixels`,
+    )
+  }
+}
+
 // A fetch that cannot reach its host rejects with a bare TypeError, as does a body cut off
 // mid-download.
 function asNetworkFailure(error: unknown, address: string): unknown {
@@ -246,10 +287,44 @@ function contentLength(response: Response): number | undefined {
   return Number.isSafeInteger(length) && length > 0 ? length : undefined
 }
 
+interface StallLimit {
+  /** Settles as `work` does, or rejects with TimeoutFailure once the download has stalled. */
+  race<T>(work: Promise<T>): Promise<T>
+  /** Bytes came: the count starts again. */
+  alive(): void
+  stop(): void
+}
+
+function stallLimit(address: string, onStall: (failure: TimeoutFailure) => void): StallLimit {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let fail: (failure: TimeoutFailure) => void = () => undefined
+  const stalled = new Promise<never>((_, reject) => {
+    fail = reject
+  })
+  stalled.catch(() => undefined)
+  const limit: StallLimit = {
+    race: (work) => Promise.race([work, stalled]),
+    alive() {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        const failure = new TimeoutFailure(`Downloading ${address} stalled`)
+        onStall(failure)
+        fail(failure)
+      }, downloadStallMs)
+    },
+    stop() {
+      clearTimeout(timer)
+    },
+  }
+  limit.alive()
+  return limit
+}
+
 async function readBody(
   response: Response,
   address: string,
   report: ProgressListener,
+  limit: StallLimit,
 ): Promise<Blob> {
   const total = contentLength(response)
   report({ received: 0, total })
@@ -261,10 +336,11 @@ async function readBody(
   for (;;) {
     let chunk: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>
     try {
-      chunk = await reader.read()
+      chunk = await limit.race(reader.read())
     } catch (error) {
       throw asNetworkFailure(error, address)
     }
+    limit.alive()
     if (chunk.done) break
     chunks.push(chunk.value)
     received += chunk.value.byteLength
