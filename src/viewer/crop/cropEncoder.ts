@@ -4,14 +4,11 @@
 import { adler32Combine, adler32Bytes } from './zlibStrips'
 import type { CropRect } from './cropSteps'
 import { CropWorkerPool, type CropWorkerPort, type CropWorkerReply } from './cropWorkers'
-import { readPictureSize } from './pictureSize'
+import { maxPicturePixels, readPictureSize } from './pictureSize'
 import { pngChunk, pngFile } from './png'
 
 export type { CropRect } from './cropSteps'
-export { readPictureSize, type PictureSize } from './pictureSize'
-
-/** Pictures above this many pixels are refused before decoding: they could exhaust memory. */
-export const maxPicturePixels = 50_000_000
+export { maxPicturePixels, readPictureSize, type PictureSize } from './pictureSize'
 
 export type CropEncodeFailure = 'tooLarge' | 'notAPicture' | 'failed'
 

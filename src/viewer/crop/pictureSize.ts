@@ -4,6 +4,9 @@
 
 import { pictureType } from '../../images/pictureType'
 
+/** Pictures above this many pixels are refused before decoding: they could exhaust memory. */
+export const maxPicturePixels = 50_000_000
+
 export interface PictureSize {
   readonly width: number
   readonly height: number
