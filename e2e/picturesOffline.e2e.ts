@@ -82,6 +82,15 @@ describe('pictures while offline and back', () => {
     await viewer()
       .getByRole('img', { name: `${name} could not be loaded` })
       .waitFor()
+    // Offline, a picture never opened showed only the small error symbol although its grid
+    // picture is on the device: that picture stands in, scaled up, under the symbol.
+    await page.waitForFunction(() =>
+      [
+        ...document.querySelectorAll<HTMLImageElement>('[data-route="viewer"] img[data-stand-in]'),
+      ].some(
+        (img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 300,
+      ),
+    )
 
     await phone.context.setOffline(false)
     await viewer().getByRole('img', { name }).waitFor()
