@@ -5,6 +5,7 @@ import {
   downloadStallMs,
   type FetchPicture,
   ImageCache,
+  type MakeRendition,
   type ImageCacheOptions,
   imageValidityMs,
 } from './imageCache'
@@ -30,6 +31,16 @@ function answer(chunks: number[][], status = 200): Response {
     status,
     headers: { 'content-type': 'image/jpeg', 'content-length': String(length) },
   })
+}
+
+/** The start of a PNG file declaring that size. */
+function pngHeader(width: number, height: number): Uint8Array {
+  const header = new Uint8Array(33)
+  header.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13], 0)
+  header.set([...new TextEncoder().encode('IHDR')], 12)
+  new DataView(header.buffer).setUint32(16, width)
+  new DataView(header.buffer).setUint32(20, height)
+  return header
 }
 
 /** A server that holds every request until told what to answer. */
@@ -276,6 +287,75 @@ describe('image cache', () => {
     expect(cache.readyUrl(address)).toBeUndefined()
   })
 
+  // A grid of 8 cloud tiles of 48 MP pictures decoded every picture whole (439 MB of page
+  // memory for one tile): a cell shows a rendition made once from the file and kept.
+  describe('grid renditions', () => {
+    const header = pngHeader(6000, 8000)
+    function renditionSetUp(makeRendition: MakeRendition) {
+      const renditions = memoryImageStore(() => now)
+      const made = vi.fn(makeRendition)
+      const shown: Blob[] = []
+      const { store, fetch, reload } = setUp({
+        renditions,
+        makeRendition: made,
+        server: () => Promise.resolve(answer([[...header]])),
+        createObjectUrl: (blob) => {
+          shown.push(blob)
+          return `blob:${String(shown.length)}`
+        },
+      })
+      return { store, fetch, reload, renditions, made, shown }
+    }
+    const small = new Blob([
+      new Uint8Array([0x52, 0x49, 0x46, 0x46, 0, 0, 0, 0, 0x57, 0x45, 0x42, 0x50]),
+    ])
+
+    it('shows a cell the rendition, kept for the next run; the viewer the file itself', async () => {
+      const { store, fetch, reload, renditions, made, shown } = renditionSetUp(() =>
+        Promise.resolve(small),
+      )
+      const cache = reload()
+      await cache.loadNetworkImage(address, undefined, 'grid')
+      expect(made).toHaveBeenCalledExactlyOnceWith(expect.any(Blob), { width: 6000, height: 8000 })
+      expect(shown[0]?.type).toBe('image/webp')
+      expect((await renditions.get(address))?.blob.type).toBe('image/webp')
+      await cache.loadNetworkImage(address)
+      expect(shown[1]?.type).toBe('image/png')
+
+      // The next run shows the kept rendition without reading the file.
+      store.get = vi.fn(store.get)
+      await reload().loadNetworkImage(address, undefined, 'grid')
+      expect(store.get).not.toHaveBeenCalled()
+      expect(made).toHaveBeenCalledTimes(1)
+      expect(fetch).toHaveBeenCalledTimes(1)
+    })
+
+    it('shows the file when no rendition can be made', async () => {
+      const { reload, renditions, shown } = renditionSetUp(() =>
+        Promise.reject(new DOMException('no', 'InvalidStateError')),
+      )
+      await reload().loadNetworkImage(address, undefined, 'grid')
+      expect(shown[0]?.type).toBe('image/png')
+      await expect(renditions.get(address)).resolves.toBeUndefined()
+    })
+
+    it('makes one rendition at a time', async () => {
+      let running = 0
+      let most = 0
+      const { reload } = renditionSetUp(async () => {
+        most = Math.max(most, ++running)
+        await new Promise((resolve) => setTimeout(resolve, 5))
+        running--
+        return small
+      })
+      const cache = reload()
+      await Promise.all(
+        [1, 2, 3].map((i) => cache.loadNetworkImage(`${address}?${String(i)}`, undefined, 'grid')),
+      )
+      expect(most).toBe(1)
+    })
+  })
+
   // A 1.17 MB PNG declaring 20000 × 20000 took 2.2 GB of the page's memory on the grid and
   // in the viewer: the cache reads the size from the header and never decodes such a file.
   it.each([
@@ -283,11 +363,7 @@ describe('image cache', () => {
     [7_071, 7_071, true],
     [8_000, 6_000, true],
   ])('a %d × %d picture is shown: %s', async (width, height, shown) => {
-    const header = new Uint8Array(33)
-    header.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13], 0)
-    header.set([...new TextEncoder().encode('IHDR')], 12)
-    new DataView(header.buffer).setUint32(16, width)
-    new DataView(header.buffer).setUint32(20, height)
+    const header = pngHeader(width, height)
     const decode = vi.fn(() => Promise.resolve())
     const { cache } = setUp({ decode, server: () => Promise.resolve(answer([[...header]])) })
     const load = cache.loadNetworkImage(address)

@@ -2,9 +2,14 @@
 // scrolling back never downloads again. Files are keyed by their download address.
 import type { ImageReference } from '../app/content/records'
 import { serviceSettings } from '../app/content/serviceSettings'
-import { defaultImageStore, type ImageStore, type StoredImage } from '../platform/imageStore'
+import {
+  defaultImageStore,
+  defaultRenditionStore,
+  type ImageStore,
+  type StoredImage,
+} from '../platform/imageStore'
 import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
-import { maxPicturePixels, readPictureSize } from '../viewer/crop/pictureSize'
+import { maxPicturePixels, type PictureSize, readPictureSize } from '../viewer/crop/pictureSize'
 import { pictureHeaderLength, pictureType } from './pictureType'
 
 /** How long a stored file counts as current; an older one is still used, and refreshed. */
@@ -31,8 +36,20 @@ export function cachedNetworkImage(url: string): ImageReference {
   return { kind: 'network', url }
 }
 
+/** Which form of a picture a view shows: a small one for a grid cell, or the file itself. */
+export type ShownSize = 'grid' | 'full'
+
+/**
+ * Makes a grid cell's rendition of a picture of that size; undefined when the file itself is
+ * small enough, or where no rendition can be made.
+ */
+export type MakeRendition = (file: Blob, size: PictureSize) => Promise<Blob | undefined>
+
 export interface ImageCacheOptions {
   readonly store?: ImageStore
+  /** Where the grid renditions are kept, by the address of the picture they were made from. */
+  readonly renditions?: ImageStore
+  readonly makeRendition?: MakeRendition
   readonly fetch?: FetchPicture
   readonly now?: () => number
   /** Resolves once a picture at this object URL can be shown; rejects when it cannot. */
@@ -70,6 +87,10 @@ class Download {
 
 export class ImageCache {
   private readonly store: ImageStore
+  private readonly renditions: ImageStore
+  private readonly makeRendition: MakeRendition
+  /** Renditions are made one at a time: each decodes a whole picture meanwhile. */
+  private renditionTurn: Promise<unknown> = Promise.resolve()
   private readonly fetch: FetchPicture
   private readonly now: () => number
   private readonly decode: (objectUrl: string) => Promise<void>
@@ -85,6 +106,8 @@ export class ImageCache {
 
   constructor(options: ImageCacheOptions = {}) {
     this.store = options.store ?? defaultImageStore()
+    this.renditions = options.renditions ?? defaultRenditionStore()
+    this.makeRendition = options.makeRendition ?? browserRendition
     this.fetch = options.fetch ?? ((url, init) => fetch(url, init))
     this.now = options.now ?? Date.now
     this.decode = options.decode ?? browserDecode
@@ -94,33 +117,63 @@ export class ImageCache {
   }
 
   /** The object URL of a picture already loaded, so a view shown again needs no wait. */
-  readyUrl(address: string): string | undefined {
-    return this.ready.get(address)
+  readyUrl(address: string, size: ShownSize = 'full'): string | undefined {
+    return this.ready.get(shownKey(address, size))
   }
 
   /**
    * An object URL showing the picture at the address, from the stored file or a download
-   * (reporting its progress). Rejects when the file cannot be had or is not a picture.
+   * (reporting its progress); for a grid cell, a rendition of about the cell's size made once
+   * from the file and kept beside it. Rejects when the file cannot be had or is not a picture
+   * that can be shown.
    */
-  async loadNetworkImage(address: string, onProgress?: ProgressListener): Promise<string> {
-    const known = this.shown.get(address)
+  async loadNetworkImage(
+    address: string,
+    onProgress?: ProgressListener,
+    size: ShownSize = 'full',
+  ): Promise<string> {
+    const key = shownKey(address, size)
+    const known = this.shown.get(key)
     if (known) return known
-    const blob = await this.fileForAddress(address, onProgress)
+    const shown =
+      size === 'grid'
+        ? await this.gridPicture(address, onProgress)
+        : { blob: await this.fileForAddress(address, onProgress), store: this.store }
     // Concurrent loads all reach here; the first starts showing the file, the rest share it.
-    let showing = this.shown.get(address)
+    let showing = this.shown.get(key)
     if (!showing) {
-      const started = this.show(address, blob)
-      this.shown.set(address, started)
+      const started = this.show(address, shown.blob, shown.store)
+      this.shown.set(key, started)
       started.then(
-        (url) => this.ready.set(address, url),
+        (url) => this.ready.set(key, url),
         () => {
           // A failed load is tried afresh next time.
-          if (this.shown.get(address) === started) this.shown.delete(address)
+          if (this.shown.get(key) === started) this.shown.delete(key)
         },
       )
       showing = started
     }
     return showing
+  }
+
+  /** The kept rendition, else one made from the file (kept for later runs), else the file. */
+  private async gridPicture(
+    address: string,
+    onProgress?: ProgressListener,
+  ): Promise<{ blob: Blob; store: ImageStore }> {
+    const kept = await this.renditions.get(address).catch(() => undefined)
+    const keptPicture = kept && (await asPicture(kept.blob))
+    if (keptPicture) return { blob: keptPicture, store: this.renditions }
+    const file = await this.fileForAddress(address, onProgress)
+    const size = await checkShowable(address, file)
+    if (size === undefined) return { blob: file, store: this.store }
+    const turn = this.renditionTurn.then(() => this.makeRendition(file, size))
+    this.renditionTurn = turn.catch(() => undefined)
+    const made = await turn.catch(() => undefined)
+    const rendition = made && (await asPicture(made))
+    if (!rendition) return { blob: file, store: this.store }
+    await this.renditions.put(address, rendition).catch(() => undefined)
+    return { blob: rendition, store: this.renditions }
   }
 
   /**
@@ -200,7 +253,7 @@ export class ImageCache {
     return picture
   }
 
-  private async show(address: string, blob: Blob): Promise<string> {
+  private async show(address: string, blob: Blob, store: ImageStore): Promise<string> {
     // Refused before anything decodes it: a small file can declare a picture that would take
     // gigabytes to decode (a decompression bomb).
     await checkShowable(address, blob)
@@ -211,7 +264,7 @@ export class ImageCache {
       this.revokeObjectUrl(url)
       // Whatever came back (a sign-in page of a public network, say) must not be kept as
       // the picture, or every later run would show the error too.
-      await this.store.delete(address).catch(() => undefined)
+      await store.delete(address).catch(() => undefined)
       throw new Error(`The file at ${address} is not a picture that can be shown`, { cause: error })
     }
     return url
@@ -260,11 +313,15 @@ async function asPicture(blob: Blob): Promise<Blob | undefined> {
 /** Enough of a file for its size in all but JPEGs with very large metadata before the frame. */
 const sizeHeaderBytes = 256 * 1024
 
+function shownKey(address: string, size: ShownSize): string {
+  return `${size} ${address}`
+}
+
 /**
- * Refuses a picture too large for the crop. One whose size the header does not tell is left to
- * the decoder, which refuses what it cannot read.
+ * Refuses a picture too large for the crop; answers its size when the header tells it. One
+ * whose size the header does not tell is left to the decoder, which refuses what it cannot read.
  */
-async function checkShowable(address: string, blob: Blob): Promise<void> {
+async function checkShowable(address: string, blob: Blob): Promise<PictureSize | undefined> {
   const read = async (end?: number) =>
     readPictureSize(new Uint8Array(await blob.slice(0, end).arrayBuffer()))
   const size =
@@ -273,6 +330,44 @@ async function checkShowable(address: string, blob: Blob): Promise<void> {
     throw new Error(
       `The picture at ${address} is ${size.width} × ${size.height}, more than ${maxPicturePixels} pixels`,
     )
+  }
+  return size
+}
+
+/**
+ * The shorter side of a grid rendition, in device pixels: a cell of the two-column grid on a
+ * phone at 2.625 device pixels per CSS pixel, which the picture covers.
+ */
+export const gridRenditionSide = 540
+
+/**
+ * A rendition for a grid cell, decoded at its own small size and encoded anew; none for a
+ * picture not much larger, for an animation (a still would replace it) and where the browser
+ * cannot make one. Only one side is given for the decoder to scale to, so that a picture the
+ * file turns (a JPEG's orientation) keeps its proportions.
+ */
+export async function browserRendition(file: Blob, size: PictureSize): Promise<Blob | undefined> {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') {
+    return undefined
+  }
+  const shorter = Math.min(size.width, size.height)
+  if (file.type === 'image/gif' || shorter <= gridRenditionSide * 1.25) return undefined
+  const scale = gridRenditionSide / shorter
+  const bitmap = await createImageBitmap(file, {
+    ...(size.width <= size.height
+      ? { resizeWidth: Math.round(size.width * scale) }
+      : { resizeHeight: Math.round(size.height * scale) }),
+    resizeQuality: 'high',
+  })
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const context = canvas.getContext('2d')
+    if (context === null) return undefined
+    context.drawImage(bitmap, 0, 0)
+    // WebP keeps a transparent picture transparent.
+    return await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 })
+  } finally {
+    bitmap.close()
   }
 }
 
