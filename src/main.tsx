@@ -4,6 +4,7 @@ import './app/fonts'
 // The drawn first screen's layout; with the page's own stylesheet, so that it holds from the start.
 import './app/navigator/navigator.css'
 import './shell/drawnFirstScreen.css'
+import { reloadOntoNewBuild } from './platform/staleBuild'
 import { holdEarlyTaps, keepTrying, whenFirstCoverShown } from './shell/drawnFirstScreen'
 
 /** How long the app's start waits for the first picture at most, on a slow network say. */
@@ -13,7 +14,11 @@ const taps = holdEarlyTaps(window)
 void whenFirstCoverShown(document.getElementById('root') ?? document, window, coverWaitMs).then(
   () => {
     keepTrying(
-      () => import('./shell/launch'),
+      () =>
+        import('./shell/launch').catch((error: unknown) => {
+          void reloadOntoNewBuild()
+          throw error
+        }),
       window,
       ({ launch }) => {
         launch({

@@ -1,5 +1,6 @@
 // Code fetched the first time it is needed rather than with the first screen.
 import { useEffect, useRef, useState } from 'react'
+import { reloadOntoNewBuild } from '../platform/staleBuild'
 
 export interface LazyModule<T> {
   /** The module once it has loaded. */
@@ -24,6 +25,7 @@ export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
         },
         (error: unknown) => {
           pending = undefined
+          void reloadOntoNewBuild()
           throw error
         },
       )

@@ -9,6 +9,7 @@ import {
   networkErrorCode,
 } from '../cloudChannels'
 import { PlatformError } from '../errors'
+import { reloadOntoNewBuild } from '../staleBuild'
 import { type NativeSide, typedMethodTable } from './side'
 
 export type CloudSdk = typeof import('./cloudSdk')
@@ -25,6 +26,7 @@ export function loadCloudSdk(): Promise<CloudSdk> {
     loading = attempt
     attempt.catch(() => {
       if (loading === attempt) loading = undefined
+      void reloadOntoNewBuild()
     })
   }
   return loading.catch((error: unknown) => {
