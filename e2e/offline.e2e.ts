@@ -27,19 +27,25 @@ function controlled(page: Page): Promise<unknown> {
   return page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 }
 
-/** Waits until every picture on the screen has loaded; fails on one that broke. */
+/**
+ * Waits until every picture on the screen has loaded; fails on one that broke. Pictures that
+ * load lazily below the fold are not asked for until scrolled to, and are left out.
+ */
 async function picturesShown(page: Page, route: string): Promise<number> {
   const pictures = screenOf(page, route).locator('img')
   await pictures.first().waitFor()
   await page.waitForFunction(
     (r) =>
-      [...document.querySelectorAll<HTMLImageElement>(`[data-route="${r}"] img`)].every(
-        (img) => img.complete,
-      ),
+      [...document.querySelectorAll<HTMLImageElement>(`[data-route="${r}"] img`)]
+        .filter((img) => img.loading !== 'lazy' || img.getBoundingClientRect().top < innerHeight)
+        .every((img) => img.complete),
     route,
   )
   const broken = await pictures.evaluateAll((imgs) =>
-    (imgs as HTMLImageElement[]).filter((img) => img.naturalWidth === 0).map((img) => img.src),
+    (imgs as HTMLImageElement[])
+      .filter((img) => img.loading !== 'lazy' || img.getBoundingClientRect().top < innerHeight)
+      .filter((img) => img.naturalWidth === 0)
+      .map((img) => img.src),
   )
   expect(broken).toEqual([])
   return pictures.count()
