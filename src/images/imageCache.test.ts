@@ -323,9 +323,9 @@ describe('image cache', () => {
       expect(shown[1]?.type).toBe('image/png')
 
       // The next run shows the kept rendition without reading the file.
-      store.get = vi.fn(store.get)
+      const read = vi.spyOn(store, 'get')
       await reload().loadNetworkImage(address, undefined, 'grid')
-      expect(store.get).not.toHaveBeenCalled()
+      expect(read).not.toHaveBeenCalled()
       expect(made).toHaveBeenCalledTimes(1)
       expect(fetch).toHaveBeenCalledTimes(1)
     })

@@ -78,6 +78,7 @@ const arrowDeltas: Readonly<Record<string, readonly [number, number]>> = {
 export function CropView({ picture, name, aspect, encode, ref }: CropViewProps): ReactElement {
   const { theme } = useAppConfig()
   const area = useRef<HTMLDivElement>(null)
+  const image = useRef<HTMLImageElement>(null)
   const [areaSize, setAreaSize] = useState<Size | undefined>(undefined)
   const [natural, setNatural] = useState<Size | undefined>(undefined)
   const [failed, setFailed] = useState(false)
@@ -98,14 +99,15 @@ export function CropView({ picture, name, aspect, encode, ref }: CropViewProps):
   }, [])
 
   // The picture is shown from an object URL that lives as long as this view shows it. The
-  // <img> is left alone when the view goes: by then it is out of the page, and changing its
-  // source there registers it with the document for good, and with it the whole crop screen.
-  const [url, setUrl] = useState<string | undefined>(undefined)
+  // <img> itself is left alone when the view goes: by then it is out of the page, and changing
+  // its source there registers it with the document for good, and with it the whole crop screen.
   useEffect(() => {
-    const objectUrl = URL.createObjectURL(new Blob([picture as Uint8Array<ArrayBuffer>]))
-    setUrl(objectUrl)
+    const img = image.current
+    if (!img) return undefined
+    const url = URL.createObjectURL(new Blob([picture as Uint8Array<ArrayBuffer>]))
+    img.src = url
     return () => {
-      URL.revokeObjectURL(objectUrl)
+      URL.revokeObjectURL(url)
     }
   }, [picture])
 
@@ -210,7 +212,7 @@ export function CropView({ picture, name, aspect, encode, ref }: CropViewProps):
         }
       >
         <img
-          src={url}
+          ref={image}
           alt={name}
           draggable={false}
           style={{ display: 'block', width: '100%', height: '100%' }}
