@@ -4,7 +4,7 @@ import './app/fonts'
 // The drawn first screen's layout; with the page's own stylesheet, so that it holds from the start.
 import './app/navigator/navigator.css'
 import './shell/drawnFirstScreen.css'
-import { reloadOntoNewBuild } from './platform/staleBuild'
+import { loadChunk } from './platform/chunkLoading'
 import { holdEarlyTaps, keepTrying, whenFirstCoverShown } from './shell/drawnFirstScreen'
 
 /** How long the app's start waits for the first picture at most, on a slow network say. */
@@ -14,11 +14,7 @@ const taps = holdEarlyTaps(window)
 void whenFirstCoverShown(document.getElementById('root') ?? document, window, coverWaitMs).then(
   () => {
     keepTrying(
-      () =>
-        import('./shell/launch').catch((error: unknown) => {
-          void reloadOntoNewBuild()
-          throw error
-        }),
+      () => loadChunk(() => import('./shell/launch')),
       window,
       ({ launch }) => {
         launch({

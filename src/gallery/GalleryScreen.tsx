@@ -6,7 +6,7 @@ import { gridImageSizes } from '../app/content/pictureCatalog'
 import type { GalleryActivity, Picture } from '../app/content/records'
 import { useNavigator, useRouteInfo } from '../app/navigator/navigatorContext'
 import { ActivityScreen } from '../navigation/ActivityScreen'
-import { reloadOntoNewBuild } from '../platform/staleBuild'
+import { loadChunk } from '../platform/chunkLoading'
 import { navigationGate } from '../navigation/navigationGate'
 import { debugPrint, developerLog } from '../ui/diagnostics'
 import { useHolderListener, useHolderState, useOwnedHolder } from '../ui/holderHooks'
@@ -31,10 +31,9 @@ export const viewerUnavailableMessage = 'The picture could not be opened. Is the
 type ViewerModule = typeof import('../viewer/PhotoViewerPage')
 let viewerModule: Promise<ViewerModule> | undefined
 function loadViewer(): Promise<ViewerModule> {
-  viewerModule ??= import('../viewer/PhotoViewerPage').catch((error: unknown) => {
+  viewerModule ??= loadChunk(() => import('../viewer/PhotoViewerPage')).catch((error: unknown) => {
     // A fetch that failed (offline, say) is forgotten, so that the next tap fetches again.
     viewerModule = undefined
-    void reloadOntoNewBuild()
     throw error
   })
   return viewerModule

@@ -44,9 +44,12 @@ let checking: Promise<boolean> | undefined
  * fails for another reason cannot start a loop.
  */
 export function reloadOntoNewBuild(options: StaleBuildOptions = {}): Promise<boolean> {
-  checking ??= check(options).finally(() => {
-    checking = undefined
-  })
+  checking ??= check(options)
+    // A page that cannot tell (no navigator, no document) stays as it is.
+    .catch(() => false)
+    .finally(() => {
+      checking = undefined
+    })
   return checking
 }
 

@@ -1,6 +1,6 @@
 // Code fetched the first time it is needed rather than with the first screen.
 import { useEffect, useRef, useState } from 'react'
-import { reloadOntoNewBuild } from '../platform/staleBuild'
+import { loadChunk } from '../platform/chunkLoading'
 
 export interface LazyModule<T> {
   /** The module once it has loaded. */
@@ -18,14 +18,13 @@ export function lazyModule<T>(importer: () => Promise<T>): LazyModule<T> {
     },
     load() {
       if (current !== undefined) return Promise.resolve(current)
-      pending ??= importer().then(
+      pending ??= loadChunk(importer).then(
         (module) => {
           current = module
           return module
         },
         (error: unknown) => {
           pending = undefined
-          void reloadOntoNewBuild()
           throw error
         },
       )

@@ -9,7 +9,7 @@ import {
   networkErrorCode,
 } from '../cloudChannels'
 import { PlatformError } from '../errors'
-import { reloadOntoNewBuild } from '../staleBuild'
+import { loadChunk } from '../chunkLoading'
 import { type NativeSide, typedMethodTable } from './side'
 
 export type CloudSdk = typeof import('./cloudSdk')
@@ -22,11 +22,10 @@ let loading: Promise<CloudSdk> | undefined
  */
 export function loadCloudSdk(): Promise<CloudSdk> {
   if (!loading) {
-    const attempt = import('./cloudSdk')
+    const attempt = loadChunk(() => import('./cloudSdk'))
     loading = attempt
     attempt.catch(() => {
       if (loading === attempt) loading = undefined
-      void reloadOntoNewBuild()
     })
   }
   return loading.catch((error: unknown) => {
