@@ -198,7 +198,7 @@ describe('a phone that opened the app online once', () => {
     } finally {
       await phone.close()
     }
-  })
+  }, 60_000)
 })
 
 /** Records the states the app's worker goes through, from its registration on. */

@@ -24,29 +24,33 @@ function random(seed: number): () => number {
 
 export const spinnerLimitMs = 30_000
 
-/** Visible progress bars that have been on screen longer than the limit, by their label. */
-function oldSpinners(page: Page): Promise<string[]> {
+/**
+ * The labels of the progress bars on screen (not under a covering screen or dialog), each
+ * marked with when it was first seen; `olderThan` keeps only those seen longer ago.
+ */
+function spinners(page: Page, olderThan = 0): Promise<string[]> {
   return page.evaluate((limit) => {
     const now = Date.now()
-    const old: string[] = []
+    const found: string[] = []
     for (const bar of document.querySelectorAll<HTMLElement>('[role="progressbar"]')) {
-      const box = bar.getBoundingClientRect()
-      const shown = box.width > 0 && box.height > 0 && bar.closest('[inert]') === null
+      const shown =
+        bar.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        bar.closest('[inert], [aria-hidden="true"]') === null
       if (!shown) {
         delete bar.dataset.monkeySeen
         continue
       }
       bar.dataset.monkeySeen ??= String(now)
-      if (now - Number(bar.dataset.monkeySeen) > limit) {
-        old.push(
+      if (now - Number(bar.dataset.monkeySeen) >= limit) {
+        found.push(
           bar.getAttribute('aria-label') ??
             bar.closest('[aria-label]')?.getAttribute('aria-label') ??
             'spinner',
         )
       }
     }
-    return old
-  }, spinnerLimitMs)
+    return found
+  }, olderThan)
 }
 
 /** The centres of what can be tapped on screen now. */
@@ -119,9 +123,16 @@ export async function runMonkey(
       } else {
         await page.goBack({ timeout: 2_000 }).catch(() => undefined)
       }
-      // Some events wait a little, as a user reads, so that time limits can come due.
+      // Some events wait a little, as a user reads, so that time limits can come due; and now
+      // and then the monkey waits for what spins on screen to end, as long as it may take.
       if (next() < 0.1) await page.waitForTimeout(1_000 + next() * 3_000)
-      const old = await oldSpinners(page)
+      if (next() < 0.3 && (await spinners(page)).length > 0) {
+        const deadline = Date.now() + spinnerLimitMs + 1_000
+        while (Date.now() < deadline && (await spinners(page)).length > 0) {
+          await page.waitForTimeout(500)
+        }
+      }
+      const old = await spinners(page, spinnerLimitMs)
       for (const label of old) deadStates.add(`${label} over 30 s (phase ${String(phase)})`)
       // A back past the first screen leaves the app: the user starts it again.
       if (!page.url().startsWith(options.appUrl)) {
