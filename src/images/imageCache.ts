@@ -161,6 +161,9 @@ export class ImageCache {
     address: string,
     onProgress?: ProgressListener,
   ): Promise<{ blob: Blob; store: ImageStore }> {
+    // An address no picture can come from has no rendition either; the file's reading refuses it.
+    if (!this.isDownloadable(address))
+      return { blob: await this.fileForAddress(address), store: this.store }
     const kept = await this.renditions.get(address).catch(() => undefined)
     const keptPicture = kept && (await asPicture(kept.blob))
     if (keptPicture) return { blob: keptPicture, store: this.renditions }
