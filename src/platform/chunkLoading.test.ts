@@ -34,4 +34,25 @@ describe('loading a chunk', () => {
     ).rejects.toBe(failure)
     expect(onFailure).toHaveBeenCalledOnce()
   })
+
+  // A chunk whose fetch failed once (a network that dropped) kept failing on every later tap:
+  // the browser answers it from its memory of the failure.
+  it('asks again for a chunk that failed before under an address of its own, each time anew', async () => {
+    const address = 'http://127.0.0.1:4173/assets/PhotoViewerPage-a1.js'
+    const failure = () =>
+      Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${address}`))
+    const asked: string[] = []
+    const importAddress = (url: string) => {
+      asked.push(url)
+      return asked.length === 1
+        ? Promise.reject(new TypeError('still gone'))
+        : Promise.resolve('viewer')
+    }
+    const options = { online: () => true, onFailure: () => undefined, importAddress }
+    await expect(loadChunk(failure, options)).rejects.toThrow(address)
+    expect(asked).toEqual([])
+    await expect(loadChunk(failure, options)).rejects.toThrow('still gone')
+    await expect(loadChunk(failure, options)).resolves.toBe('viewer')
+    expect(asked).toEqual([`${address}?retry=1`, `${address}?retry=2`])
+  })
 })
