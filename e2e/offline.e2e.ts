@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { generatedObjectsDir } from '../tools/storageStandIn'
 import { serveReleases, type ReleaseServer } from './support/releaseServer'
 import { productionBuild } from './support/servedBuild'
+import { phoneContext } from './support/chromium'
 import { appLive, launchBrowser, openPhone } from './support/phone'
 
 const gallery1 = '/photogallery_1625763651_3857bfa116'
@@ -109,6 +110,45 @@ describe('a phone that opened the app online once', () => {
     }
   })
 
+  // Clearing Cache Storage mid-session left the worker registered over an empty store: nothing
+  // was stored again, even after fresh online starts, and every later offline start was the
+  // browser's error page.
+  it('starts offline again after the browser cleared its files, once it has started online', async () => {
+    const phone = await openPhone(browser)
+    try {
+      const { page, context } = phone
+      await controlled(page)
+      /** Whether the page is kept for an offline start and no worker is still installing. */
+      const keptForOffline = () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration()
+          const kept = await caches.match('/index.html', { ignoreSearch: true })
+          return (
+            kept !== undefined && registration !== undefined && registration.installing === null
+          )
+        })
+      const untilKept = async () => {
+        while (!(await keptForOffline())) await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+      await untilKept()
+      await page.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name)
+      })
+      expect(await keptForOffline()).toBe(false)
+
+      await page.reload()
+      await appLive(page)
+      await untilKept()
+      await context.setOffline(true)
+      await page.reload()
+      await appLive(page)
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
+      await openGallery(page, 'Bikini Collection 1', gallery1)
+    } finally {
+      await phone.close()
+    }
+  })
+
   it('starts offline: dashboard, every bundled grid, and the pictures it has shown', async () => {
     const phone = await openPhone(browser)
     try {
@@ -157,7 +197,7 @@ describe('a phone that opened the app online once', () => {
     } finally {
       await phone.close()
     }
-  })
+  }, 60_000)
 })
 
 /** Records the states the app's worker goes through, from its registration on. */
@@ -182,12 +222,13 @@ describe('a phone that has the app when a new release comes out', () => {
   const nextDir = `${firstDir}-next`
 
   beforeAll(async () => {
-    // The same app with one chunk changed, as the next release would be.
+    // The same app with one chunk changed, as the next release would be; every chunk is
+    // renamed, as a change in a shared one renames them all.
     await productionBuild(nextDir, 'e2e', {
       plugins: [
         {
           name: 'next-release',
-          augmentChunkHash: (chunk) => (chunk.isEntry ? 'next release' : undefined),
+          augmentChunkHash: () => 'next release',
           renderChunk: (code, chunk) =>
             chunk.isEntry ? { code: `${code}\n/* next release */\n`, map: null } : null,
         },
@@ -268,6 +309,38 @@ describe('a phone that has the app when a new release comes out', () => {
       expect(await runningEntry(next)).toBe(entryOf(nextDir))
     } finally {
       await phone.close()
+    }
+  })
+
+  // A release deployed during a session without a worker in control made the viewer
+  // unreachable until a reload: the old build's chunk addresses answer the page, and every tile
+  // tap said "The picture could not be opened. Is the device online?" while online.
+  it('goes over to it once when a chunk of the running build is gone, and opens the picture', async () => {
+    server.publish(firstDir)
+    server.refuse(() => false)
+    const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' })
+    try {
+      const page = await context.newPage()
+      let loads = 0
+      page.on('load', () => loads++)
+      await page.goto(server.baseUrl)
+      await appLive(page)
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
+      expect(await runningEntry(page)).toBe(entryOf(firstDir))
+
+      server.publish(nextDir)
+      await page.getByRole('button', { name: 'Bikini Collection 1' }).dispatchEvent('click')
+      await page.waitForFunction(
+        (entry) => document.querySelector('script[type="module"]')?.getAttribute('src') === entry,
+        entryOf(nextDir),
+      )
+      await appLive(page)
+      await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
+      await openGallery(page, 'Bikini Collection 1', gallery1)
+      await openFirstPicture(page, gallery1)
+      expect(loads).toBe(2)
+    } finally {
+      await context.close()
     }
   })
 

@@ -86,7 +86,6 @@ describe('pictures while offline and back', () => {
     await viewer()
       .getByRole('img', { name: `${name} could not be loaded` })
       .waitFor()
-
     await phone.context.setOffline(false)
     await viewer().getByRole('img', { name }).waitFor()
     await page.waitForFunction(
@@ -99,4 +98,36 @@ describe('pictures while offline and back', () => {
     expect(errors).toEqual([])
     expect(phone.crashReports).toEqual([])
   })
+})
+
+// Offline, a picture never opened showed only a small error symbol in the viewer although its
+// grid picture is on the device.
+it('shows a picture that cannot be had offline as its grid picture, scaled up under the error symbol', async () => {
+  const own = await openPhone(browser)
+  try {
+    const ownPage = own.page
+    const ownGrid = ownPage.locator(`[data-route="${gallery1}"] [data-testid="picture-grid"]`)
+    await ownPage.getByRole('button', { name: 'Bikini Collection 1' }).dispatchEvent('click')
+    const tile = ownGrid.locator('li').nth(6).getByRole('button')
+    const name = (await tile.getAttribute('aria-label')) ?? ''
+    // The viewer's code and the grid's pictures come online.
+    await ownGrid.locator('li').nth(1).getByRole('button').dispatchEvent('click')
+    const ownViewer = ownPage.locator('[data-route="viewer"]')
+    await ownViewer.getByRole('heading').waitFor()
+    await ownViewer.getByRole('button', { name: 'Back' }).click()
+    await ownViewer.waitFor({ state: 'detached' })
+
+    await own.context.setOffline(true)
+    await tile.dispatchEvent('click')
+    await ownViewer.getByRole('img', { name: `${name} could not be loaded` }).waitFor()
+    await ownPage.waitForFunction(() =>
+      [
+        ...document.querySelectorAll<HTMLImageElement>('[data-route="viewer"] img[data-stand-in]'),
+      ].some(
+        (img) => img.complete && img.naturalWidth > 0 && img.getBoundingClientRect().width > 300,
+      ),
+    )
+  } finally {
+    await own.close()
+  }
 })

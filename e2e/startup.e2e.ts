@@ -111,7 +111,8 @@ describe('start-up in a browser', () => {
     const phone = await openPhone(browser, {
       waitUntil: 'commit',
       prepare: async (context) => {
-        await context.route(/\/assets\/launch-[^/]*\.js$/, async (route) => {
+        // The app's code asked for again comes under an address of its own.
+        await context.route(/\/assets\/launch-[^/?]*\.js(\?[^/]*)?$/, async (route) => {
           if (refused++ === 0) await route.abort('internetdisconnected')
           else await route.continue()
         })

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, openPhone, type Phone } from './support/phone'
 
 const gallery1 = '/photogallery_1625763651_3857bfa116'
-const viewerCode = /\/assets\/PhotoViewerPage-[^/]*\.js$/
+// Asked for again, the code comes under an address of its own.
+const viewerCode = /\/assets\/PhotoViewerPage-[^/?]*\.js(\?[^/]*)?$/
 
 let browser: Browser
 beforeAll(async () => {

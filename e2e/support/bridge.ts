@@ -14,6 +14,8 @@ export interface BridgeScript {
   readonly views?: boolean
   /** How long each answer takes; at once when absent. */
   readonly answerDelayMs?: number
+  /** "channel/method" calls that are served but never answered. */
+  readonly hang?: readonly string[]
 }
 
 export interface BridgeCall {
@@ -59,7 +61,8 @@ export async function installBridge(context: BrowserContext, script: BridgeScrip
     w.bridgeCalls = calls
     w.bridgeViews = views
     const channelOf = (key: string) => key.slice(0, Math.max(0, key.lastIndexOf('/')))
-    const channels = [...new Set(Object.keys(s.answers).map(channelOf))]
+    const hanging = new Set(s.hang ?? [])
+    const channels = [...new Set([...Object.keys(s.answers), ...hanging].map(channelOf))]
     const viewMethods = {
       createView(viewType: string, params: unknown, rect: Rect): Promise<number> {
         const id = views.length + 1
@@ -91,6 +94,7 @@ export async function installBridge(context: BrowserContext, script: BridgeScrip
           }
           return Promise.resolve(answer ?? null)
         }
+        if (hanging.has(`${channel}/${method}`)) return new Promise(() => undefined)
         if (s.answerDelayMs === undefined) return settle()
         return new Promise((resolve) => setTimeout(resolve, s.answerDelayMs)).then(settle)
       },

@@ -42,6 +42,11 @@ export interface StorageCalls {
   invoke: TypedMethodChannel<CloudStorageMethods>['invoke']
 }
 
+/** A page of the folder; `fromCopy` when the listing copy answered instead of the service. */
+export interface FolderPage extends Page<StorageItem> {
+  readonly fromCopy?: true
+}
+
 export interface CloudFolderOptions {
   readonly storage?: StorageCalls
   readonly apps?: CloudApps
@@ -105,7 +110,7 @@ export class CloudFolder {
   }
 
   /** A page of the folder online, or from the listing copy when offline or the service fails. */
-  async listPage(request: PageRequest): Promise<Page<StorageItem> | undefined> {
+  async listPage(request: PageRequest): Promise<FolderPage | undefined> {
     // Further pages without a token were never listed online: only the copy can have them.
     if (request.pageToken === undefined && request.pageIndex !== 0) return this.cachedPage(request)
     try {
@@ -134,7 +139,7 @@ export class CloudFolder {
   }
 
   /** The request's page of the listing copy; none when there is no copy or it ends before. */
-  async cachedPage(request: PageRequest): Promise<Page<StorageItem> | undefined> {
+  async cachedPage(request: PageRequest): Promise<FolderPage | undefined> {
     const paths = await this.readListing()
     if (paths === undefined) return undefined
     const start = request.pageIndex * galleryPageSize
@@ -143,7 +148,7 @@ export class CloudFolder {
       developerLog('Requested more files than available.', 'CloudPictureSource')
       return undefined
     }
-    return { items: paths.slice(start, Math.min(end, paths.length)).map(itemAt) }
+    return { items: paths.slice(start, Math.min(end, paths.length)).map(itemAt), fromCopy: true }
   }
 
   /** The item's download address online, or its copy; fails when neither can be had. */
@@ -169,12 +174,15 @@ export class CloudFolder {
       )
       return address
     } catch (error) {
-      const copy = await this.preferences
-        .getString(addressKey(this.source, item.fullPath))
-        .catch(() => undefined)
+      const copy = await this.addressCopy(item)
       if (copy !== undefined) return copy
       throw asNetworkFailure(error)
     }
+  }
+
+  /** The copy of the item's download address, without asking the network; none when not kept. */
+  addressCopy(item: StorageItem): Promise<string | undefined> {
+    return this.preferences.getString(addressKey(this.source, item.fullPath)).catch(() => undefined)
   }
 
   /**

@@ -372,6 +372,29 @@ describe('offline and failing', () => {
     expect(await failure).toBeInstanceOf(TimeoutFailure)
   })
 
+  // A network that claims to be there but answers nothing (lie-fi) used to cost the 20 s
+  // listing limit and then 3 s per address one after the other: 13 copied tiles took 59.6 s.
+  it('on a network that answers nothing, shows a copied page at the listing limit, its addresses from their copies', async () => {
+    await listedOnline(13)
+    // One address was never kept: its tile gets the placeholder, with no wait either.
+    await store.remove(`${source.options.apiKey}New Wallpapers/p3.jpg`)
+    vi.useFakeTimers()
+    cloud.hold['Reference#list'] = new Promise(() => undefined)
+    cloud.hold['Reference#getDownloadURL'] = new Promise(() => undefined)
+    let images: unknown
+    void pageSource()
+      .fetchPage(first())
+      .then((page) => (images = page?.items.map((p) => p.image)))
+    await vi.advanceTimersByTimeAsync(listingTimeoutMs)
+    expect(images).toEqual(
+      paths(8).map((p, i) => ({
+        kind: 'network',
+        url: i === 2 ? placeholderAddress : `https://cdn.test/${encodeURIComponent(p)}`,
+      })),
+    )
+    expect(cloud.addressCalls()).toEqual([])
+  })
+
   it('lists an item whose address timed out with none, and one cut off by the network with the placeholder', async () => {
     vi.useFakeTimers()
     cloud.objects = paths(2)

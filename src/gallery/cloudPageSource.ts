@@ -21,11 +21,15 @@ export class CloudPageSource implements GalleryPageSource {
     const page = await this.folder.listPage(request)
     if (!page) return undefined
     const pictures: Picture[] = []
-    // One address at a time, in the listing's order.
+    // One address at a time, in the listing's order. A page the listing copy answered came
+    // from a network that failed or never answered: its addresses come from their copies
+    // alone, as waiting on that network for each would keep the page from showing for long.
     for (const item of page.items) {
       let address = ''
       try {
-        address = await this.folder.downloadAddress(item)
+        address = page.fromCopy
+          ? ((await this.folder.addressCopy(item)) ?? placeholderAddress)
+          : await this.folder.downloadAddress(item)
       } catch (error) {
         if (error instanceof NetworkFailure) address = placeholderAddress
         else debugPrint(String(error))

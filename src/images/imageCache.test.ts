@@ -2,11 +2,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { memoryImageStore } from '../platform/imageStore'
 import {
   type DownloadProgress,
+  downloadStallMs,
+  type FetchPicture,
   ImageCache,
+  type MakeRendition,
   type ImageCacheOptions,
   imageValidityMs,
 } from './imageCache'
-import { NetworkFailure } from '../platform/networkFailure'
+import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
 import { gifWithFrames, jpegHeader, pngHeader } from './pictureFixtures'
 
 const address = 'https://pictures.example/summer/01.jpg'
@@ -50,7 +53,7 @@ async function bytes(blob: Blob): Promise<number[]> {
 /** A cache over an in-memory store and a fake server; object URLs name the file's bytes. */
 function setUp(options: ImageCacheOptions & { server?: () => Promise<Response> } = {}) {
   const store = memoryImageStore(() => now)
-  const fetch = vi.fn(
+  const fetch = vi.fn<FetchPicture>(
     options.server ??
       (() =>
         Promise.resolve(
@@ -82,7 +85,7 @@ describe('image cache', () => {
     await expect(cache.loadNetworkImage(address, (p) => progress.push(p))).resolves.toBe(
       'blob:picture-1',
     )
-    expect(fetch).toHaveBeenCalledExactlyOnceWith(address)
+    expect(fetch).toHaveBeenCalledExactlyOnceWith(address, expect.anything())
     expect(progress).toEqual([
       { received: 0, total: pictureLength + 3 },
       { received: 2, total: pictureLength + 3 },
@@ -141,6 +144,76 @@ describe('image cache', () => {
     expect(fetch).toHaveBeenCalledTimes(2)
   })
 
+  // A network that accepts and never answers kept the crop's, the share's and the tile's
+  // spinners up for good.
+  it.each<[string, (signal: AbortSignal) => Promise<Response>]>([
+    ['no answer', () => new Promise(() => undefined)],
+    [
+      'bytes that stop coming',
+      (signal) => {
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new Uint8Array([j1, j2]))
+            signal.addEventListener('abort', () => {
+              controller.error(signal.reason)
+            })
+          },
+        })
+        return Promise.resolve(new Response(body))
+      },
+    ],
+  ])(
+    'gives up on a download with %s after the stall limit, and tries afresh later',
+    async (_, hang) => {
+      vi.useFakeTimers()
+      try {
+        const signals: AbortSignal[] = []
+        const { fetch, cache } = setUp({
+          server: () => Promise.reject(new Error('unused')),
+        })
+        fetch.mockImplementationOnce((_url, init) => {
+          if (!init) throw new Error('The download can be aborted')
+          signals.push(init.signal)
+          return hang(init.signal)
+        })
+        fetch.mockImplementationOnce(() => Promise.resolve(answer([[j1, j2, ...j3]])))
+        const failure = cache.loadNetworkImage(address).catch((e: unknown) => e)
+        await vi.advanceTimersByTimeAsync(downloadStallMs - 1)
+        expect(signals[0]?.aborted).toBe(false)
+        await vi.advanceTimersByTimeAsync(1)
+        expect(await failure).toBeInstanceOf(TimeoutFailure)
+        expect(signals[0]?.aborted).toBe(true)
+        await expect(cache.loadNetworkImage(address)).resolves.toBe('blob:picture-1')
+      } finally {
+        vi.useRealTimers()
+      }
+    },
+  )
+
+  it('keeps a slow download that keeps bringing bytes', async () => {
+    vi.useFakeTimers()
+    try {
+      const { cache } = setUp({
+        server: () => {
+          let sent = 0
+          const body = new ReadableStream<Uint8Array>({
+            async pull(controller) {
+              await new Promise((resolve) => setTimeout(resolve, downloadStallMs / 2))
+              controller.enqueue(new Uint8Array(sent === 0 ? [j1, j2, ...j3] : [sent]))
+              if (++sent === 4) controller.close()
+            },
+          })
+          return Promise.resolve(new Response(body))
+        },
+      })
+      const load = cache.loadNetworkImage(address)
+      await vi.advanceTimersByTimeAsync(downloadStallMs * 3)
+      await expect(load).resolves.toBe('blob:picture-1')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('fails on an error status without storing the answer', async () => {
     const { store, cache } = setUp({
       server: () => Promise.resolve(answer([[60, 104, 49, 62]], 404)),
@@ -169,7 +242,7 @@ describe('image cache', () => {
     const { fetch, cache } = setUp({ insecureOrigin: 'http://127.0.0.1:9199' })
     await expect(cache.loadNetworkImage(standIn)).resolves.toBe('blob:picture-1')
     await expect(cache.loadNetworkImage('http://127.0.0.1:9200/a.jpg')).rejects.toThrow(Error)
-    expect(fetch).toHaveBeenCalledExactlyOnceWith(standIn)
+    expect(fetch).toHaveBeenCalledExactlyOnceWith(standIn, expect.anything())
   })
 
   const text = (body: string) => [...new TextEncoder().encode(body)]
@@ -219,6 +292,99 @@ describe('image cache', () => {
     expect(revokeObjectUrl).toHaveBeenCalledExactlyOnceWith('blob:picture-1')
     await expect(store.get(address)).resolves.toBeUndefined()
     expect(cache.readyUrl(address)).toBeUndefined()
+  })
+
+  // A grid of 8 cloud tiles of 48 MP pictures decoded every picture whole (439 MB of page
+  // memory for one tile): a cell shows a rendition made once from the file and kept.
+  describe('grid renditions', () => {
+    const header = pngHeader(6000, 8000)
+    function renditionSetUp(makeRendition: MakeRendition) {
+      const renditions = memoryImageStore(() => now)
+      const made = vi.fn(makeRendition)
+      const shown: Blob[] = []
+      const { store, fetch, reload } = setUp({
+        renditions,
+        makeRendition: made,
+        server: () => Promise.resolve(answer([[...header]])),
+        createObjectUrl: (blob) => {
+          shown.push(blob)
+          return `blob:${String(shown.length)}`
+        },
+      })
+      return { store, fetch, reload, renditions, made, shown }
+    }
+    // A WebP's headers as far as its key frame's size, 405 × 540: the rendition a cell shows.
+    const small = new Blob([
+      new Uint8Array([
+        ...[0x52, 0x49, 0x46, 0x46, 22, 0, 0, 0, 0x57, 0x45, 0x42, 0x50],
+        ...[0x56, 0x50, 0x38, 0x20, 10, 0, 0, 0],
+        ...[0, 0, 0, 0x9d, 0x01, 0x2a, 0x95, 0x01, 0x1c, 0x02],
+      ]),
+    ])
+
+    it('shows a cell the rendition, kept for the next run; the viewer the file itself', async () => {
+      const { store, fetch, reload, renditions, made, shown } = renditionSetUp(() =>
+        Promise.resolve(small),
+      )
+      const cache = reload()
+      await cache.loadNetworkImage(address, undefined, 'grid')
+      expect(made).toHaveBeenCalledExactlyOnceWith(expect.any(Blob), { width: 6000, height: 8000 })
+      expect(shown[0]?.type).toBe('image/webp')
+      expect((await renditions.get(address))?.blob.type).toBe('image/webp')
+      await cache.loadNetworkImage(address)
+      expect(shown[1]?.type).toBe('image/png')
+
+      // The next run shows the kept rendition without reading the file.
+      const read = vi.spyOn(store, 'get')
+      await reload().loadNetworkImage(address, undefined, 'grid')
+      expect(read).not.toHaveBeenCalled()
+      expect(made).toHaveBeenCalledTimes(1)
+      expect(fetch).toHaveBeenCalledTimes(1)
+    })
+
+    it('shows the file when no rendition can be made', async () => {
+      const { reload, renditions, shown } = renditionSetUp(() =>
+        Promise.reject(new DOMException('no', 'InvalidStateError')),
+      )
+      await reload().loadNetworkImage(address, undefined, 'grid')
+      expect(shown[0]?.type).toBe('image/png')
+      await expect(renditions.get(address)).resolves.toBeUndefined()
+    })
+
+    it('makes one rendition at a time', async () => {
+      let running = 0
+      let most = 0
+      const { reload } = renditionSetUp(async () => {
+        most = Math.max(most, ++running)
+        await new Promise((resolve) => setTimeout(resolve, 5))
+        running--
+        return small
+      })
+      const cache = reload()
+      await Promise.all(
+        [1, 2, 3].map((i) => cache.loadNetworkImage(`${address}?${String(i)}`, undefined, 'grid')),
+      )
+      expect(most).toBe(1)
+    })
+  })
+
+  // A 1.17 MB PNG declaring 20000 × 20000 took 2.2 GB of the page's memory on the grid and
+  // in the viewer: the cache reads the size from the header and never decodes such a file.
+  it.each([
+    [20_000, 20_000, false],
+    [7_071, 7_071, true],
+    [8_000, 6_000, true],
+  ])('a %d × %d picture is shown: %s', async (width, height, shown) => {
+    const header = pngHeader(width, height)
+    const decode = vi.fn(() => Promise.resolve())
+    const { cache } = setUp({ decode, server: () => Promise.resolve(answer([[...header]])) })
+    const load = cache.loadNetworkImage(address)
+    if (shown) await expect(load).resolves.toBe('blob:picture-1')
+    else await expect(load).rejects.toThrow(/more than 50000000/)
+    expect(decode).toHaveBeenCalledTimes(shown ? 1 : 0)
+    // A refused file is not kept either: what reads its bytes (the crop, share) refuses it alike.
+    if (shown) await expect(cache.fileForAddress(address)).resolves.toBeInstanceOf(Blob)
+    else await expect(cache.fileForAddress(address)).rejects.toThrow(/more than 50000000/)
   })
 
   describe('file for an address', () => {

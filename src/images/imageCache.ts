@@ -2,9 +2,14 @@
 // scrolling back never downloads again. Files are keyed by their download address.
 import type { ImageReference } from '../app/content/records'
 import { serviceSettings } from '../app/content/serviceSettings'
-import { defaultImageStore, type ImageStore, type StoredImage } from '../platform/imageStore'
-import { NetworkFailure } from '../platform/networkFailure'
-import { checkPicture } from './pictureSize'
+import {
+  defaultImageStore,
+  defaultRenditionStore,
+  type ImageStore,
+  type StoredImage,
+} from '../platform/imageStore'
+import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
+import { checkPicture, type PictureSize } from './pictureSize'
 
 /** How long a stored file counts as current; an older one is still used, and refreshed. */
 export const imageValidityMs = 30 * 24 * 60 * 60 * 1000
@@ -17,14 +22,34 @@ export interface DownloadProgress {
 
 export type ProgressListener = (progress: DownloadProgress) => void
 
+/**
+ * A download that brings no answer and no bytes for this long is given up as a network
+ * failure: a network that accepts and never answers would otherwise keep a spinner up for good.
+ */
+export const downloadStallMs = 20_000
+
+export type FetchPicture = (url: string, init?: { signal: AbortSignal }) => Promise<Response>
+
 /** A picture downloaded through the cache; two references to one address are equal. */
 export function cachedNetworkImage(url: string): ImageReference {
   return { kind: 'network', url }
 }
 
+/** Which form of a picture a view shows: a small one for a grid cell, or the file itself. */
+export type ShownSize = 'grid' | 'full'
+
+/**
+ * Makes a grid cell's rendition of a picture of that size; undefined when the file itself is
+ * small enough, or where no rendition can be made.
+ */
+export type MakeRendition = (file: Blob, size: PictureSize) => Promise<Blob | undefined>
+
 export interface ImageCacheOptions {
   readonly store?: ImageStore
-  readonly fetch?: (url: string) => Promise<Response>
+  /** Where the grid renditions are kept, by the address of the picture they were made from. */
+  readonly renditions?: ImageStore
+  readonly makeRendition?: MakeRendition
+  readonly fetch?: FetchPicture
   readonly now?: () => number
   /** Resolves once a picture at this object URL can be shown; rejects when it cannot. */
   readonly decode?: (objectUrl: string) => Promise<void>
@@ -61,7 +86,11 @@ class Download {
 
 export class ImageCache {
   private readonly store: ImageStore
-  private readonly fetch: (url: string) => Promise<Response>
+  private readonly renditions: ImageStore
+  private readonly makeRendition: MakeRendition
+  /** Renditions are made one at a time: each decodes a whole picture meanwhile. */
+  private renditionTurn: Promise<unknown> = Promise.resolve()
+  private readonly fetch: FetchPicture
   private readonly now: () => number
   private readonly decode: (objectUrl: string) => Promise<void>
   private readonly createObjectUrl: (blob: Blob) => string
@@ -76,7 +105,9 @@ export class ImageCache {
 
   constructor(options: ImageCacheOptions = {}) {
     this.store = options.store ?? defaultImageStore()
-    this.fetch = options.fetch ?? ((url) => fetch(url))
+    this.renditions = options.renditions ?? defaultRenditionStore()
+    this.makeRendition = options.makeRendition ?? browserRendition
+    this.fetch = options.fetch ?? ((url, init) => fetch(url, init))
     this.now = options.now ?? Date.now
     this.decode = options.decode ?? browserDecode
     this.createObjectUrl = options.createObjectUrl ?? ((blob) => URL.createObjectURL(blob))
@@ -85,33 +116,67 @@ export class ImageCache {
   }
 
   /** The object URL of a picture already loaded, so a view shown again needs no wait. */
-  readyUrl(address: string): string | undefined {
-    return this.ready.get(address)
+  readyUrl(address: string, size: ShownSize = 'full'): string | undefined {
+    return this.ready.get(shownKey(address, size))
   }
 
   /**
    * An object URL showing the picture at the address, from the stored file or a download
-   * (reporting its progress). Rejects when the file cannot be had or is not a picture.
+   * (reporting its progress); for a grid cell, a rendition of about the cell's size made once
+   * from the file and kept beside it. Rejects when the file cannot be had or is not a picture
+   * that can be shown.
    */
-  async loadNetworkImage(address: string, onProgress?: ProgressListener): Promise<string> {
-    const known = this.shown.get(address)
+  async loadNetworkImage(
+    address: string,
+    onProgress?: ProgressListener,
+    size: ShownSize = 'full',
+  ): Promise<string> {
+    const key = shownKey(address, size)
+    const known = this.shown.get(key)
     if (known) return known
-    const blob = await this.fileForAddress(address, onProgress)
+    const shown =
+      size === 'grid'
+        ? await this.gridPicture(address, onProgress)
+        : { blob: await this.fileForAddress(address, onProgress), store: this.store }
     // Concurrent loads all reach here; the first starts showing the file, the rest share it.
-    let showing = this.shown.get(address)
+    let showing = this.shown.get(key)
     if (!showing) {
-      const started = this.show(address, blob)
-      this.shown.set(address, started)
+      const started = this.show(address, shown.blob, shown.store)
+      this.shown.set(key, started)
       started.then(
-        (url) => this.ready.set(address, url),
+        (url) => this.ready.set(key, url),
         () => {
           // A failed load is tried afresh next time.
-          if (this.shown.get(address) === started) this.shown.delete(address)
+          if (this.shown.get(key) === started) this.shown.delete(key)
         },
       )
       showing = started
     }
     return showing
+  }
+
+  /** The kept rendition, else one made from the file (kept for later runs), else the file. */
+  private async gridPicture(
+    address: string,
+    onProgress?: ProgressListener,
+  ): Promise<{ blob: Blob; store: ImageStore }> {
+    // An address no picture can come from has no rendition either; the file's reading refuses it.
+    if (!this.isDownloadable(address))
+      return { blob: await this.fileForAddress(address), store: this.store }
+    const kept = await this.renditions.get(address).catch(() => undefined)
+    const keptPicture = kept && (await asPicture(kept.blob).catch(() => undefined))
+    if (keptPicture) return { blob: keptPicture, store: this.renditions }
+    const file = await this.fileForAddress(address, onProgress)
+    // The file was checked when it was stored or downloaded; this reads its size again.
+    const { width, height } = checkPicture(new Uint8Array(await file.arrayBuffer()))
+    const size: PictureSize = { width, height }
+    const turn = this.renditionTurn.then(() => this.makeRendition(file, size))
+    this.renditionTurn = turn.catch(() => undefined)
+    const made = await turn.catch(() => undefined)
+    const rendition = made && (await asPicture(made).catch(() => undefined))
+    if (!rendition) return { blob: file, store: this.store }
+    await this.renditions.put(address, rendition).catch(() => undefined)
+    return { blob: rendition, store: this.renditions }
   }
 
   /**
@@ -164,18 +229,28 @@ export class ImageCache {
   }
 
   private async fetchAndStore(address: string, report: ProgressListener): Promise<Blob> {
-    let response: Response
+    const controller = new AbortController()
+    const limit = stallLimit(address, (failure) => {
+      controller.abort(failure)
+    })
+    let body: Blob
     try {
-      response = await this.fetch(address)
-    } catch (error) {
-      throw asNetworkFailure(error, address)
-    }
-    if (!response.ok) {
-      throw new Error(`Downloading ${address} failed with status ${response.status}`)
+      let response: Response
+      try {
+        response = await limit.race(this.fetch(address, { signal: controller.signal }))
+      } catch (error) {
+        throw asNetworkFailure(error, address)
+      }
+      if (!response.ok) {
+        throw new Error(`Downloading ${address} failed with status ${response.status}`)
+      }
+      body = await readBody(response, address, report, limit)
+    } finally {
+      limit.stop()
     }
     let picture: Blob
     try {
-      picture = await asPicture(await readBody(response, address, report))
+      picture = await asPicture(body)
     } catch (error) {
       throw new Error(`The file at ${address} is refused: ${String(error)}`, { cause: error })
     }
@@ -183,7 +258,9 @@ export class ImageCache {
     return picture
   }
 
-  private async show(address: string, blob: Blob): Promise<string> {
+  // Every blob shown was checked as a picture, its size within the limit, when it was read,
+  // downloaded or made: a small file can declare a picture that would take gigabytes to decode.
+  private async show(address: string, blob: Blob, store: ImageStore): Promise<string> {
     const url = this.createObjectUrl(blob)
     try {
       await this.decode(url)
@@ -191,7 +268,7 @@ export class ImageCache {
       this.revokeObjectUrl(url)
       // Whatever came back (a sign-in page of a public network, say) must not be kept as
       // the picture, or every later run would show the error too.
-      await this.store.delete(address).catch(() => undefined)
+      await store.delete(address).catch(() => undefined)
       throw new Error(`The file at ${address} is not a picture that can be shown`, { cause: error })
     }
     return url
@@ -236,6 +313,47 @@ async function asPicture(blob: Blob): Promise<Blob> {
   return blob.type === type ? blob : new Blob([blob], { type })
 }
 
+function shownKey(address: string, size: ShownSize): string {
+  return `${size} ${address}`
+}
+
+/**
+ * The shorter side of a grid rendition, in device pixels: a cell of the two-column grid on a
+ * phone at 2.625 device pixels per CSS pixel, which the picture covers.
+ */
+export const gridRenditionSide = 540
+
+/**
+ * A rendition for a grid cell, decoded at its own small size and encoded anew; none for a
+ * picture not much larger, for an animation (a still would replace it) and where the browser
+ * cannot make one. Only one side is given for the decoder to scale to, so that a picture the
+ * file turns (a JPEG's orientation) keeps its proportions.
+ */
+export async function browserRendition(file: Blob, size: PictureSize): Promise<Blob | undefined> {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') {
+    return undefined
+  }
+  const shorter = Math.min(size.width, size.height)
+  if (file.type === 'image/gif' || shorter <= gridRenditionSide * 1.25) return undefined
+  const scale = gridRenditionSide / shorter
+  const bitmap = await createImageBitmap(file, {
+    ...(size.width <= size.height
+      ? { resizeWidth: Math.round(size.width * scale) }
+      : { resizeHeight: Math.round(size.height * scale) }),
+    resizeQuality: 'high',
+  })
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const context = canvas.getContext('2d')
+    if (context === null) return undefined
+    context.drawImage(bitmap, 0, 0)
+    // WebP keeps a transparent picture transparent.
+    return await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 })
+  } finally {
+    bitmap.close()
+  }
+}
+
 // A fetch that cannot reach its host rejects with a bare TypeError, as does a body cut off
 // mid-download.
 function asNetworkFailure(error: unknown, address: string): unknown {
@@ -247,10 +365,44 @@ function contentLength(response: Response): number | undefined {
   return Number.isSafeInteger(length) && length > 0 ? length : undefined
 }
 
+interface StallLimit {
+  /** Settles as `work` does, or rejects with TimeoutFailure once the download has stalled. */
+  race<T>(work: Promise<T>): Promise<T>
+  /** Bytes came: the count starts again. */
+  alive(): void
+  stop(): void
+}
+
+function stallLimit(address: string, onStall: (failure: TimeoutFailure) => void): StallLimit {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let fail: (failure: TimeoutFailure) => void = () => undefined
+  const stalled = new Promise<never>((_, reject) => {
+    fail = reject
+  })
+  stalled.catch(() => undefined)
+  const limit: StallLimit = {
+    race: (work) => Promise.race([work, stalled]),
+    alive() {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        const failure = new TimeoutFailure(`Downloading ${address} stalled`)
+        onStall(failure)
+        fail(failure)
+      }, downloadStallMs)
+    },
+    stop() {
+      clearTimeout(timer)
+    },
+  }
+  limit.alive()
+  return limit
+}
+
 async function readBody(
   response: Response,
   address: string,
   report: ProgressListener,
+  limit: StallLimit,
 ): Promise<Blob> {
   const total = contentLength(response)
   report({ received: 0, total })
@@ -262,10 +414,11 @@ async function readBody(
   for (;;) {
     let chunk: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>
     try {
-      chunk = await reader.read()
+      chunk = await limit.race(reader.read())
     } catch (error) {
       throw asNetworkFailure(error, address)
     }
+    limit.alive()
     if (chunk.done) break
     chunks.push(chunk.value)
     received += chunk.value.byteLength

@@ -1,6 +1,6 @@
 // Turns a picture's image reference into something an <img> can show, with its load state:
 // bundled pictures are served as files (with display-sized renditions for small views);
-// cloud pictures come through the image cache.
+// cloud pictures come through the image cache (grid cells as a rendition made on the device).
 import { useCallback, useEffect, useMemo, useState } from 'react'
 import { avifSrcSet, renditionPath } from '../app/content/pictureCatalog'
 import type { ImageReference } from '../app/content/records'
@@ -115,8 +115,8 @@ interface TrackedLoad {
  * The image's current load: loading (with the bytes received, for network pictures, at most
  * one update a frame), then ready or failed. Bundled pictures are fetched as files (with
  * display-sized renditions for small views, and for a grid cell drawn `sizes` wide its AVIF
- * forms); network pictures have one size, the file at their address, and go through the image
- * cache. A failed load tries again on `retryFailedImages()` or on its own `retry`. A view that
+ * forms); network pictures go through the image cache, as their file or, for a grid cell, a
+ * rendition the cache made from it. A failed load tries again on `retryFailedImages()` or on its own `retry`. A view that
  * goes away leaves a download running for the cache.
  */
 export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: string): ImageLoad {
@@ -126,7 +126,7 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
     [path, size, sizes],
   )
   const address = image.kind === 'network' ? image.url : undefined
-  const key = asset === undefined ? (address ?? '') : sourcesKey(asset)
+  const key = asset === undefined ? `${size} ${address ?? ''}` : sourcesKey(asset)
   const [attempt, setAttempt] = useState(0)
   const [tracked, setTracked] = useState<TrackedLoad | undefined>(undefined)
   const retry = useCallback(() => {
@@ -134,7 +134,7 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
   }, [])
 
   useEffect(() => {
-    if (readyLoad(asset, address) !== undefined) return undefined
+    if (readyLoad(asset, address, size) !== undefined) return undefined
     let live = true
     const settle = (load: ImageLoad): void => {
       if (live) setTracked({ key, attempt, load })
@@ -161,12 +161,16 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
         settle({ status: 'loading', received, total })
       }
       imageCache()
-        .loadNetworkImage(address, (progress) => {
-          latest = progress
-          if (frameRequested) return
-          frameRequested = true
-          requestAnimationFrame(showProgress)
-        })
+        .loadNetworkImage(
+          address,
+          (progress) => {
+            latest = progress
+            if (frameRequested) return
+            frameRequested = true
+            requestAnimationFrame(showProgress)
+          },
+          size,
+        )
         .then(
           (url) => {
             settled = true
@@ -181,7 +185,7 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
     return () => {
       live = false
     }
-  }, [asset, address, key, attempt, retry])
+  }, [asset, address, size, key, attempt, retry])
 
   const current = tracked?.key === key && tracked.attempt === attempt ? tracked.load : undefined
   const failed = current?.status === 'error'
@@ -194,8 +198,8 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
   }, [failed, retry])
 
   return useMemo<ImageLoad>(
-    () => current ?? readyLoad(asset, address) ?? justStarted,
-    [current, asset, address],
+    () => current ?? readyLoad(asset, address, size) ?? justStarted,
+    [current, asset, address, size],
   )
 }
 
@@ -207,8 +211,9 @@ function shownAsset({ src, avif }: PictureSources): ImageLoad {
 function readyLoad(
   asset: PictureSources | undefined,
   address: string | undefined,
+  size: ImageSize,
 ): ImageLoad | undefined {
   if (asset !== undefined) return assetImages().isLoaded(asset) ? shownAsset(asset) : undefined
-  const url = address === undefined ? undefined : imageCache().readyUrl(address)
+  const url = address === undefined ? undefined : imageCache().readyUrl(address, size)
   return url === undefined ? undefined : { status: 'ready', url }
 }

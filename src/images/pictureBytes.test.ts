@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ImageReference } from '../app/content/records'
 import { memoryImageStore } from '../platform/imageStore'
-import { NetworkFailure } from '../platform/networkFailure'
+import { isNetworkFailure, NetworkFailure } from '../platform/networkFailure'
 import { ImageCache } from './imageCache'
-import { checkImageKind, FormatError, readPictureBytes } from './pictureBytes'
+import { assetReadTimeoutMs, checkImageKind, FormatError, readPictureBytes } from './pictureBytes'
 import { jpegHeader } from './pictureFixtures'
 
 const address = 'https://pictures.example/new/07.jpg'
@@ -61,6 +61,20 @@ describe('the bytes of a picture', () => {
       expect(error).not.toBeInstanceOf(NetworkFailure)
       expect(String(error)).toMatch(failure)
     } else await expect(read).rejects.toBeInstanceOf(failure)
+  })
+
+  // A network that accepts and never answers kept the crop's "Loading" spinner up for good.
+  it('gives up on a bundled file that never comes, as a network failure', async () => {
+    vi.useFakeTimers()
+    try {
+      const read = readPictureBytes(asset, { fetch: () => new Promise(() => undefined) }).catch(
+        (e: unknown) => e,
+      )
+      await vi.advanceTimersByTimeAsync(assetReadTimeoutMs)
+      expect(isNetworkFailure(await read)).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('refuses an image of any other kind by its kind', async () => {

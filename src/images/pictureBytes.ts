@@ -1,7 +1,7 @@
 // The stored bytes of a picture, as the crop and the share need them: a bundled picture's
 // file, or a cloud picture's file from the image cache (downloaded first when not kept yet).
 import type { ImageReference } from '../app/content/records'
-import { NetworkFailure } from '../platform/networkFailure'
+import { NetworkFailure, withTimeout } from '../platform/networkFailure'
 import { imageCache } from './imageCache'
 import { assetUrl } from './imageLoading'
 
@@ -25,18 +25,27 @@ export interface PictureBytesOptions {
   readonly fileForAddress?: (url: string) => Promise<Blob>
 }
 
+/**
+ * A bundled file that has not come by then is given up as a network failure: the app's own
+ * files come over the network in a browser that has not kept them, and that network may
+ * accept and never answer.
+ */
+export const assetReadTimeoutMs = 20_000
+
 async function assetBytes(path: string, fetchFile: (url: string) => Promise<Response>) {
   const url = assetUrl(path, 'full')
-  let response: Response
-  try {
-    response = await fetchFile(url)
-  } catch (error) {
-    // The app's own files come over the network in a browser that has not kept them.
-    if (error instanceof TypeError) throw new NetworkFailure(`Could not load ${path}`)
-    throw error
+  const read = async (): Promise<Uint8Array> => {
+    let response: Response
+    try {
+      response = await fetchFile(url)
+    } catch (error) {
+      if (error instanceof TypeError) throw new NetworkFailure(`Could not load ${path}`)
+      throw error
+    }
+    if (!response.ok) throw new Error(`Loading ${path} failed with status ${response.status}`)
+    return new Uint8Array(await response.arrayBuffer())
   }
-  if (!response.ok) throw new Error(`Loading ${path} failed with status ${response.status}`)
-  return new Uint8Array(await response.arrayBuffer())
+  return withTimeout(read(), assetReadTimeoutMs)
 }
 
 /**

@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { channelNames } from './channelNames'
+import type { MethodChannel } from './channels'
 import {
   appFiles,
   base64ToBytes,
   bytesToBase64,
+  hostFiles,
+  hostFilesTimeoutMs,
   memoryFiles,
   pathInDirectory,
   safeFileName,
@@ -12,6 +15,7 @@ import {
 import { initPlatform, resetPlatformForTesting, type NativeBridge } from './host'
 import { originPrivateFiles } from './native/files'
 import { methodTable, type NativeSide } from './native/side'
+import { TimeoutFailure } from './networkFailure'
 
 afterEach(() => {
   resetPlatformForTesting()
@@ -129,6 +133,34 @@ describe.each<[string, () => AppFiles]>([
     await expect(store.readFile(`${directory}/missing.jpg`)).rejects.toThrow()
   })
 })
+
+// A host whose files calls never answered kept "Sharing" and "Cropping" up for good.
+it.each(['temporaryDirectory', 'writeFile', 'readFile'] as const)(
+  'gives up on a host that never answers %s after the time limit',
+  async (method) => {
+    vi.useFakeTimers()
+    try {
+      const asked: string[] = []
+      const files = hostFiles({
+        invokeMethod: (name: string) => {
+          asked.push(name)
+          return new Promise(() => undefined)
+        },
+      } as unknown as MethodChannel)
+      const calls = {
+        temporaryDirectory: () => files.temporaryDirectory(),
+        writeFile: () => files.writeFile('/cache/a.jpg', new Uint8Array([1])),
+        readFile: () => files.readFile('/cache/a.jpg'),
+      }
+      const failure = calls[method]().catch((e: unknown) => e)
+      await vi.advanceTimersByTimeAsync(hostFilesTimeoutMs)
+      expect(await failure).toBeInstanceOf(TimeoutFailure)
+      expect(asked).toEqual([method])
+    } finally {
+      vi.useRealTimers()
+    }
+  },
+)
 
 describe('the origin private file system', () => {
   it.each(['tmp/a.jpg', '/tmp/../a.jpg', '/tmp/./a.jpg', '/tmp//a.jpg', '/tmp/'])(

@@ -4,6 +4,7 @@
 import { channelNames } from './channelNames'
 import { MethodChannel } from './channels'
 import { servedByHost } from './host'
+import { withTimeout } from './networkFailure'
 import { originPrivateFiles } from './native/files'
 
 export interface AppFiles {
@@ -85,23 +86,31 @@ export function base64ToBytes(text: string): Uint8Array {
 }
 
 /**
+ * A host's file call that has not answered by then fails with a time-out, so that what waits
+ * on it (the crop's save, the share) ends with its error rather than a spinner for good.
+ */
+export const hostFilesTimeoutMs = 20_000
+
+/**
  * Files kept by the host: "temporaryDirectory" answers an absolute path, "writeFile" takes
  * {path, base64}, "readFile" takes {path} and answers the base64 of the content.
  */
 export function hostFiles(channel = new MethodChannel(channelNames.files)): AppFiles {
+  const call = (method: string, args?: unknown): Promise<unknown> =>
+    withTimeout(channel.invokeMethod(method, args), hostFilesTimeoutMs)
   return {
     async temporaryDirectory() {
-      const path = await channel.invokeMethod('temporaryDirectory')
+      const path = await call('temporaryDirectory')
       if (typeof path !== 'string' || !path.startsWith('/')) {
         throw new Error(`The host gave no temporary directory: ${JSON.stringify(path)}`)
       }
       return path
     },
     async writeFile(path, bytes) {
-      await channel.invokeMethod('writeFile', { path, base64: bytesToBase64(bytes) })
+      await call('writeFile', { path, base64: bytesToBase64(bytes) })
     },
     async readFile(path) {
-      const content = await channel.invokeMethod('readFile', { path })
+      const content = await call('readFile', { path })
       if (typeof content !== 'string') throw new Error(`The host read nothing from ${path}`)
       return base64ToBytes(content)
     },

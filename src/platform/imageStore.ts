@@ -15,6 +15,8 @@ export interface ImageStore {
 
 /** Renaming it starts an empty cache; the old one stays until the browser clears it. */
 export const imageCacheName = 'picture-cache-v1'
+/** The small renditions made on the device for grid cells, by their picture's address. */
+export const renditionCacheName = 'picture-renditions-v1'
 
 const storedAtHeader = 'x-stored-at'
 
@@ -82,6 +84,10 @@ export function memoryImageStore(now: () => number = Date.now): ImageStore & {
  * The store of this page. Cache Storage exists only on secure pages (https, localhost, the
  * app's own WebView origin); elsewhere files are kept for this run only.
  */
-export function defaultImageStore(): ImageStore {
-  return typeof caches === 'undefined' ? memoryImageStore() : cacheStorageImageStore(caches)
+export function defaultImageStore(name: string = imageCacheName): ImageStore {
+  return typeof caches === 'undefined' ? memoryImageStore() : cacheStorageImageStore(caches, name)
+}
+
+export function defaultRenditionStore(): ImageStore {
+  return defaultImageStore(renditionCacheName)
 }

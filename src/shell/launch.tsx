@@ -15,6 +15,7 @@ import { hostPlatform, initPlatform } from '../platform/host'
 import {
   afterPageLoad,
   pageWorkerContainer,
+  pageKeptOffline,
   registerOfflineWorker,
 } from '../platform/offlineWorker'
 import { preferences } from '../platform/preferences'
@@ -92,6 +93,8 @@ export function launch({ onFrameShown }: LaunchOptions): void {
       container: pageWorkerContainer(),
       scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
       scope: import.meta.env.BASE_URL,
+      offlineFilesKept: () => pageKeptOffline(import.meta.env.BASE_URL),
+      online: () => navigator.onLine,
       afterLoad: afterPageLoad,
       onFailure: (error) => {
         debugPrint(`No offline worker: ${String(error)}`)

@@ -24,13 +24,15 @@ function setUp(built = true) {
     return Promise.resolve(new Response('code', { status: answer === 'ok' ? 200 : answer }))
   })
   const importAddress = vi.fn((address: string) => Promise.resolve({ from: address }))
+  const onFailure = vi.fn()
   const lazyModule = createChunkLoader({
     files: built ? files : undefined,
     base: '/',
     fetch,
     importAddress,
+    onFailure,
   })
-  return { answers, fetched, importAddress, lazyModule }
+  return { answers, fetched, importAddress, onFailure, lazyModule }
 }
 
 /** An importer that fails its first `failures` calls, then answers what the bundler would. */
@@ -49,12 +51,14 @@ describe('lazyModule over the build’s chunk files', () => {
   ])(
     'after %s for one of its files, leaves the module loader alone and fetches again next time',
     async (_, answer, error) => {
-      const { answers, fetched, lazyModule } = setUp()
+      const { answers, fetched, onFailure, lazyModule } = setUp()
       const imports = importer()
       const viewer = lazyModule('viewer', imports)
       answers.set('list.js', answer)
       await expect(viewer.load()).rejects.toEqual(error)
       expect(imports).not.toHaveBeenCalled()
+      // Told, so that a chunk gone with an older build can take the page onto the new one.
+      expect(onFailure.mock.calls).toEqual([[error]])
 
       answers.delete('list.js')
       await expect(viewer.load()).resolves.toEqual({ from: 'the bundler' })

@@ -7,6 +7,7 @@
 // nothing behind, and the next attempt fetches again. Should the import fail even so (the
 // connection dropped in between), a chunk that no other chunk imports is imported again under an
 // address of its own: a fragment, so the same request, and a new entry of the module map.
+import { reloadOntoNewBuild } from '../platform/staleBuild'
 import { type ChunkFiles, readChunkFiles } from './chunkFiles'
 
 export interface LazyModule<T> {
@@ -40,6 +41,8 @@ export interface ChunkSource {
   fetch(address: string): Promise<Response>
   /** Imports the module at `address` (a retry's own address). */
   importAddress(address: string): Promise<unknown>
+  /** Told of each chunk that could not load (it may belong to a build the server has replaced). */
+  readonly onFailure?: (error: unknown) => void
 }
 
 /** Fetches a whole file, not only its headers: a connection that drops midway fails here too. */
@@ -117,6 +120,7 @@ export function createChunkLoader(source: ChunkSource): LazyModuleFactory {
           },
           (error: unknown) => {
             pending = undefined
+            source.onFailure?.(error)
             throw error
           },
         )
@@ -160,4 +164,5 @@ export const lazyModule: LazyModuleFactory = createChunkLoader({
   base: import.meta.env.BASE_URL,
   fetch: fetchFile,
   importAddress: (address) => import(/* @vite-ignore */ address),
+  onFailure: () => void reloadOntoNewBuild(),
 })

@@ -5,7 +5,7 @@ import ErrorIcon from '@mui/icons-material/Error'
 import { Box, CircularProgress } from '@mui/material'
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react'
 import type { Picture } from '../app/content/records'
-import { useImageUrl } from '../images/imageLoading'
+import { assetSources, useImageUrl } from '../images/imageLoading'
 import { containedScale, pageSpacing, type Size } from './zoomGeometry'
 
 /** A page's loaded picture, as the pager needs it for zooming. */
@@ -38,6 +38,27 @@ const centred = {
   justifyContent: 'center',
   pointerEvents: 'none',
 } as const
+
+/**
+ * A bundled picture's grid rendition, kept on the device with the app, drawn over the page in
+ * place of a full picture that cannot be had (offline, say), so the user sees what it is.
+ */
+function GridStandIn({ path }: { readonly path: string }): ReactElement {
+  const { src, avif } = assetSources(path, 'grid', '100vw')
+  return (
+    <picture>
+      {avif && <source type="image/avif" srcSet={avif.srcSet} sizes={avif.sizes} />}
+      <img
+        src={src}
+        alt=""
+        data-stand-in=""
+        draggable={false}
+        decoding="async"
+        style={{ ...centred, width: '100%', height: '100%', objectFit: 'contain' }}
+      />
+    </picture>
+  )
+}
 
 export function PagePicture({
   picture,
@@ -133,6 +154,7 @@ export function PagePicture({
           )}
         </Box>
       )}
+      {failed && picture.image.kind === 'asset' && <GridStandIn path={picture.image.path} />}
       {failed && (
         <Box sx={centred}>
           <ErrorIcon color="error" titleAccess={`${picture.name} could not be loaded`} />

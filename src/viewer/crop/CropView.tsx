@@ -98,14 +98,15 @@ export function CropView({ picture, name, aspect, encode, ref }: CropViewProps):
     return watchResize(element, measure)
   }, [])
 
-  // The picture is shown from an object URL that lives as long as this view shows it.
+  // The picture is shown from an object URL that lives as long as this view shows it. The
+  // <img> itself is left alone when the view goes: by then it is out of the page, and changing
+  // its source there registers it with the document for good, and with it the whole crop screen.
   useEffect(() => {
     const img = image.current
     if (!img) return undefined
     const url = URL.createObjectURL(new Blob([picture as Uint8Array<ArrayBuffer>]))
     img.src = url
     return () => {
-      img.removeAttribute('src')
       URL.revokeObjectURL(url)
     }
   }, [picture])
