@@ -113,7 +113,11 @@ export function CropScreen({
                 job.leave()
               }}
             >
-              <AppIcon icon={materialIcon(materialCodePoints.arrowBackOutlined)} size={24} />
+              <AppIcon
+                icon={materialIcon(materialCodePoints.arrowBackOutlined)}
+                size={24}
+                color="currentColor"
+              />
             </IconButton>
           </Box>
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, px: '16px' }}>
