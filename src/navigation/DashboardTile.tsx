@@ -1,12 +1,13 @@
 // One dashboard tile: a full-width square card with the cover picture, a title band at the
 // bottom and, for an asset gallery, its picture count at the top left.
 import { Box, Card, CardActionArea, Typography } from '@mui/material'
-import type { ReactElement } from 'react'
+import { useId, type ReactElement } from 'react'
 import { avifSrcSet, renditionPath, tileImageSizes } from '../app/content/pictureCatalog'
 import type { ActivityTile, GalleryTile } from '../app/content/records'
 import { textStyleCss } from '../app/theme/muiTheme'
 import { cssColor } from '../ui/color'
 import { fillsItsBox } from '../ui/pictureFill'
+import { focusRing } from '../ui/focusRing'
 
 function isGalleryTile(tile: ActivityTile): tile is GalleryTile {
   return tile.kind === 'gallery'
@@ -23,6 +24,7 @@ export function DashboardTile({
   loading: 'first' | 'eager' | 'lazy'
 }): ReactElement {
   const { shape } = tile
+  const subtitleId = useId()
   // Without a style of its own, a text keeps its theme variant in the on-surface colour.
   const fallback = { color: 'text.primary' }
   const titleSx = tile.titleStyle ? textStyleCss(tile.titleStyle) : fallback
@@ -59,8 +61,9 @@ export function DashboardTile({
       >
         <CardActionArea
           onClick={onOpen}
-          sx={{ height: '100%', position: 'relative' }}
+          sx={{ height: '100%', position: 'relative', ...focusRing }}
           aria-label={tile.title}
+          aria-describedby={tile.subtitle === '' ? undefined : subtitleId}
         >
           <picture>
             <source
@@ -95,8 +98,15 @@ export function DashboardTile({
               {tile.title}
             </Typography>
             <Box sx={{ height: 2.5 }} />
-            {/* Subtitle variants map to h6; these texts are no headings. */}
-            <Typography variant="subtitle2" component="p" sx={subtitleSx}>
+            {/* Subtitle variants map to h6; these texts are no headings. The button is named by
+                its title and described by its subtitle, which is read once, as its description. */}
+            <Typography
+              id={subtitleId}
+              aria-hidden
+              variant="subtitle2"
+              component="p"
+              sx={subtitleSx}
+            >
               {tile.subtitle}
             </Typography>
           </Box>
