@@ -49,7 +49,9 @@ export async function seriousViolations(
         )
         if (isKept) continue
       }
-      found.push(`${where}: ${violation.id}: ${node.target.join(' ')}: ${node.failureSummary ?? ''}`)
+      found.push(
+        `${where}: ${violation.id}: ${node.target.join(' ')}: ${node.failureSummary ?? ''}`,
+      )
     }
   }
   return found

@@ -194,6 +194,7 @@ function GalleryContent({
     (text: string) => {
       showSnackbar({
         text,
+        failure: true,
         durationMs: 4000,
         style: {
           ...theme.typography.subtitle1,

@@ -59,58 +59,52 @@ export function DashboardTile({
           },
         }}
       >
+        <picture>
+          <source
+            type="image/avif"
+            srcSet={avifSrcSet(tile.coverImage, 'tile', import.meta.env.BASE_URL)}
+            sizes={tileImageSizes}
+          />
+          <Box
+            component="img"
+            src={`${import.meta.env.BASE_URL}${renditionPath(tile.coverImage, 'tile')}`}
+            alt=""
+            loading={loading === 'lazy' ? 'lazy' : 'eager'}
+            // The first cover is the first screen's largest picture; the page preloads it too.
+            fetchPriority={loading === 'first' ? 'high' : 'auto'}
+            decoding="async"
+            sx={fillsItsBox}
+          />
+        </picture>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            minHeight: 67,
+            p: '8px 15px 15px 15px',
+            bgcolor: cssColor(tile.bandColor),
+            textAlign: 'left',
+          }}
+        >
+          <Typography component="h2" variant="h6" sx={titleSx}>
+            {tile.title}
+          </Typography>
+          <Box sx={{ height: 2.5 }} />
+          {/* Subtitle variants map to h6; these texts are no headings. */}
+          <Typography id={subtitleId} variant="subtitle2" component="p" sx={subtitleSx}>
+            {tile.subtitle}
+          </Typography>
+        </Box>
+        {/* The button lies over the whole card, named by the title and described by the
+            subtitle: the texts stay out of it, so that its name is all it says. */}
         <CardActionArea
           onClick={onOpen}
-          sx={{ height: '100%', position: 'relative', ...focusRing }}
+          sx={{ position: 'absolute', inset: 0, ...focusRing }}
           aria-label={tile.title}
           aria-describedby={tile.subtitle === '' ? undefined : subtitleId}
-        >
-          <picture>
-            <source
-              type="image/avif"
-              srcSet={avifSrcSet(tile.coverImage, 'tile', import.meta.env.BASE_URL)}
-              sizes={tileImageSizes}
-            />
-            <Box
-              component="img"
-              src={`${import.meta.env.BASE_URL}${renditionPath(tile.coverImage, 'tile')}`}
-              alt=""
-              loading={loading === 'lazy' ? 'lazy' : 'eager'}
-              // The first cover is the first screen's largest picture; the page preloads it too.
-              fetchPriority={loading === 'first' ? 'high' : 'auto'}
-              decoding="async"
-              sx={fillsItsBox}
-            />
-          </picture>
-          <Box
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              minHeight: 67,
-              p: '8px 15px 15px 15px',
-              bgcolor: cssColor(tile.bandColor),
-              textAlign: 'left',
-            }}
-          >
-            <Typography component="h2" variant="h6" sx={titleSx}>
-              {tile.title}
-            </Typography>
-            <Box sx={{ height: 2.5 }} />
-            {/* Subtitle variants map to h6; these texts are no headings. The button is named by
-                its title and described by its subtitle, which is read once, as its description. */}
-            <Typography
-              id={subtitleId}
-              aria-hidden
-              variant="subtitle2"
-              component="p"
-              sx={subtitleSx}
-            >
-              {tile.subtitle}
-            </Typography>
-          </Box>
-        </CardActionArea>
+        />
       </Card>
       {isGalleryTile(tile) && (
         <Typography

@@ -10,6 +10,8 @@ export interface SnackbarMessage {
   /** Colours and text style; the theme's default snack bar look when absent. */
   readonly style?: CSSProperties
   readonly action?: { readonly label: string; readonly run: () => void }
+  /** A failure interrupts a screen reader; other news waits until it is done. */
+  readonly failure?: boolean
 }
 
 interface Queued extends SnackbarMessage {
@@ -51,6 +53,7 @@ export function useSnackbarQueue(): SnackbarQueue {
       sx={{ position: 'absolute' }}
     >
       <SnackbarContent
+        role={current?.failure === true ? 'alert' : 'status'}
         message={<span style={{ whiteSpace: 'pre-line' }}>{current?.text}</span>}
         style={current?.style}
         action={

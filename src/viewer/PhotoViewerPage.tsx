@@ -100,16 +100,16 @@ export function PhotoViewerPage({
   const snackbars = useSnackbarQueue()
   const { colorScheme } = config.theme
 
-  const showMessage = (text: string, background: Color, foreground: Color) => {
+  const showMessage = (text: string, background: Color, foreground: Color, failure = false) => {
     const style: CSSProperties = {
       ...textStyleCss(config.theme.textTheme.subtitle1),
       color: cssColor(foreground),
       backgroundColor: cssColor(background),
     }
-    snackbars.show({ text, durationMs: messageMs, style })
+    snackbars.show({ text, durationMs: messageMs, style, failure })
   }
   const showError = (text: string) => {
-    showMessage(text, colorScheme.error, colorScheme.onError)
+    showMessage(text, colorScheme.error, colorScheme.onError, true)
   }
 
   useHolderListener(cropJob, (state) => {
@@ -294,6 +294,8 @@ export function PhotoViewerPage({
                 variant="extended"
                 ref={wallpaperButton}
                 data-shared-tag="wallpaper"
+                // With large text the label wraps rather than leave the screen.
+                sx={{ maxWidth: '100%', height: 'auto', minHeight: 48 }}
                 aria-busy={cropState.kind === 'loading'}
                 onClick={() => {
                   if (currentImage) void cropJob.start(currentImage)

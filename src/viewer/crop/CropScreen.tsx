@@ -145,14 +145,24 @@ export function CropScreen({
           onClick={() => {
             void crop()
           }}
-          sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)' }}
+          // Centred and at most as wide as the screen: with large text the label wraps.
+          sx={{
+            position: 'absolute',
+            bottom: 16,
+            left: 8,
+            right: 8,
+            mx: 'auto',
+            width: 'fit-content',
+            height: 'auto',
+            minHeight: 48,
+          }}
         >
           {cropping ? (
             <CircularProgress size={24} color="inherit" sx={{ mr: 1 }} aria-label="Cropping" />
           ) : (
             <AppIcon icon={materialIcon(materialCodePoints.crop)} size={24} />
           )}
-          <Box component="span" sx={{ ml: 1, whiteSpace: 'nowrap' }}>
+          <Box component="span" sx={{ ml: 1 }}>
             Crop and set as wallpaper
           </Box>
         </Fab>
