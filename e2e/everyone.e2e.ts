@@ -117,6 +117,32 @@ describe('on a keyboard', () => {
   }, 60_000)
 })
 
+describe('with less motion asked for', () => {
+  it('slides and fades nothing: the drawer, the screens and the dialogs appear at once', async () => {
+    await withDevice({ ...phoneContext, reducedMotion: 'reduce' }, async ({ page }) => {
+      const moving = () =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .filter((animation) => animation.playState === 'running')
+            .map((animation) => (animation.effect as KeyframeEffect | null)?.target?.className),
+        )
+      await top(page).getByRole('button', { name: 'Open navigation menu' }).click()
+      const paper = page.locator('.MuiDrawer-paper')
+      await paper.waitFor()
+      expect(await paper.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0s')
+      await paper.getByRole('button', { name: 'Bikini Collection 1' }).click()
+      await top(page).getByRole('heading', { name: 'Bikini Collection 1' }).waitFor()
+      expect(await moving()).toEqual([])
+      await top(page).locator('[data-testid="picture-grid"] li').first().getByRole('button').click()
+      await viewer(page).getByRole('button', { name: 'SET AS WALLPAPER' }).click()
+      await viewer(page).getByRole('button', { name: 'Crop and set as wallpaper' }).click()
+      await page.getByRole('dialog', { name: 'Set wallpaper' }).waitFor()
+      expect(await moving()).toEqual([])
+    })
+  }, 60_000)
+})
+
 describe("the user's text size", () => {
   it('doubles the text with the root font size, and large text keeps the crop button on the screen', async () => {
     await withDevice(phoneContext, async ({ page }) => {

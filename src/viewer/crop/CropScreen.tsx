@@ -149,10 +149,10 @@ export function CropScreen({
           sx={{
             position: 'absolute',
             bottom: 16,
-            left: 8,
-            right: 8,
-            mx: 'auto',
-            width: 'fit-content',
+            left: '50%',
+            transform: 'translateX(-50%)',
+            width: 'max-content',
+            maxWidth: 'calc(100% - 16px)',
             height: 'auto',
             minHeight: 48,
           }}
