@@ -125,7 +125,10 @@ describe('with less motion asked for', () => {
           document
             .getAnimations()
             .filter((animation) => animation.playState === 'running')
-            .map((animation) => (animation.effect as KeyframeEffect | null)?.target?.className),
+            .map((animation) => (animation.effect as KeyframeEffect | null)?.target)
+            // Spinners turn on: they tell that something is under way.
+            .filter((target) => target?.closest('[role="progressbar"]') == null)
+            .map((target) => target?.className),
         )
       await top(page).getByRole('button', { name: 'Open navigation menu' }).click()
       const paper = page.locator('.MuiDrawer-paper')

@@ -116,12 +116,14 @@ function buildMuiTheme(record: ThemeRecord): Theme {
           // A sideways swipe is the app's (the drawer, the viewer), never the browser's back.
           'html, body': { overscrollBehaviorX: 'none' },
           // Whoever asks for less motion gets none: the drawer, dialogs, snack bars, the search
-          // bar and the screens' entrances appear at once.
+          // bar and the screens' entrances appear at once, and taps spread no ripple (focus
+          // shows as a ring). Spinners still turn: they tell that something is under way.
           '@media (prefers-reduced-motion: reduce)': {
             '*, *::before, *::after': {
               transitionDuration: '0s !important',
               transitionDelay: '0s !important',
             },
+            '.MuiTouchRipple-root': { display: 'none' },
           },
         },
       },
