@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { referenceAppDir } from '../tools/app/appPlugin'
 import { generatedObjectsDir } from '../tools/storageStandIn'
 import { serveReleases, type ReleaseServer } from './support/releaseServer'
 import { productionBuild } from './support/servedBuild'
@@ -222,18 +223,26 @@ describe('a phone that has the app when a new release comes out', () => {
   const nextDir = `${firstDir}-next`
 
   beforeAll(async () => {
-    // The same app with one chunk changed, as the next release would be; every chunk is
-    // renamed, as a change in a shared one renames them all.
-    await productionBuild(nextDir, 'e2e', {
-      plugins: [
-        {
-          name: 'next-release',
-          augmentChunkHash: () => 'next release',
-          renderChunk: (code, chunk) =>
-            chunk.isEntry ? { code: `${code}\n/* next release */\n`, map: null } : null,
-        },
-      ],
-    })
+    // The same app with one chunk changed, as the next release would be (every chunk is
+    // renamed, as a change in a shared one renames them all): the reference app, as the first
+    // release is, whatever app this run is for.
+    const chosen = process.env.APP
+    process.env.APP = referenceAppDir
+    try {
+      await productionBuild(nextDir, 'e2e', {
+        plugins: [
+          {
+            name: 'next-release',
+            augmentChunkHash: () => 'next release',
+            renderChunk: (code, chunk) =>
+              chunk.isEntry ? { code: `${code}\n/* next release */\n`, map: null } : null,
+          },
+        ],
+      })
+    } finally {
+      if (chosen === undefined) delete process.env.APP
+      else process.env.APP = chosen
+    }
     server = await serveReleases(firstDir)
   })
   afterAll(async () => {

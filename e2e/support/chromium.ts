@@ -47,3 +47,21 @@ export const phoneContext = {
   hasTouch: true,
   locale: 'en-US',
 } as const
+
+/** A desktop window: a mouse, a keyboard and no touch. */
+export const desktopContext = {
+  viewport: { width: 1440, height: 900 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: 'en-US',
+} as const
+
+/** A tablet held upright. */
+export const tabletContext = {
+  viewport: { width: 800, height: 1280 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+} as const

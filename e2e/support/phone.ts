@@ -1,5 +1,11 @@
 // A phone-sized Chromium session against the built app, cut off from the outside network.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  CDPSession,
+  Page,
+} from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
 import { launchBrowser, phoneContext } from './chromium'
 
@@ -51,9 +57,11 @@ export async function openPhone(
      * app runs; 'commit' hands it over as soon as the page's address has changed.
      */
     waitUntil?: 'commit' | 'live'
+    /** Another device than the phone: a tablet or a desktop window. */
+    device?: BrowserContextOptions
   } = {},
 ): Promise<Phone> {
-  const context = await browser.newContext(phoneContext)
+  const context = await browser.newContext(options.device ?? phoneContext)
   const crashReports: CrashReport[] = []
   await context.route(ingest, async (route) => {
     const body = route.request().postData() ?? ''

@@ -3,6 +3,7 @@
 import { Box, CircularProgress, useTheme } from '@mui/material'
 import { useCallback, useEffect, useRef, type ReactElement, type RefObject } from 'react'
 import { gridImageSizes } from '../app/content/pictureCatalog'
+import { wideCellMinWidth, wideScreen } from '../ui/wideScreens'
 import type { GalleryActivity, Picture } from '../app/content/records'
 import { useNavigator, useRouteInfo } from '../app/navigator/navigatorContext'
 import { ActivityScreen } from '../navigation/ActivityScreen'
@@ -145,6 +146,9 @@ function PictureGrid({
             display: 'grid',
             gridTemplateColumns: `repeat(${String(gallery.gridColumns)}, minmax(0, 1fr))`,
             gap: `${String(gridSpacing)}px`,
+            [wideScreen]: {
+              gridTemplateColumns: `repeat(auto-fill, minmax(${String(wideCellMinWidth)}px, 1fr))`,
+            },
           }}
         >
           {pictures.map((picture, index) => (
@@ -190,6 +194,7 @@ function GalleryContent({
     (text: string) => {
       showSnackbar({
         text,
+        failure: true,
         durationMs: 4000,
         style: {
           ...theme.typography.subtitle1,

@@ -9,6 +9,7 @@ import { materialIcon } from '../ui/icons'
 import { materialCodePoints } from '../ui/materialIcons'
 import { useImageUrl } from '../images/imageLoading'
 import { fillsItsBox } from '../ui/pictureFill'
+import { focusRing } from '../ui/focusRing'
 
 /** Calls `retry` each time the element comes back into view after it was out of it. */
 function useRetryWhenShownAgain(
@@ -66,6 +67,7 @@ export const PictureTile = memo(function PictureTile({
         aspectRatio: '1 / 1',
         overflow: 'hidden',
         display: 'block',
+        ...focusRing,
       }}
     >
       {load.status === 'ready' && (

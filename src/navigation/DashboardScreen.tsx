@@ -6,6 +6,7 @@ import type { ActivityTile, DashboardActivity } from '../app/content/records'
 import { useNavigator } from '../app/navigator/navigatorContext'
 import type { StackNavigator } from '../app/navigator/StackNavigator'
 import { pageStorage } from '../ui/pageStorage'
+import { wideScreen, wideTileMinWidth } from '../ui/wideScreens'
 import { ActivityAppBar } from './ActivityAppBar'
 import { statusBarInset } from './appBarStyle'
 import { DashboardTile } from './DashboardTile'
@@ -31,7 +32,18 @@ const TileList = memo(function TileList({
   navigator: StackNavigator
 }): ReactElement {
   return (
-    <Box component="ul" aria-label="Galleries" sx={{ m: 0, p: 0 }}>
+    <Box
+      component="ul"
+      aria-label="Galleries"
+      sx={{
+        m: 0,
+        p: 0,
+        [wideScreen]: {
+          display: 'grid',
+          gridTemplateColumns: `repeat(auto-fill, minmax(${String(wideTileMinWidth)}px, 1fr))`,
+        },
+      }}
+    >
       {tiles.map((tile, index) => (
         <DashboardTile
           key={tile.activity.route}

@@ -1,12 +1,13 @@
 // One dashboard tile: a full-width square card with the cover picture, a title band at the
 // bottom and, for an asset gallery, its picture count at the top left.
 import { Box, Card, CardActionArea, Typography } from '@mui/material'
-import type { ReactElement } from 'react'
+import { useId, type ReactElement } from 'react'
 import { avifSrcSet, renditionPath, tileImageSizes } from '../app/content/pictureCatalog'
 import type { ActivityTile, GalleryTile } from '../app/content/records'
 import { textStyleCss } from '../app/theme/muiTheme'
 import { cssColor } from '../ui/color'
 import { fillsItsBox } from '../ui/pictureFill'
+import { focusRing } from '../ui/focusRing'
 
 function isGalleryTile(tile: ActivityTile): tile is GalleryTile {
   return tile.kind === 'gallery'
@@ -23,6 +24,7 @@ export function DashboardTile({
   loading: 'first' | 'eager' | 'lazy'
 }): ReactElement {
   const { shape } = tile
+  const subtitleId = useId()
   // Without a style of its own, a text keeps its theme variant in the on-surface colour.
   const fallback = { color: 'text.primary' }
   const titleSx = tile.titleStyle ? textStyleCss(tile.titleStyle) : fallback
@@ -57,50 +59,52 @@ export function DashboardTile({
           },
         }}
       >
+        <picture>
+          <source
+            type="image/avif"
+            srcSet={avifSrcSet(tile.coverImage, 'tile', import.meta.env.BASE_URL)}
+            sizes={tileImageSizes}
+          />
+          <Box
+            component="img"
+            src={`${import.meta.env.BASE_URL}${renditionPath(tile.coverImage, 'tile')}`}
+            alt=""
+            loading={loading === 'lazy' ? 'lazy' : 'eager'}
+            // The first cover is the first screen's largest picture; the page preloads it too.
+            fetchPriority={loading === 'first' ? 'high' : 'auto'}
+            decoding="async"
+            sx={fillsItsBox}
+          />
+        </picture>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            minHeight: 67,
+            p: '8px 15px 15px 15px',
+            bgcolor: cssColor(tile.bandColor),
+            textAlign: 'left',
+          }}
+        >
+          <Typography component="h2" variant="h6" sx={titleSx}>
+            {tile.title}
+          </Typography>
+          <Box sx={{ height: 2.5 }} />
+          {/* Subtitle variants map to h6; these texts are no headings. */}
+          <Typography id={subtitleId} variant="subtitle2" component="p" sx={subtitleSx}>
+            {tile.subtitle}
+          </Typography>
+        </Box>
+        {/* The button lies over the whole card, named by the title and described by the
+            subtitle: the texts stay out of it, so that its name is all it says. */}
         <CardActionArea
           onClick={onOpen}
-          sx={{ height: '100%', position: 'relative' }}
+          sx={{ position: 'absolute', inset: 0, ...focusRing }}
           aria-label={tile.title}
-        >
-          <picture>
-            <source
-              type="image/avif"
-              srcSet={avifSrcSet(tile.coverImage, 'tile', import.meta.env.BASE_URL)}
-              sizes={tileImageSizes}
-            />
-            <Box
-              component="img"
-              src={`${import.meta.env.BASE_URL}${renditionPath(tile.coverImage, 'tile')}`}
-              alt=""
-              loading={loading === 'lazy' ? 'lazy' : 'eager'}
-              // The first cover is the first screen's largest picture; the page preloads it too.
-              fetchPriority={loading === 'first' ? 'high' : 'auto'}
-              decoding="async"
-              sx={fillsItsBox}
-            />
-          </picture>
-          <Box
-            sx={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              minHeight: 67,
-              p: '8px 15px 15px 15px',
-              bgcolor: cssColor(tile.bandColor),
-              textAlign: 'left',
-            }}
-          >
-            <Typography component="h2" variant="h6" sx={titleSx}>
-              {tile.title}
-            </Typography>
-            <Box sx={{ height: 2.5 }} />
-            {/* Subtitle variants map to h6; these texts are no headings. */}
-            <Typography variant="subtitle2" component="p" sx={subtitleSx}>
-              {tile.subtitle}
-            </Typography>
-          </Box>
-        </CardActionArea>
+          aria-describedby={tile.subtitle === '' ? undefined : subtitleId}
+        />
       </Card>
       {isGalleryTile(tile) && (
         <Typography

@@ -49,7 +49,8 @@ describe('DrawerMenu', () => {
     renderInApp(<DrawerMenu close={vi.fn()} />)
     const nav = screen.getByRole('navigation', { name: 'Navigation menu' })
     expect(within(nav).getByTestId('drawer-header').textContent).toBe('Header Title')
-    const [entries, aboutList] = within(nav).getAllByRole('list')
+    // Columns of buttons and rules, not lists: a list holds only items.
+    const [entries, aboutList] = nav.querySelectorAll(':scope > .MuiList-root')
     const galleries = appConfig.drawer.items.flatMap((item) =>
       item.kind === 'item' && item.activity.kind === 'gallery' ? [item.activity] : [],
     )

@@ -179,7 +179,8 @@ export function DrawerMenu({ close }: { close: () => void }): ReactElement {
           sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
         >
           {model.showHeader && <DrawerHeader model={model} theme={theme} />}
-          <List disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {/* Rows and rules: a column of buttons rather than a list, which holds only items. */}
+          <List component="div" disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             {model.items.map(entry)}
           </List>
           <Rule
@@ -188,7 +189,7 @@ export function DrawerMenu({ close }: { close: () => void }): ReactElement {
             indent={0}
             color={cssColor(theme.colorScheme.onBackground)}
           />
-          <List disablePadding sx={{ flex: 'none' }}>
+          <List component="div" disablePadding sx={{ flex: 'none' }}>
             <DrawerRow
               icon={materialIcon(materialCodePoints.info)}
               iconColor={cssColor(theme.colorScheme.primaryVariant)}

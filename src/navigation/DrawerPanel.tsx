@@ -26,7 +26,13 @@ export function DrawerPanel({
       disableDiscovery
       ModalProps={{ disablePortal: true, keepMounted: false }}
       slots={{ swipeArea: DrawerSwipeArea }}
-      slotProps={{ paper: { elevation: 16, sx: { width: 304, maxWidth: '85vw' } } }}
+      slotProps={{
+        paper: {
+          elevation: 16,
+          'aria-label': 'Menu',
+          sx: { width: 304, maxWidth: '85vw' },
+        },
+      }}
     >
       <DrawerMenu close={() => setOpen(false)} />
     </SwipeableDrawer>

@@ -12,6 +12,8 @@ export interface SnackbarMessage {
   /** Colours and text style; the theme's default snack bar look when absent. */
   readonly style?: CSSProperties
   readonly action?: { readonly label: string; readonly run: () => void }
+  /** A failure interrupts a screen reader; other news waits until it is done. */
+  readonly failure?: boolean
 }
 
 interface Queued extends SnackbarMessage {
@@ -70,6 +72,7 @@ export function useSnackbarQueue({ bottom }: { readonly bottom?: number } = {}):
       }}
     >
       <SnackbarContent
+        role={current?.failure === true ? 'alert' : 'status'}
         message={<span style={{ whiteSpace: 'pre-line' }}>{current?.text}</span>}
         style={current?.style}
         action={

@@ -62,6 +62,16 @@ export interface PhotoViewerPageProps {
   readonly services?: ViewerServices
 }
 
+/** Read by screen readers, not drawn. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const
+
 /** The toolkit's usual app-bar shadow. */
 const barShadow = 4
 
@@ -92,16 +102,16 @@ export function PhotoViewerPage({
   const snackbars = useSnackbarQueue(cropping ? { bottom: messagesOverCrop } : {})
   const { colorScheme } = config.theme
 
-  const showMessage = (text: string, background: Color, foreground: Color) => {
+  const showMessage = (text: string, background: Color, foreground: Color, failure = false) => {
     const style: CSSProperties = {
       ...textStyleCss(config.theme.textTheme.subtitle1),
       color: cssColor(foreground),
       backgroundColor: cssColor(background),
     }
-    snackbars.show({ text, durationMs: messageMs, style })
+    snackbars.show({ text, durationMs: messageMs, style, failure })
   }
   const showError = (text: string) => {
-    showMessage(text, colorScheme.error, colorScheme.onError)
+    showMessage(text, colorScheme.error, colorScheme.onError, true)
   }
 
   useHolderListener(cropJob, (state) => {
@@ -183,10 +193,39 @@ export function PhotoViewerPage({
   }, [isCurrent, cropping])
 
   const title = pictures[currentIndex]?.name ?? ''
+
+  // Paging tells a screen reader where it is; the first picture is told by the heading.
+  const [announcement, setAnnouncement] = useState('')
+  const shownIndex = useRef(currentIndex)
+  useEffect(() => {
+    if (shownIndex.current === currentIndex) return
+    shownIndex.current = currentIndex
+    setAnnouncement(`${title}, ${String(currentIndex + 1)} of ${String(pictures.length)}`)
+  }, [currentIndex, title, pictures.length])
+
+  // The crop screen and the dialogs take the focus; once they are all gone it comes back to the
+  // button that started them, unless something else took it.
+  const wallpaperButton = useRef<HTMLButtonElement>(null)
+  const page = useRef<HTMLDivElement>(null)
+  const covered = cropping !== undefined || locationFor !== undefined || previewNotice || sharing
+  const wasCovered = useRef(false)
+  useEffect(() => {
+    if (covered) {
+      wasCovered.current = true
+      return
+    }
+    if (!wasCovered.current) return
+    wasCovered.current = false
+    const active = document.activeElement
+    if (active === null || active === document.body || !page.current?.contains(active)) {
+      wallpaperButton.current?.focus()
+    }
+  }, [covered])
   const background = barsVisible ? config.theme.colorScheme.background : black
 
   return (
     <Box
+      ref={page}
       data-zoom-state={zoomState}
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       style={{ backgroundColor: cssColor(background) }}
@@ -271,7 +310,10 @@ export function PhotoViewerPage({
               <Fab
                 color="secondary"
                 variant="extended"
+                ref={wallpaperButton}
                 data-shared-tag="wallpaper"
+                // With large text the label wraps rather than leave the screen.
+                sx={{ maxWidth: '100%', height: 'auto', minHeight: 48 }}
                 aria-busy={cropState.kind === 'loading'}
                 onClick={() => {
                   if (currentImage) void cropJob.start(currentImage)
@@ -288,6 +330,9 @@ export function PhotoViewerPage({
           </Box>
         )}
         {snackbars.element}
+        <Box role="status" aria-live="polite" sx={visuallyHidden}>
+          {announcement}
+        </Box>
       </Box>
       {gallery.showBanner && (
         // A device draws its banner view over the page: it steps aside while a dialog's

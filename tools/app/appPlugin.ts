@@ -50,6 +50,7 @@ export async function prepareApp(dir: string, options: { release: boolean }): Pr
     release: options.release && !isReferenceApp(dir),
     referenceDir: referenceAppDir,
   })
+  for (const warning of loaded.warnings) console.warn(`warning: ${warning}`)
   const publicDir = publicDirOf(loaded)
   const { encoded, reused } = await writeAppAssets(loaded, {
     outDir: publicDir,

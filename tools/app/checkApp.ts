@@ -15,6 +15,7 @@ async function main(): Promise<number> {
       referenceDir: referenceAppDir,
     })
     const pictures = app.galleries.reduce((count, gallery) => count + gallery.pictures.length, 0)
+    for (const warning of app.warnings) console.warn(`warning: ${warning}`)
     console.log(
       `app ${relative(process.cwd(), dir) || '.'}: ${String(app.galleries.length)} galleries, ${String(pictures)} pictures`,
     )

@@ -261,6 +261,24 @@ describe('app.json', () => {
     expect(app.header).toBe(peaks?.cover)
     expect(app.icon).toBe(peaks?.cover)
   })
+
+  it('warns about colour pairs that are hard to read, and loads the app all the same', async () => {
+    const app = validApp()
+    const colors = {
+      ...app.colors,
+      primary: '#767676', // 4.54:1 with white: just enough for text
+      onSecondary: '#ffffff', // 6.5:1 on #206150
+      surface: '#404040', // 2.02:1 with black: too little for anything
+      error: '#ff5252', // 3.19:1 with white: enough for icons only
+      onBackground: '#777777', // 4.47:1 on white: just short
+    }
+    const loaded = await loadApp(await makeApp({ ...app, colors }))
+    expect(loaded.warnings.map((line) => line.replace(/^.*mountain\/app\.json: /, ''))).toEqual([
+      'colors.onSurface: #000000 on colors.surface #404040 is 2.02:1; text needs 4.5:1, icons and large text 3:1',
+      'colors.onBackground: #777777 on colors.background #ffffff is 4.47:1; enough for icons and large text, but text needs 4.5:1',
+      'colors.onError: #ffffff on colors.error #ff5252 is 3.19:1; enough for icons and large text, but text needs 4.5:1',
+    ])
+  })
 })
 
 describe('pictures', () => {

@@ -17,6 +17,7 @@ import {
   type PictureRead,
 } from './pictureFiles'
 import { schemaProblems } from './schemaProblems'
+import { contrastWarnings } from './contrastWarnings'
 import { templateIdentityProblems, type KeyProblem } from './templateIdentities'
 
 export class AppConfigError extends Error {
@@ -356,6 +357,7 @@ export async function loadApp(dir: string, options: LoadAppOptions = {}): Promis
     galleries: ordered,
     header: headerPicture,
     icon: iconPicture,
+    warnings: contrastWarnings(file.colors).map(lineOf(where)),
   }
 }
 

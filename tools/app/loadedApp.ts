@@ -36,4 +36,6 @@ export interface LoadedApp {
   readonly header: SourcePicture | undefined
   /** What the app's icons are cut from: icon.* in the folder, else the first tile's cover. */
   readonly icon: SourcePicture
+  /** What the builder should look at though the app builds (colours hard to read), one line each. */
+  readonly warnings: readonly string[]
 }

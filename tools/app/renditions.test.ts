@@ -158,6 +158,7 @@ describe('writeAppAssets', () => {
       ],
       header,
       icon: png,
+      warnings: [],
     }
   })
 

@@ -11,7 +11,7 @@ describe('web manifest', () => {
       short_name: 'Summer Wallpapers HD',
       start_url: '/',
       display: 'standalone',
-      orientation: 'portrait',
+      orientation: 'any',
       theme_color: '#206150',
       background_color: '#f1f7f5',
     })

@@ -46,7 +46,8 @@ export function webManifest(
     start_url: base,
     scope: base,
     display: 'standalone',
-    orientation: 'portrait',
+    // Tablets and desktop windows turn as they like; the viewer and crop follow the screen.
+    orientation: 'any',
     theme_color: cssColor(primarySurfaceColor(scheme)),
     background_color: cssColor(scheme.background),
     icons: icons.map((icon) => ({

@@ -21,6 +21,7 @@ function app(galleries: LoadedApp['galleries'], header?: SourcePicture): LoadedA
     galleries,
     header,
     icon: cover,
+    warnings: [],
   }
 }
 

@@ -1,15 +1,22 @@
 // How a bundled picture is offered to the browser: the renditions of each kind as a `srcset`,
 // and the sizes they are drawn at.
+import { sizesBeyondPhones, wideCellMaxWidth, wideTileMaxWidth } from '../../ui/wideScreens'
 import { avifRenditionPath, avifWidths, type RenditionKind } from './assetPaths'
 
 export { renditionPath, type RenditionKind } from './assetPaths'
 
-/** A dashboard tile spans the screen, less its margins: as the browser picks a rendition, all of it. */
-export const tileImageSizes = '100vw'
+/**
+ * A dashboard tile spans a phone's screen, less its margins: as the browser picks a rendition,
+ * all of it. Wider screens draw tiles of at most about 450 px.
+ */
+export const tileImageSizes = sizesBeyondPhones(wideTileMaxWidth, '100vw')
 
 /** How wide a cell of a grid of `columns` columns `gap` CSS pixels apart is drawn, as `sizes`. */
 export function gridImageSizes(columns: number, gap: number): string {
-  return `calc((100vw - ${String(gap * (columns - 1))}px) / ${String(columns)})`
+  return sizesBeyondPhones(
+    wideCellMaxWidth,
+    `calc((100vw - ${String(gap * (columns - 1))}px) / ${String(columns)})`,
+  )
 }
 
 /**

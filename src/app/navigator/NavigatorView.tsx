@@ -1,19 +1,57 @@
-import { useMemo, useSyncExternalStore, type ReactElement } from 'react'
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react'
 import { ErrorBoundary } from '../../ui/ErrorBoundary'
 import { reportToZone } from '../errorZone'
 import { NavigatorContext, RouteContext, type RouteInfo } from './navigatorContext'
 import type { StackEntry, StackNavigator } from './StackNavigator'
 import './navigator.css'
 
+/**
+ * Focus leaves a screen as another covers it, before the covered screen is hidden (a hidden
+ * screen must not hold focus), and comes back to the same control (the tapped tile, the button)
+ * when the screen is on top again.
+ */
+function useFocusKept(navigator: StackNavigator, entry: StackEntry, isCurrent: boolean) {
+  const root = useRef<HTMLDivElement>(null)
+  const kept = useRef<HTMLElement | null>(null)
+  useEffect(
+    () =>
+      navigator.subscribe(() => {
+        const active = document.activeElement
+        if (navigator.top.id === entry.id || !(active instanceof HTMLElement)) return
+        if (!root.current?.contains(active)) return
+        kept.current = active
+        active.blur()
+      }),
+    [navigator, entry],
+  )
+  useLayoutEffect(() => {
+    const control = kept.current
+    if (!isCurrent || control === null) return
+    kept.current = null
+    if (control.isConnected) control.focus({ preventScroll: true })
+  }, [isCurrent])
+  return root
+}
+
 function EntryView({
+  navigator,
   entry,
   index,
   isCurrent,
 }: {
+  navigator: StackNavigator
   entry: StackEntry
   index: number
   isCurrent: boolean
 }): ReactElement {
+  const root = useFocusKept(navigator, entry, isCurrent)
   const route = useMemo<RouteInfo>(
     () => ({ name: entry.name, canPop: index > 0, isCurrent }),
     [entry.name, index, isCurrent],
@@ -22,6 +60,7 @@ function EntryView({
   const screen = useMemo(() => entry.build(), [entry])
   return (
     <div
+      ref={root}
       className={index > 0 ? 'route route--pushed' : 'route'}
       data-route={entry.name}
       aria-hidden={!isCurrent}
@@ -54,6 +93,7 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }): Rea
         {entries.map((entry, index) => (
           <EntryView
             key={entry.id}
+            navigator={navigator}
             entry={entry}
             index={index}
             isCurrent={index === entries.length - 1}

@@ -31,6 +31,25 @@ function bound(): StackNavigator {
 }
 
 describe('the browser history', () => {
+  it('goes back on Escape as on the browser back, but never out of the first screen', async () => {
+    const navigator = bound()
+    const back = vi.spyOn(window.history, 'back')
+    const escape = () =>
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }))
+    escape()
+    expect(back).not.toHaveBeenCalled()
+    navigator.pushNamed('/gallery')
+    const popped = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    )
+    escape()
+    await popped
+    await vi.waitFor(() => {
+      expect(navigator.entries.map((e) => e.name)).toEqual(['/home'])
+    })
+    back.mockRestore()
+  })
+
   it('pops the top screen on the browser back', async () => {
     const navigator = bound()
     navigator.pushNamed('/gallery')

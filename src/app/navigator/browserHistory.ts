@@ -124,9 +124,19 @@ export function bindBrowserHistory(navigator: StackNavigator, win: Window = wind
       depth = currentDepth()
     }
   }
+  // Escape is a desktop's back: it goes back as the browser's back does, but never out of the
+  // app. Dialogs and the drawer take their own Escape before it gets here.
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return
+    if (!navigator.canPop() && !navigator.hasBackInterceptors()) return
+    event.preventDefault()
+    history.back()
+  }
   win.addEventListener('popstate', onPopState)
+  win.addEventListener('keydown', onKeyDown)
   return () => {
     win.removeEventListener('popstate', onPopState)
+    win.removeEventListener('keydown', onKeyDown)
     navigator.attachHistory(undefined)
   }
 }

@@ -29,11 +29,11 @@ describe('muiThemeFor', () => {
       text: { primary: '#000000' },
     })
     expect(theme.typography.h1).toMatchObject({
-      fontSize: '96px',
+      fontSize: '6rem',
       fontWeight: 300,
       color: '#000000',
     })
-    expect(theme.typography.overline).toMatchObject({ fontSize: '10px', fontWeight: 300 })
+    expect(theme.typography.overline).toMatchObject({ fontSize: '0.625rem', fontWeight: 300 })
     expect(theme.typography.h1.fontFamily).toMatch(/^"Roboto"/)
     expect(theme.shape.borderRadius).toBe(5)
   })
@@ -82,7 +82,7 @@ describe('textStyleCss', () => {
       textStyleCss(fontLookup('Lato', { fontSize: 20, fontWeight: 700, color: 0xff000000 })),
     ).toEqual({
       fontFamily: '"Lato", sans-serif',
-      fontSize: '20px',
+      fontSize: '1.25rem',
       fontWeight: 700,
       fontStyle: 'normal',
       color: '#000000',

@@ -46,15 +46,23 @@ export function fontFamilyCss(familyName: string): string {
   return `"${familyName}", sans-serif`
 }
 
+/**
+ * A size in the configured pixels as rem, so that text follows the user's text size: the same
+ * at the browser's default 16 px, twice as large at 32 px.
+ */
+export function remOf(px: number): string {
+  return `${String(px / 16)}rem`
+}
+
 /** CSS for drawing text in a configured style. */
 export function textStyleCss(style: TextStyle): CSSProperties {
   return {
     fontFamily: fontFamilyCss(style.fontFamily),
-    fontSize: `${style.fontSize}px`,
+    fontSize: remOf(style.fontSize),
     fontWeight: style.fontWeight,
     fontStyle: style.fontStyle,
     color: cssColor(style.color),
-    ...(style.letterSpacing === undefined ? {} : { letterSpacing: `${style.letterSpacing}px` }),
+    ...(style.letterSpacing === undefined ? {} : { letterSpacing: remOf(style.letterSpacing) }),
     ...(style.lineHeight === undefined ? {} : { lineHeight: style.lineHeight }),
   }
 }
@@ -107,6 +115,16 @@ function buildMuiTheme(record: ThemeRecord): Theme {
         styleOverrides: {
           // A sideways swipe is the app's (the drawer, the viewer), never the browser's back.
           'html, body': { overscrollBehaviorX: 'none' },
+          // Whoever asks for less motion gets none: the drawer, dialogs, snack bars, the search
+          // bar and the screens' entrances appear at once, and taps spread no ripple (focus
+          // shows as a ring). Spinners still turn: they tell that something is under way.
+          '@media (prefers-reduced-motion: reduce)': {
+            '*, *::before, *::after': {
+              transitionDuration: '0s !important',
+              transitionDelay: '0s !important',
+            },
+            '.MuiTouchRipple-root': { display: 'none' },
+          },
         },
       },
       MuiCard: {

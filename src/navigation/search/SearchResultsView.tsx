@@ -1,5 +1,5 @@
 // The list of activities found for the search text, in place of the screen's content.
-import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material'
+import { Box, List, ListItem, ListItemButton, ListItemText, Typography } from '@mui/material'
 import { use, type ReactElement } from 'react'
 import type { Activity } from '../../app/content/records'
 import { useNavigator } from '../../app/navigator/navigatorContext'
@@ -75,13 +75,14 @@ export function SearchResultsView({
             }}
           >
             {matches.map((activity, index) => (
-              <ListItemButton
-                key={`${String(index)}:${activity.route}`}
-                onClick={() => open(activity)}
-                sx={dashboard ? { height: 48, minHeight: 48, py: 0 } : undefined}
-              >
-                <ListItemText primary={activity.title} />
-              </ListItemButton>
+              <ListItem key={`${String(index)}:${activity.route}`} disablePadding>
+                <ListItemButton
+                  onClick={() => open(activity)}
+                  sx={dashboard ? { height: 48, minHeight: 48, py: 0 } : undefined}
+                >
+                  <ListItemText primary={activity.title} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </Box>

@@ -116,7 +116,11 @@ export function CropScreen({
                 job.leave()
               }}
             >
-              <AppIcon icon={materialIcon(materialCodePoints.arrowBackOutlined)} size={24} />
+              <AppIcon
+                icon={materialIcon(materialCodePoints.arrowBackOutlined)}
+                size={24}
+                color="currentColor"
+              />
             </IconButton>
           </Box>
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, px: '16px' }}>
@@ -146,14 +150,24 @@ export function CropScreen({
           onClick={(event) => {
             if (press.accepts(event)) void crop()
           }}
-          sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)' }}
+          // Centred and at most as wide as the screen: with large text the label wraps.
+          sx={{
+            position: 'absolute',
+            bottom: 16,
+            left: '50%',
+            transform: 'translateX(-50%)',
+            width: 'max-content',
+            maxWidth: 'calc(100% - 16px)',
+            height: 'auto',
+            minHeight: 48,
+          }}
         >
           {cropping ? (
             <CircularProgress size={24} color="inherit" sx={{ mr: 1 }} aria-label="Cropping" />
           ) : (
             <AppIcon icon={materialIcon(materialCodePoints.crop)} size={24} />
           )}
-          <Box component="span" sx={{ ml: 1, whiteSpace: 'nowrap' }}>
+          <Box component="span" sx={{ ml: 1 }}>
             Crop and set as wallpaper
           </Box>
         </Fab>

@@ -1,5 +1,13 @@
 // Asks where the cropped picture goes: home screen, lock screen or both.
-import { Dialog, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material'
+import {
+  Dialog,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material'
 import { useId, type ReactElement } from 'react'
 import { useAppConfig } from '../../app/appConfigContext'
 import { AppIcon } from '../../ui/AppIcon'
@@ -44,18 +52,19 @@ export function WallpaperLocationDialog({
       </Typography>
       <List disablePadding sx={{ pb: '12px' }}>
         {rows.map((row) => (
-          <ListItemButton
-            key={row.location}
-            sx={{ px: '24px' }}
-            onClick={() => {
-              onClose(row.location)
-            }}
-          >
-            <ListItemIcon>
-              <AppIcon icon={materialIcon(row.codePoint)} color={iconColor} />
-            </ListItemIcon>
-            <ListItemText primary={row.label} />
-          </ListItemButton>
+          <ListItem key={row.location} disablePadding>
+            <ListItemButton
+              sx={{ px: '24px' }}
+              onClick={() => {
+                onClose(row.location)
+              }}
+            >
+              <ListItemIcon>
+                <AppIcon icon={materialIcon(row.codePoint)} color={iconColor} />
+              </ListItemIcon>
+              <ListItemText primary={row.label} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Dialog>
