@@ -8,15 +8,14 @@ const { module: apps } = await runnerImport<typeof import('./tools/app/appPlugin
   '/tools/app/appPlugin.ts',
   { root: import.meta.dirname, logLevel: 'error' },
 )
-const named = apps.namedApps()
-let selected: ReturnType<typeof apps.readAppData> | undefined
+const read = apps.appDataReader()
 
 export default defineConfig({
   plugins: [
     react(),
     apps.appDataPlugin({
-      selected: () => (selected ??= apps.readAppData(apps.selectedAppDir())),
-      named,
+      selected: () => read(apps.selectedAppDir()),
+      named: (name) => read(apps.namedAppDir(name)),
     }),
   ],
   test: {

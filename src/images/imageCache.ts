@@ -9,7 +9,7 @@ import {
   type StoredImage,
 } from '../platform/imageStore'
 import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
-import { checkPicture, type PictureSize } from './pictureSize'
+import { checkPicture, readPictureHeader, type PictureSize } from './pictureSize'
 
 /** How long a stored file counts as current; an older one is still used, and refreshed. */
 export const imageValidityMs = 30 * 24 * 60 * 60 * 1000
@@ -167,9 +167,7 @@ export class ImageCache {
     const keptPicture = kept && (await asPicture(kept.blob).catch(() => undefined))
     if (keptPicture) return { blob: keptPicture, store: this.renditions }
     const file = await this.fileForAddress(address, onProgress)
-    // The file was checked when it was stored or downloaded; this reads its size again.
-    const { width, height } = checkPicture(new Uint8Array(await file.arrayBuffer()))
-    const size: PictureSize = { width, height }
+    const size = await sizeOf(file)
     const turn = this.renditionTurn.then(() => this.makeRendition(file, size))
     this.renditionTurn = turn.catch(() => undefined)
     const made = await turn.catch(() => undefined)
@@ -311,6 +309,19 @@ export class ImageCache {
 async function asPicture(blob: Blob): Promise<Blob> {
   const { type } = checkPicture(new Uint8Array(await blob.arrayBuffer()))
   return blob.type === type ? blob : new Blob([blob], { type })
+}
+
+/** Enough of a file for its size in all but JPEGs with very large metadata before the frame. */
+const sizeHeaderBytes = 256 * 1024
+
+/**
+ * The size of a file that was checked as a picture when it was stored or downloaded: from its
+ * first bytes, so a large file is not read whole again, else from all of it.
+ */
+async function sizeOf(file: Blob): Promise<PictureSize> {
+  const head = readPictureHeader(new Uint8Array(await file.slice(0, sizeHeaderBytes).arrayBuffer()))
+  const { width, height } = head ?? checkPicture(new Uint8Array(await file.arrayBuffer()))
+  return { width, height }
 }
 
 function shownKey(address: string, size: ShownSize): string {

@@ -94,14 +94,18 @@ export function appDataPlugin(sources: AppDataSources): Plugin {
   }
 }
 
-/** Reads apps/<name> once per run, for the modules of named apps. */
-export function namedApps(): (name: string) => Promise<AppData> {
+export function namedAppDir(name: string): string {
+  return join(projectDir, 'apps', name)
+}
+
+/** Reads each app folder once per run: the selected app and a named one may be the same. */
+export function appDataReader(): (dir: string) => Promise<AppData> {
   const read = new Map<string, Promise<AppData>>()
-  return (name) => {
-    let data = read.get(name)
+  return (dir) => {
+    let data = read.get(resolve(dir))
     if (data === undefined) {
-      data = readAppData(join(projectDir, 'apps', name))
-      read.set(name, data)
+      data = readAppData(dir)
+      read.set(resolve(dir), data)
     }
     return data
   }
