@@ -3,9 +3,9 @@
 // and desktop windows show more of a phone's tiles and cells instead of stretching them.
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { settled } from './support/axe'
 import { desktopContext, phoneContext, tabletContext } from './support/chromium'
 import { launchBrowser, openPhone, type Phone } from './support/phone'
+import { settled, viewer } from './support/screens'
 
 const gallery1 = '/photogallery_1625763651_3857bfa116'
 
@@ -18,7 +18,6 @@ afterAll(async () => {
 })
 
 const top = (page: Page) => page.locator('[data-route][aria-hidden="false"]')
-const viewer = (page: Page) => page.locator('[data-route="viewer"]')
 
 /** Which control has the focus, by its accessible label or text. */
 const focused = (page: Page) =>

@@ -12,6 +12,7 @@ import { gifWithFrames } from '../src/images/pictureFixtures'
 import { generatedObjectsDir, type StandIn, startStorageStandIn } from '../tools/storageStandIn'
 import { bridgeCalls, type BridgeScript } from './support/bridge'
 import { launchBrowser, openPhone, type Phone } from './support/phone'
+import { viewer } from './support/screens'
 
 const cloudRoute = '/photogalleryfirebase_1625888863_f30bae9a4c'
 const folder = 'New Wallpapers'
@@ -97,7 +98,6 @@ async function withPhone(bridge: BridgeScript | undefined, run: (phone: Phone) =
 
 const gallery = (page: Page) => page.locator(`[data-route="${cloudRoute}"]`)
 const tiles = (page: Page) => gallery(page).locator('[data-testid="picture-grid"] li button')
-const viewer = (page: Page) => page.locator('[data-route="viewer"]')
 const tileOf = (page: Page, name: string) => tiles(page).nth([...objects.keys()].indexOf(name))
 
 async function openInViewer(page: Page, name: string): Promise<void> {

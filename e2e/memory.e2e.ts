@@ -3,10 +3,11 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { generatedObjectsDir } from '../tools/storageStandIn'
-import { launchBrowser, openPhone, type Phone } from './support/phone'
+import { launchBrowser } from './support/phone'
+import { viewer, withPhone } from './support/screens'
 
 const gallery1 = '/photogallery_1625763651_3857bfa116'
 const cloudRoute = '/photogalleryfirebase_1625888863_f30bae9a4c'
@@ -19,24 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close()
 })
-
-async function withPhone(
-  prepare: ((context: BrowserContext) => Promise<void>) | undefined,
-  run: (phone: Phone) => Promise<void>,
-): Promise<void> {
-  const phone = await openPhone(browser, { prepare })
-  const errors: string[] = []
-  phone.page.on('pageerror', (error) => errors.push(error.message))
-  try {
-    await phone.page.getByRole('heading', { name: 'Dashboard' }).waitFor()
-    await run(phone)
-    expect(errors).toEqual([])
-  } finally {
-    await phone.close()
-  }
-}
-
-const viewer = (page: Page) => page.locator('[data-route="viewer"]')
 
 function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4)
@@ -66,7 +49,7 @@ describe('memory', () => {
   // Each open and close of the crop screen left the whole screen in memory (100 cycles: DOM
   // nodes 412 → 4,867, listeners 291 → 687).
   it('lets every closed crop screen go', async () => {
-    await withPhone(undefined, async ({ page, context }) => {
+    await withPhone(browser, {}, async ({ page, context }) => {
       await page.getByRole('button', { name: 'Bikini Collection 1' }).dispatchEvent('click')
       await page
         .locator(`[data-route="${gallery1}"] [data-testid="picture-grid"] li`)
@@ -110,14 +93,17 @@ describe('memory', () => {
     const name = folderNames[0] ?? ''
     const bomb = pngBomb(8000, 7000)
     await withPhone(
-      async (context) => {
-        await context.route(
-          (url) =>
-            url.origin === inject('storageOrigin') &&
-            url.searchParams.get('alt') === 'media' &&
-            decodeURIComponent(url.pathname).endsWith(`/${name}`),
-          (route) => route.fulfill({ contentType: 'image/png', body: bomb }),
-        )
+      browser,
+      {
+        prepare: async (context) => {
+          await context.route(
+            (url) =>
+              url.origin === inject('storageOrigin') &&
+              url.searchParams.get('alt') === 'media' &&
+              decodeURIComponent(url.pathname).endsWith(`/${name}`),
+            (route) => route.fulfill({ contentType: 'image/png', body: bomb }),
+          )
+        },
       },
       async ({ page }) => {
         await page.getByRole('button', { name: 'Latest collection' }).dispatchEvent('click')
@@ -133,7 +119,7 @@ describe('memory', () => {
 
   // One 48 MP cloud tile took 439 MB: tiles decoded the whole picture for a cell.
   it('draws cloud tiles from renditions of about their size', async () => {
-    await withPhone(undefined, async ({ page }) => {
+    await withPhone(browser, {}, async ({ page }) => {
       await page.getByRole('button', { name: 'Latest collection' }).dispatchEvent('click')
       await page.waitForFunction((route) => {
         const images = [

@@ -4,6 +4,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bridgeCalls, type BridgeScript } from './support/bridge'
 import { appLive, launchBrowser, openPhone, type Phone } from './support/phone'
+import { settled, viewer } from './support/screens'
 
 const dashboardRoute = '/dashboard_1625763448_efa5a8af33'
 const gallery1 = '/photogallery_1625763651_3857bfa116'
@@ -16,10 +17,7 @@ afterAll(async () => {
   await browser.close()
 })
 
-const viewer = (page: Page) => page.locator('[data-route="viewer"]')
 const grid = (page: Page) => page.locator(`[data-route="${gallery1}"] [data-testid="picture-grid"]`)
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 /** Two frames: whatever the last input set going has been drawn. */
 const frames = (page: Page) =>
   page.evaluate(

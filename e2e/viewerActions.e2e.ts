@@ -3,7 +3,8 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bridgeCalls, bridgeEvents, type BridgeScript } from './support/bridge'
-import { appLive, launchBrowser, openPhone, type Phone } from './support/phone'
+import { appLive, launchBrowser } from './support/phone'
+import { openPicture, viewer, withPhone } from './support/screens'
 
 const gallery1 = '/photogallery_1625763651_3857bfa116'
 
@@ -14,22 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close()
 })
-
-const viewer = (page: Page) => page.locator('[data-route="viewer"]')
-
-/** Opens the first gallery's third picture in the viewer; answers the picture's name. */
-async function openPicture(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Bikini Collection 1' }).dispatchEvent('click')
-  const tile = page
-    .locator(`[data-route="${gallery1}"] [data-testid="picture-grid"] li`)
-    .nth(2)
-    .getByRole('button')
-  const name = (await tile.getAttribute('aria-label')) ?? ''
-  await tile.dispatchEvent('click')
-  await viewer(page).getByRole('heading', { name }).waitFor()
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  return name
-}
 
 /** From the viewer: the crop screen, its picture shown, then the crop; waits for the location dialog. */
 async function cropPicture(page: Page): Promise<void> {
@@ -70,24 +55,11 @@ function android(answers: Record<string, unknown>, answerDelayMs = 0): BridgeScr
   }
 }
 
-async function withPhone(
-  options: { bridge?: BridgeScript },
-  run: (phone: Phone) => Promise<void>,
-): Promise<void> {
-  const phone = await openPhone(browser, options)
-  try {
-    await phone.page.getByRole('heading', { name: 'Dashboard' }).waitFor()
-    await run(phone)
-  } finally {
-    await phone.close()
-  }
-}
-
 const snackbar = (page: Page) => page.locator('.MuiSnackbarContent-root')
 
 describe('setting a wallpaper', () => {
   it('in a browser crops, asks where, then tells that a preview cannot set it', async () => {
-    await withPhone({}, async ({ page }) => {
+    await withPhone(browser, { allowPageErrors: true }, async ({ page }) => {
       const name = await openPicture(page)
       await viewer(page).getByRole('button', { name: 'SET AS WALLPAPER' }).click()
       // The crop screen replaces the viewer, titled with the picture.
@@ -120,7 +92,7 @@ describe('setting a wallpaper', () => {
 
   it('on Android sets both screens, one after the other, from a PNG of the screen’s proportions', async () => {
     const bridge = android({ 'wallpaper/setWallpaperFromFile': 1 }, 300)
-    await withPhone({ bridge }, async ({ page }) => {
+    await withPhone(browser, { allowPageErrors: true, bridge }, async ({ page }) => {
       await openPicture(page)
       await cropPicture(page)
       await chooseLocation(page, 'Both')
@@ -151,7 +123,7 @@ describe('setting a wallpaper', () => {
 
   it('on Android shows a refusal on the error colour, and a dismissed dialog shows nothing', async () => {
     const bridge = android({ 'wallpaper/setWallpaperFromFile': 0 })
-    await withPhone({ bridge }, async ({ page }) => {
+    await withPhone(browser, { allowPageErrors: true, bridge }, async ({ page }) => {
       await openPicture(page)
       await cropPicture(page)
       await page.keyboard.press('Escape')
@@ -170,7 +142,7 @@ describe('setting a wallpaper', () => {
   })
 
   it('survives double taps, and back during the crop closes the whole viewer', async () => {
-    await withPhone({}, async ({ page }) => {
+    await withPhone(browser, { allowPageErrors: true }, async ({ page }) => {
       await openPicture(page)
       await viewer(page).getByRole('button', { name: 'SET AS WALLPAPER' }).dblclick()
       await viewer(page).locator('[data-crop-frame]').waitFor()
@@ -189,7 +161,7 @@ describe('setting a wallpaper', () => {
   })
 
   it('with storage blocked says the crop failed and keeps the crop screen', async () => {
-    await withPhone({}, async ({ page, context }) => {
+    await withPhone(browser, { allowPageErrors: true }, async ({ page, context }) => {
       await context.addInitScript(() => {
         navigator.storage.getDirectory = () =>
           Promise.reject(new DOMException('The user blocked storage', 'SecurityError'))
@@ -213,7 +185,7 @@ describe('setting a wallpaper', () => {
 
 describe('sharing', () => {
   it('in a browser offers the picture’s file under its name', async () => {
-    await withPhone({}, async ({ page, context }) => {
+    await withPhone(browser, { allowPageErrors: true }, async ({ page, context }) => {
       await context.addInitScript(() => {
         const w = window as unknown as { sharedFiles: string[] }
         w.sharedFiles = []
@@ -244,7 +216,7 @@ describe('sharing', () => {
   })
 
   it('in a browser that cannot share files downloads the file under its name', async () => {
-    await withPhone({}, async ({ page }) => {
+    await withPhone(browser, { allowPageErrors: true }, async ({ page }) => {
       const name = await openPicture(page)
       const download = page.waitForEvent('download')
       await viewer(page).getByRole('button', { name: 'Share' }).click()
@@ -253,29 +225,33 @@ describe('sharing', () => {
   })
 
   it('on Android writes the file, then sends the share message with its arguments in order', async () => {
-    await withPhone({ bridge: android({ 'share/share': null }) }, async ({ page }) => {
-      const name = await openPicture(page)
-      await viewer(page).getByRole('button', { name: 'Share' }).click()
-      await page.waitForFunction(() =>
-        (window as unknown as { bridgeCalls: { channel: string }[] }).bridgeCalls.some(
-          (call) => call.channel === 'share',
-        ),
-      )
-      const share = (await bridgeCalls(page)).find((call) => call.channel === 'share')
-      expect(Object.entries(share?.args as object)).toEqual([
-        ['sharePopupTitle', 'Share'],
-        ['text', null],
-        ['subject', null],
-        ['fileName', `${name}.jpg`],
-        ['mimeType', 'image/*'],
-        ['originX', 0],
-        ['originY', 0],
-        ['originWidth', 0],
-        ['originHeight', 0],
-      ])
-      const written = await readFileHeader(page, `/tmp/${name}.jpg`)
-      // The picture as stored: a JPEG.
-      expect(written.signature.slice(0, 3)).toEqual([0xff, 0xd8, 0xff])
-    })
+    await withPhone(
+      browser,
+      { allowPageErrors: true, bridge: android({ 'share/share': null }) },
+      async ({ page }) => {
+        const name = await openPicture(page)
+        await viewer(page).getByRole('button', { name: 'Share' }).click()
+        await page.waitForFunction(() =>
+          (window as unknown as { bridgeCalls: { channel: string }[] }).bridgeCalls.some(
+            (call) => call.channel === 'share',
+          ),
+        )
+        const share = (await bridgeCalls(page)).find((call) => call.channel === 'share')
+        expect(Object.entries(share?.args as object)).toEqual([
+          ['sharePopupTitle', 'Share'],
+          ['text', null],
+          ['subject', null],
+          ['fileName', `${name}.jpg`],
+          ['mimeType', 'image/*'],
+          ['originX', 0],
+          ['originY', 0],
+          ['originWidth', 0],
+          ['originHeight', 0],
+        ])
+        const written = await readFileHeader(page, `/tmp/${name}.jpg`)
+        // The picture as stored: a JPEG.
+        expect(written.signature.slice(0, 3)).toEqual([0xff, 0xd8, 0xff])
+      },
+    )
   })
 })

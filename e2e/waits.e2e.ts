@@ -6,9 +6,9 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { generatedObjectsDir } from '../tools/storageStandIn'
 import type { BridgeScript } from './support/bridge'
-import { appLive, launchBrowser, openPhone, type Phone } from './support/phone'
+import { appLive, launchBrowser } from './support/phone'
+import { openPicture, settled, viewer, withPhone } from './support/screens'
 
-const gallery1 = '/photogallery_1625763651_3857bfa116'
 const cloudRoute = '/photogalleryfirebase_1625888863_f30bae9a4c'
 const folderNames = readdirSync(join(generatedObjectsDir, 'New Wallpapers')).sort()
 /** Longer than any of the app's own limits (20 s), shorter than the test's. */
@@ -22,28 +22,7 @@ afterAll(async () => {
   await browser.close()
 })
 
-async function withPhone(
-  options: { bridge?: BridgeScript },
-  run: (phone: Phone) => Promise<void>,
-): Promise<void> {
-  const phone = await openPhone(browser, options)
-  const errors: string[] = []
-  phone.page.on('pageerror', (error) => errors.push(error.message))
-  try {
-    await phone.page.getByRole('heading', { name: 'Dashboard' }).waitFor()
-    await run(phone)
-    expect(errors).toEqual([])
-  } finally {
-    await phone.close()
-  }
-}
-
-const viewer = (page: Page) => page.locator('[data-route="viewer"]')
 const snackbar = (page: Page) => page.locator('.MuiSnackbarContent-root')
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-}
 
 const isMedia = (name: string) => (url: URL) =>
   url.origin === inject('storageOrigin') &&
@@ -53,7 +32,7 @@ const isMedia = (name: string) => (url: URL) =>
 describe('waits with no answer', () => {
   it('ends a cloud download that never comes: the tile, the viewer and the crop give up with their messages', async () => {
     const name = folderNames[0] ?? ''
-    await withPhone({}, async ({ page, context }) => {
+    await withPhone(browser, {}, async ({ page, context }) => {
       // The picture's request is accepted and never answered.
       await context.route(isMedia(name), () => undefined)
       await page.getByRole('button', { name: 'Latest collection' }).dispatchEvent('click')
@@ -81,16 +60,8 @@ describe('waits with no answer', () => {
       answers: { 'deviceInfo/getAndroidDeviceInfo': { version: { sdkInt: 30 } } },
       hang: ['files/temporaryDirectory'],
     }
-    await withPhone({ bridge }, async ({ page }) => {
-      await page.getByRole('button', { name: 'Bikini Collection 1' }).dispatchEvent('click')
-      const tile = page
-        .locator(`[data-route="${gallery1}"] [data-testid="picture-grid"] li`)
-        .nth(2)
-        .getByRole('button')
-      const name = (await tile.getAttribute('aria-label')) ?? ''
-      await tile.dispatchEvent('click')
-      await viewer(page).getByRole('heading', { name }).waitFor()
-      await settled(page)
+    await withPhone(browser, { bridge }, async ({ page }) => {
+      const name = await openPicture(page)
 
       await viewer(page).getByRole('button', { name: 'Share' }).click()
       const sharing = page.getByRole('dialog', { name: 'Sharing' })
@@ -115,7 +86,7 @@ describe('waits with no answer', () => {
   }, 90_000)
 
   it('on a network that answers nothing, shows a gallery seen before from its copies at the listing limit', async () => {
-    await withPhone({}, async ({ page, context }) => {
+    await withPhone(browser, {}, async ({ page, context }) => {
       const tiles = (count: number, timeout?: number) =>
         page.waitForFunction(
           ({ route, count }) => {

@@ -1,6 +1,7 @@
 // axe-core over what a page shows, keeping the serious and critical findings.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
+import { settled } from './screens'
 
 /** A text/background pair an app configures on purpose, and the ratio it measures. */
 export interface KeptContrast {
@@ -16,13 +17,6 @@ interface ContrastData {
 }
 
 const sameColor = (a: string | undefined, b: string) => a?.toLowerCase() === b.toLowerCase()
-
-/** Waits until no transition or animation runs, so that axe sees colours as they settle. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  )
-}
 
 /**
  * The serious and critical violations on the page, one line per element, leaving out contrast
