@@ -37,6 +37,8 @@ export default tseslint.config(
       'public/downloaded_assets',
       'generated',
       'coverage',
+      // Vite's config loader writes these beside its config for a moment while it runs.
+      '*.timestamp-*.mjs',
     ],
   },
   js.configs.recommended,
