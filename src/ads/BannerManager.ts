@@ -2,7 +2,7 @@
 // placement a screen's banner slot shows.
 import { once } from '../app/content/once'
 import type { Activity, BannerPlacement } from '../app/content/records'
-import type { NavigationHook } from '../navigation/navigationGate'
+import type { NavigationHook } from '../app/navigator/navigationHook'
 
 export const bannerKey = 'facebookBanner'
 

@@ -2,7 +2,7 @@
 // controller is a navigation hook: when it shows an ad it holds the opening back and lets it go
 // on when the ad is dismissed.
 import type { Activity, InterstitialPlacement } from '../app/content/records'
-import type { NavigationHook } from '../navigation/navigationGate'
+import type { NavigationHook } from '../app/navigator/navigationHook'
 import type { MethodCallHandler } from '../platform/channels'
 import { describeValue } from '../platform/plainData'
 import type { AdSettings } from './SettingsClient'

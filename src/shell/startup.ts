@@ -7,7 +7,8 @@ import type {
   InterstitialPlacement,
   SettingsServerRecord,
 } from '../app/content/records'
-import type { NavigationGate, NavigationHook } from '../navigation/navigationGate'
+import type { NavigationHook } from '../app/navigator/navigationHook'
+import type { NavigationGate } from '../navigation/navigationGate'
 import type { CrashEvent, CrashReports } from '../platform/crashReports'
 import type { HostPlatform } from '../platform/host'
 import { AnalyticsHook, analyticsEnabledKey } from './analyticsHook'

@@ -7,8 +7,8 @@
 // nothing behind, and the next attempt fetches again. Should the import fail even so (the
 // connection dropped in between), a chunk that no other chunk imports is imported again under an
 // address of its own: a fragment, so the same request, and a new entry of the module map.
-import { reloadOntoNewBuild } from '../platform/staleBuild'
 import { type ChunkFiles, readChunkFiles } from './chunkFiles'
+import { reloadOntoNewBuild } from './staleBuild'
 
 export interface LazyModule<T> {
   /** The module once it has loaded. */

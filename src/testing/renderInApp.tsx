@@ -1,15 +1,15 @@
 // Renders a piece of the app with what the app frame gives every screen: the configuration,
 // the app theme, and a real navigator over a small route table.
-import { referenceConfig } from '../../testing/apps'
+import { referenceConfig } from './apps'
 import { ThemeProvider } from '@mui/material/styles'
 import { render, type RenderResult } from '@testing-library/react'
 import type { ReactElement } from 'react'
-import { AppConfigContext } from '../../app/appConfigContext'
-import type { AppConfig } from '../../app/content/records'
-import { NavigatorContext, RouteContext } from '../../app/navigator/navigatorContext'
-import { StackNavigator, type RouteTable } from '../../app/navigator/StackNavigator'
-import { iconDefaultsFor, muiThemeFor } from '../../app/theme/muiTheme'
-import { IconDefaultsContext } from '../../ui/AppIcon'
+import { AppConfigContext } from '../app/appConfigContext'
+import type { AppConfig } from '../app/content/records'
+import { NavigatorContext, RouteContext } from '../app/navigator/navigatorContext'
+import { StackNavigator, type RouteTable } from '../app/navigator/StackNavigator'
+import { iconDefaultsFor, muiThemeFor } from '../app/theme/muiTheme'
+import { IconDefaultsContext } from '../ui/AppIcon'
 
 export interface RenderInAppOptions {
   /** The app's own configuration when absent. */
