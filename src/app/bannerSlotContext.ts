@@ -3,7 +3,7 @@
 import { createContext, useContext, type ReactNode } from 'react'
 import type { Activity } from './content/records'
 
-export interface BannerSlotProps {
+interface BannerSlotProps {
   readonly activity: Activity
   /** Something of the screen's own lies over the slot (an open drawer). */
   readonly covered: boolean

@@ -25,7 +25,7 @@ import { PictureTile } from './PictureTile'
 
 const gridSpacing = 4
 
-export const viewerUnavailableMessage = 'The picture could not be opened. Is the device online?'
+const viewerUnavailableMessage = 'The picture could not be opened. Is the device online?'
 
 // The viewer is a chunk of its own, fetched when a gallery opens so that it is there by the
 // time a picture is tapped; the dashboard loads without it. A fetch that failed (offline, say)

@@ -332,7 +332,7 @@ function shownKey(address: string, size: ShownSize): string {
  * The shorter side of a grid rendition, in device pixels: a cell of the two-column grid on a
  * phone at 2.625 device pixels per CSS pixel, which the picture covers.
  */
-export const gridRenditionSide = 540
+const gridRenditionSide = 540
 
 /**
  * A rendition for a grid cell, decoded at its own small size and encoded anew; none for a
@@ -340,7 +340,7 @@ export const gridRenditionSide = 540
  * cannot make one. Only one side is given for the decoder to scale to, so that a picture the
  * file turns (a JPEG's orientation) keeps its proportions.
  */
-export async function browserRendition(file: Blob, size: PictureSize): Promise<Blob | undefined> {
+async function browserRendition(file: Blob, size: PictureSize): Promise<Blob | undefined> {
   if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') {
     return undefined
   }
@@ -445,7 +445,7 @@ export interface PictureSources {
 }
 
 /** Decodes the picture as an <img> would, so what passes here is what the views can show. */
-export function browserDecode(objectUrl: string): Promise<void> {
+function browserDecode(objectUrl: string): Promise<void> {
   return decodeAsDrawn({ src: objectUrl })
 }
 
@@ -485,12 +485,4 @@ export function imageCache(): ImageCache {
 /** Puts a cache built over fakes in place of the page's (null restores it). */
 export function setImageCacheForTesting(cache: ImageCache | null): void {
   forTesting = cache
-}
-
-export function loadNetworkImage(url: string, onProgress?: ProgressListener): Promise<string> {
-  return imageCache().loadNetworkImage(url, onProgress)
-}
-
-export function fileForAddress(url: string): Promise<Blob> {
-  return imageCache().fileForAddress(url)
 }

@@ -6,7 +6,7 @@ import { launchableUrl } from '../platform/native/urlLauncher'
 const channel = new MethodChannel(channelNames.urlLauncher)
 
 /** Whether the platform has something that opens `address`; no answer counts as no. */
-export async function canLaunchUrl(address: string): Promise<boolean> {
+async function canLaunchUrl(address: string): Promise<boolean> {
   return (await channel.invokeMethod('canLaunch', { url: address })) === true
 }
 

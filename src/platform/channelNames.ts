@@ -15,8 +15,6 @@ export const channelNames = {
   appLifecycle: 'lifecycle',
 } as const
 
-export type ChannelName = (typeof channelNames)[keyof typeof channelNames]
-
 /** The native view type of the ad network's banner. */
 export const bannerAdViewType = 'fb.audience.network.io/bannerAd'
 

@@ -6,8 +6,7 @@ import type { MethodSpecs } from './native/side'
 import { toPlainData } from './plainData'
 
 export { MissingPluginError, PlatformError } from './errors'
-export type { PlatformFailure } from './errors'
-export type { MethodCall, MethodCallHandler } from './host'
+export type { MethodCallHandler } from './host'
 
 /** Request/response calls to the native side of one channel, and calls back from it. */
 export class MethodChannel {

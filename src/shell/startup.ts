@@ -14,7 +14,7 @@ import type { HostPlatform } from '../platform/host'
 import { AnalyticsHook, analyticsEnabledKey } from './analyticsHook'
 import { stackOf } from '../app/errorZone'
 
-export interface ChannelPort {
+interface ChannelPort {
   invokeMethod(method: string, args?: unknown): Promise<unknown>
 }
 
@@ -75,7 +75,7 @@ export function tagActivity(event: CrashEvent, hint: unknown): CrashEvent {
   return { ...event, tags: { activity: hint } }
 }
 
-export function scopeTags(config: AppConfig): Record<string, string> {
+function scopeTags(config: AppConfig): Record<string, string> {
   return {
     builderVersion: config.builderVersion,
     appId: config.packageId,

@@ -28,7 +28,7 @@ export interface RenderedInApp extends RenderResult {
 }
 
 /** A route table naming each of the configuration's routes, for checking where taps lead. */
-export function placeholderRoutes(config: AppConfig): RouteTable {
+function placeholderRoutes(config: AppConfig): RouteTable {
   return new Map(
     config.activities.map(({ activity }) => [
       activity.route,

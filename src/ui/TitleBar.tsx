@@ -23,7 +23,7 @@ export function barColor(theme: {
 }
 
 /** A bar that is not fully opaque casts no shadow: it would show through the colour. */
-export function barElevation(color: Color, elevation = defaultElevation): number {
+function barElevation(color: Color, elevation = defaultElevation): number {
   return alphaOf(color) < 0xff ? 0 : elevation
 }
 

@@ -27,7 +27,7 @@ export const folderImports = {
  * The modules another feature may import; a folder not named here is public throughout. Paths
  * are relative to the folder, without extension.
  */
-export const publicModules = {
+const publicModules = {
   navigation: ['ActivityScreen', 'navigationGate'],
   ads: ['BannerSlot'],
   viewer: ['PhotoViewerPage'],

@@ -7,7 +7,7 @@ import { findCircle, folderImports, importBoundaries, importProblem } from './im
 const src = (file: string) => path.resolve(import.meta.dirname, '../../src', file)
 
 describe('the import layers of src/', () => {
-  it.each([
+  it.each<[string, string, string | undefined]>([
     // A feature's public piece, from a folder above it.
     ['gallery/GalleryScreen.tsx', '../navigation/ActivityScreen', undefined],
     ['gallery/GalleryScreen.tsx', '../viewer/PhotoViewerPage', undefined],
@@ -24,10 +24,9 @@ describe('the import layers of src/', () => {
     ['ui/lazyModule.ts', '../platform/staleBuild', 'src/ui may not import src/platform'],
     ['platform/files.ts', '../navigation/navigationGate', 'src/platform may not import'],
     ['navigation/AboutScreen.test.tsx', '../shell/AppFrame', 'src/navigation may not import'],
+    ['viewer/PhotoViewerPage.tsx', '../navigation/LeadingControl', 'src/viewer may not import'],
     // Another feature's insides.
     ['gallery/GalleryScreen.tsx', '../navigation/ScreenFrame', 'navigation/ScreenFrame is inside'],
-    ['viewer/PhotoViewerPage.tsx', '../navigation/LeadingControl', 'src/viewer may not import'],
-    ,
     ['gallery/GalleryScreen.tsx', '../viewer/crop/CropJob', 'viewer/crop/CropJob is inside'],
     // Test support stays with the tests; nothing imports the entry.
     ['gallery/GalleryScreen.tsx', '../testing/apps', 'Only tests import test support'],
