@@ -54,6 +54,14 @@ describe('the activity title bar in the app', () => {
     ).toEqual(['Back'])
   })
 
+  it("hands the screens the ads' banner slot: on a gallery, not on About", () => {
+    const { top, navigator } = openApp(referenceConfig(), '/photogallery_1625763651_3857bfa116')
+    // No placement is registered here: the ads' slot stands empty, but it stands.
+    expect(top().querySelector('[data-banner-slot]')).not.toBeNull()
+    act(() => navigator.pushNamed('/about'))
+    expect(top().querySelector('[data-banner-slot]')).toBeNull()
+  })
+
   it('folds four actions into two icons and an overflow menu', async () => {
     const { top, navigator } = openApp(sampleConfig(), sampleRoutes.beach)
     const bar = within(top()).getByRole('banner')

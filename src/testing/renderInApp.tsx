@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles'
 import { render, type RenderResult } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { AppConfigContext } from '../app/appConfigContext'
+import { BannerSlotContext, type RenderBannerSlot } from '../app/bannerSlotContext'
 import type { AppConfig } from '../app/content/records'
 import { NavigatorContext, RouteContext } from '../app/navigator/navigatorContext'
 import { StackNavigator, type RouteTable } from '../app/navigator/StackNavigator'
@@ -18,6 +19,8 @@ export interface RenderInAppOptions {
   readonly routes?: RouteTable
   /** The configuration's dashboard route when absent. */
   readonly initialRoute?: string
+  /** What the shell would give the screens for their banner slot; none when absent. */
+  readonly bannerSlot?: RenderBannerSlot
 }
 
 export interface RenderedInApp extends RenderResult {
@@ -49,7 +52,11 @@ export function renderInApp(ui: ReactElement, options: RenderInAppOptions = {}):
         <IconDefaultsContext value={iconDefaultsFor(config.theme.iconTheme)}>
           <NavigatorContext value={navigator}>
             <RouteContext value={{ name: initialRoute, canPop: false, isCurrent: true }}>
-              {ui}
+              {options.bannerSlot ? (
+                <BannerSlotContext value={options.bannerSlot}>{ui}</BannerSlotContext>
+              ) : (
+                ui
+              )}
             </RouteContext>
           </NavigatorContext>
         </IconDefaultsContext>
