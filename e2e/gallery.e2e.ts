@@ -80,6 +80,9 @@ describe('asset galleries and the viewer', () => {
       .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))
     expect(await viewerTitle()).toBe(names[4])
     await still(shared.page)
+    // A tap within half a second of the swipe is not taken for a single tap (the next test's);
+    // no state on the page tells when the pager takes one again.
+    await shared.page.waitForTimeout(500)
   })
 
   it('hides the bars on a tap and turns the background black; a second tap brings them back', async () => {
