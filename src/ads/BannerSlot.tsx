@@ -6,7 +6,7 @@ import type { Activity, BannerPlacement } from '../app/content/records'
 import { useAppConfig } from '../app/appConfigContext'
 import { useRouteInfo } from '../app/navigator/navigatorContext'
 import { bannerAdChannel, bannerAdViewType } from '../platform/channelNames'
-import { MethodChannel } from '../platform/channels'
+import { MethodChannel } from '../platform/channel'
 import {
   createPlatformView,
   disposePlatformView,

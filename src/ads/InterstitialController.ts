@@ -3,7 +3,7 @@
 // on when the ad is dismissed.
 import type { Activity, InterstitialPlacement } from '../app/content/records'
 import type { NavigationHook } from '../navigation/navigationGate'
-import type { MethodCallHandler } from '../platform/channels'
+import type { MethodCallHandler } from '../platform/channel'
 import { describeValue } from '../platform/plainData'
 import type { AdSettings } from './SettingsClient'
 

@@ -2,7 +2,7 @@
 // back the switch and the interval for interstitials. Sent at start, every 30 minutes while the
 // app is in the foreground, and on each return from the background.
 import type { SettingsServerRecord } from '../app/content/records'
-import type { AppLifecycleState } from '../platform/appLifecycle'
+import type { AppLifecycleState } from '../platform/channels/appLifecycle'
 import type { HttpAnswer } from '../platform/http'
 
 export const pingPath = '/v3/ping/'

@@ -2,7 +2,7 @@
 // and those initialised since. One registry per process, as the platform has one.
 import { once } from '../app/content/once'
 import { channelNames } from '../platform/channelNames'
-import { TypedMethodChannel } from '../platform/channels'
+import { TypedMethodChannel } from '../platform/channel'
 import {
   type CloudApp,
   type CloudAppOptions,

@@ -2,7 +2,7 @@
 // seen once open again offline: the folder's listing and each item's download address, kept in
 // the preference store.
 import { channelNames } from '../platform/channelNames'
-import { TypedMethodChannel } from '../platform/channels'
+import { TypedMethodChannel } from '../platform/channel'
 import {
   bucketName,
   type CloudApp,

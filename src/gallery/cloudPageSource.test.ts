@@ -8,7 +8,7 @@ import type {
 } from '../platform/cloudChannels'
 import { PlatformError } from '../platform/errors'
 import { initPlatform, resetPlatformForTesting, setNativeSideForTesting } from '../platform/host'
-import { typedMethodTable } from '../platform/native/side'
+import { typedMethodTable } from '../platform/channels/definition'
 import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
 import { createMemoryPreferences, type Preferences } from '../platform/preferences'
 import { setDebugPrinter } from '../ui/diagnostics'

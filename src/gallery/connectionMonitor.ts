@@ -2,8 +2,8 @@
 // and whether the internet can actually be reached (a joined network may lead nowhere).
 import { once } from '../app/content/once'
 import { channelNames } from '../platform/channelNames'
-import type { EventStream } from '../platform/channels'
-import { EventChannel, MethodChannel } from '../platform/channels'
+import type { EventStream } from '../platform/channel'
+import { EventChannel, MethodChannel } from '../platform/channel'
 import type { HostLookup } from '../platform/hostLookup'
 import { lookupHost, storageServiceHost } from '../platform/hostLookup'
 import { NetworkFailure } from '../platform/networkFailure'

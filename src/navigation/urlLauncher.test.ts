@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { channelNames } from '../platform/channelNames'
-import { PlatformError } from '../platform/channels'
+import { PlatformError } from '../platform/channel'
 import { resetPlatformForTesting, setNativeSideForTesting } from '../platform/host'
 import { launchUrl } from './urlLauncher'
 

@@ -1,7 +1,7 @@
 // Opens addresses outside the app (the developer's page) through the platform's launcher.
-import { MethodChannel } from '../platform/channels'
+import { MethodChannel } from '../platform/channel'
 import { channelNames } from '../platform/channelNames'
-import { launchableUrl } from '../platform/native/urlLauncher'
+import { launchableUrl } from '../platform/channels/urlLauncher'
 
 const channel = new MethodChannel(channelNames.urlLauncher)
 

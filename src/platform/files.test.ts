@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { channelNames } from './channelNames'
-import type { MethodChannel } from './channels'
+import type { MethodChannel } from './channel'
 import {
   appFiles,
   base64ToBytes,
@@ -13,8 +13,8 @@ import {
   type AppFiles,
 } from './files'
 import { initPlatform, resetPlatformForTesting, type NativeBridge } from './host'
-import { originPrivateFiles } from './native/files'
-import { methodTable, type NativeSide } from './native/side'
+import { originPrivateFiles } from './channels/files'
+import { methodTable, type NativeSide } from './channels/definition'
 import { TimeoutFailure } from './networkFailure'
 
 afterEach(() => {

@@ -2,10 +2,10 @@
 // live in the origin's private file system; a host bridge serving the files channel keeps them
 // on the device, where the wallpaper and share sides read them by path.
 import { channelNames } from './channelNames'
-import { MethodChannel } from './channels'
+import { MethodChannel } from './channel'
 import { servedByHost } from './host'
 import { withTimeout } from './networkFailure'
-import { originPrivateFiles } from './native/files'
+import { originPrivateFiles } from './channels/files'
 
 export interface AppFiles {
   /** The absolute path of the app's temporary directory. */

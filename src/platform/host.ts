@@ -1,6 +1,6 @@
 import { MissingPluginError, PlatformError, toPlatformFailure } from './errors'
-import { browserSides } from './native/registry'
-import type { NativeSide } from './native/side'
+import { browserSides } from './channels/registry'
+import type { NativeSide } from './channels/definition'
 import { toPlainData } from './plainData'
 
 export type HostPlatform = 'android' | 'ios' | 'web'

@@ -3,9 +3,9 @@
 import { bannerManager } from '../ads/BannerManager'
 import { InterstitialController } from '../ads/InterstitialController'
 import { maxAnswerBytes, settingsClient, startSettingsClient } from '../ads/SettingsClient'
-import { observeAppLifecycle } from '../platform/appLifecycle'
+import { observeAppLifecycle } from '../platform/channels/appLifecycle'
 import { channelNames } from '../platform/channelNames'
-import { MethodChannel } from '../platform/channels'
+import { MethodChannel } from '../platform/channel'
 import { httpGetWithin } from '../platform/http'
 import type { AdServices } from './startup'
 

@@ -9,7 +9,7 @@ import { startApp } from './startup'
 import { markHost } from './pageHost'
 import { navigationGate } from '../navigation/navigationGate'
 import { channelNames } from '../platform/channelNames'
-import { MethodChannel } from '../platform/channels'
+import { MethodChannel } from '../platform/channel'
 import { lazyCrashReports } from '../platform/lazyCrashReports'
 import { hostPlatform, initPlatform } from '../platform/host'
 import {

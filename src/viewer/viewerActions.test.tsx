@@ -7,7 +7,7 @@ import { renderInApp } from '../navigation/testing/renderInApp'
 import { channelNames } from '../platform/channelNames'
 import { memoryFiles, setFilesForTesting } from '../platform/files'
 import { resetPlatformForTesting, setNativeSideForTesting } from '../platform/host'
-import { methodTable } from '../platform/native/side'
+import { methodTable } from '../platform/channels/definition'
 import { NetworkFailure } from '../platform/networkFailure'
 import { PhotoViewerPage, type ViewerServices } from './PhotoViewerPage'
 

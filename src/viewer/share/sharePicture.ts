@@ -5,7 +5,7 @@ import { readPictureBytes } from '../../images/pictureBytes'
 import { checkPicture } from '../../images/pictureSize'
 import type { PictureType } from '../../images/pictureType'
 import { channelNames } from '../../platform/channelNames'
-import { MethodChannel } from '../../platform/channels'
+import { MethodChannel } from '../../platform/channel'
 import {
   appFiles,
   fallbackFileName,

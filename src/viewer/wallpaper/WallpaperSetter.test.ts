@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { ImageReference } from '../../app/content/records'
 import { channelNames } from '../../platform/channelNames'
 import { resetPlatformForTesting, setNativeSideForTesting } from '../../platform/host'
-import { methodTable } from '../../platform/native/side'
+import { methodTable } from '../../platform/channels/definition'
 import {
   WallpaperSetter,
   type WallpaperLocation,

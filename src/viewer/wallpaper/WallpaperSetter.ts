@@ -4,7 +4,7 @@
 import type { ImageReference } from '../../app/content/records'
 import { checkImageKind, FormatError } from '../../images/pictureBytes'
 import { channelNames } from '../../platform/channelNames'
-import { MethodChannel } from '../../platform/channels'
+import { MethodChannel } from '../../platform/channel'
 import { servedByHost } from '../../platform/host'
 import { debugPrint } from '../../ui/diagnostics'
 import { StateHolder } from '../../ui/StateHolder'

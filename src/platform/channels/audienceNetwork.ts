@@ -1,6 +1,6 @@
 import { channelNames } from '../channelNames'
 import { PlatformError } from '../errors'
-import { methodTable } from './side'
+import { methodTable } from './definition'
 
 // There is no ad network inside a browser: every call fails with a platform error, so the app
 // initialises nothing, and an interstitial it asks to load never loads.

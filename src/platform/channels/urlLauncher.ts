@@ -1,6 +1,6 @@
 import { channelNames } from '../channelNames'
 import { PlatformError } from '../errors'
-import { methodTable } from './side'
+import { methodTable } from './definition'
 
 // A page can hand the browser many kinds of address, some of which run script or read local
 // files; only web pages and mail are opened on the app's behalf.

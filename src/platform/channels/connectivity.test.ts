@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { channelNames } from '../channelNames'
-import { EventChannel, MethodChannel } from '../channels'
+import { EventChannel, MethodChannel } from '../channel'
 import { initPlatform, resetPlatformForTesting } from '../host'
 import { browserConnectionText } from './connectivity'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { channelNames } from '../channelNames'
-import { MethodChannel, PlatformError } from '../channels'
+import { MethodChannel, PlatformError } from '../channel'
 import { initPlatform, resetPlatformForTesting } from '../host'
 
 const launcher = new MethodChannel(channelNames.urlLauncher)

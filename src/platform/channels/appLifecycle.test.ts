@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { observeAppLifecycle, type AppLifecycleState } from './appLifecycle'
-import { channelNames } from './channelNames'
-import { initPlatform, resetPlatformForTesting, setNativeSideForTesting } from './host'
+import { channelNames } from '../channelNames'
+import { initPlatform, resetPlatformForTesting, setNativeSideForTesting } from '../host'
 
 afterEach(() => {
   resetPlatformForTesting()

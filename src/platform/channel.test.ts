@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { channelNames } from './channelNames'
-import { EventChannel, MethodChannel, MissingPluginError, PlatformError } from './channels'
+import { EventChannel, MethodChannel, MissingPluginError, PlatformError } from './channel'
 import type { NativeBridge } from './host'
 import {
   createPlatformView,

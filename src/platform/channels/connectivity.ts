@@ -1,6 +1,6 @@
 import { channelNames } from '../channelNames'
-import type { NativeSide } from './side'
-import { methodTable } from './side'
+import type { NativeSide } from './definition'
+import { methodTable } from './definition'
 
 /** The part of the Network Information API the app reads; most browsers lack it or its `type`. */
 interface NetworkInformationLike extends EventTarget {

@@ -1,5 +1,5 @@
 import { channelNames } from '../channelNames'
-import { methodTable } from './side'
+import { methodTable } from './definition'
 
 // A browser has no Android device to describe: getAndroidDeviceInfo is answered only by an
 // Android bridge. The empty table makes every call fail with MissingPluginError, exactly as

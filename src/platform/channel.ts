@@ -2,7 +2,7 @@ import { MissingPluginError, toPlatformFailure } from './errors'
 import type { PlatformFailure } from './errors'
 import type { MethodCallHandler } from './host'
 import { nativeSideFor, onPlatformReset, setAppHandler } from './host'
-import type { MethodSpecs } from './native/side'
+import type { MethodSpecs } from './channels/definition'
 import { toPlainData } from './plainData'
 
 export { MissingPluginError, PlatformError } from './errors'

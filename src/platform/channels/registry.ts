@@ -6,7 +6,7 @@ import { browserCloudStorage } from './cloudStorage'
 import { browserConnectivity, browserConnectivityStatus } from './connectivity'
 import { browserDeviceInfo } from './deviceInfo'
 import { browserShare } from './share'
-import type { NativeSide } from './side'
+import type { NativeSide } from './definition'
 import { browserUrlLauncher } from './urlLauncher'
 
 /** The browser's native side of each channel a host bridge does not serve. */

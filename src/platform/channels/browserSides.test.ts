@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { channelNames } from '../channelNames'
-import { MethodChannel, MissingPluginError, PlatformError } from '../channels'
+import { MethodChannel, MissingPluginError, PlatformError } from '../channel'
 import { initPlatform, resetPlatformForTesting } from '../host'
 
 beforeEach(() => {

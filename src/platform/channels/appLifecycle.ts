@@ -1,8 +1,8 @@
 // Whether the app is in the foreground: a host that reports its own lifecycle says so on its
 // channel; otherwise the page's visibility stands for it (hidden means sent to the background).
-import { channelNames } from './channelNames'
-import { EventChannel } from './channels'
-import { nativeSideFor } from './host'
+import { channelNames } from '../channelNames'
+import { EventChannel } from '../channel'
+import { nativeSideFor } from '../host'
 
 export type AppLifecycleState = 'paused' | 'resumed'
 

@@ -10,7 +10,7 @@ import { parseStorageEmulator } from '../../app/content/serviceSettings'
 import { parseCloudApps, parseDownloadUrl, parseListAnswer } from '../cloudChannels'
 import { createBrowserCloudCore } from './cloudCore'
 import { createBrowserCloudStorage } from './cloudStorage'
-import type { NativeSide } from './side'
+import type { NativeSide } from './definition'
 
 const folder = 'New Wallpapers'
 const names = Array.from({ length: 13 }, (_, i) => `wave ${String(i + 10)}.jpg`)

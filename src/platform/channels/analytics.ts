@@ -1,6 +1,6 @@
 import { channelNames } from '../channelNames'
 import { PlatformError } from '../errors'
-import { methodTable } from './side'
+import { methodTable } from './definition'
 
 // The browser build sends no analytics; calls are checked and accepted so the app's
 // calling code runs the same as on a device.

@@ -5,7 +5,7 @@ import { channelNames } from '../channelNames'
 import type { CloudStorageMethods } from '../cloudChannels'
 import { PlatformError } from '../errors'
 import { asPlatformFailure, type CloudSdk, loadCloudSdk, readArgs, readText } from './cloudCore'
-import { type NativeSide, typedMethodTable } from './side'
+import { type NativeSide, typedMethodTable } from './definition'
 
 function readTime(args: Record<string, unknown>, key: string): number {
   const value = args[key]

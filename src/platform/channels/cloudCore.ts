@@ -10,7 +10,7 @@ import {
 } from '../cloudChannels'
 import { lazyModule } from '../../ui/lazyModule'
 import { PlatformError } from '../errors'
-import { type NativeSide, typedMethodTable } from './side'
+import { type NativeSide, typedMethodTable } from './definition'
 
 export type CloudSdk = typeof import('./cloudSdk')
 

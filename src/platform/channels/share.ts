@@ -3,7 +3,7 @@
 import { channelNames } from '../channelNames'
 import { PlatformError } from '../errors'
 import { originPrivateFiles, temporaryDirectoryName } from './files'
-import { methodTable } from './side'
+import { methodTable } from './definition'
 
 const typesByExtension: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
