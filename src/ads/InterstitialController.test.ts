@@ -37,12 +37,12 @@ function rig(
   const clock = { now: 1_000_000 }
   let handler: MethodCallHandler | null = null
   const channel: InterstitialChannel = {
-    invokeMethod: (method, args) => {
+    invoke: (method, args) => {
       trace.push(`${method} ${JSON.stringify(args)}`)
       if (method === 'loadInterstitialAd' && options.loadFails === true) {
         return Promise.reject(new PlatformError('unavailable'))
       }
-      return Promise.resolve(true)
+      return Promise.resolve(null)
     },
     setMethodCallHandler: (next) => {
       handler = next

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { channelNames } from './channelNames'
+import { analyticsChannel } from './channels/analytics'
+import { deviceInfoChannel } from './channels/deviceInfo'
+import { filesChannel } from './channels/files'
+import { urlLauncherChannel } from './channels/urlLauncher'
 import { EventChannel, MethodChannel, MissingPluginError, PlatformError } from './channel'
 import type { NativeBridge } from './host'
 import {
@@ -27,7 +30,7 @@ function androidBridge(overrides: Partial<NativeBridge> = {}) {
   })
   const bridge: NativeBridge = {
     platform: 'android',
-    channels: [channelNames.deviceInfo, 'battery'],
+    channels: [deviceInfoChannel.name, 'battery'],
     invoke(channel, method, args) {
       invoked.push({ channel, method, args })
       return Promise.resolve({ model: 'Pixel 9' })
@@ -62,10 +65,10 @@ describe('choosing the native side', () => {
     initPlatform({})
     expect(hostPlatform()).toBe('web')
     await expect(
-      new MethodChannel(channelNames.deviceInfo).invokeMethod('getAndroidDeviceInfo'),
+      new MethodChannel(deviceInfoChannel.name).invokeMethod('getAndroidDeviceInfo'),
     ).rejects.toThrow(new MissingPluginError('getAndroidDeviceInfo', 'deviceInfo'))
     await expect(
-      new MethodChannel(channelNames.analytics).invokeMethod('userId', { userId: 'u1' }),
+      new MethodChannel(analyticsChannel.name).invokeMethod('userId', { userId: 'u1' }),
     ).resolves.toBeNull()
   })
 
@@ -78,11 +81,11 @@ describe('choosing the native side', () => {
 
     expect(hostPlatform()).toBe('android')
     await expect(
-      new MethodChannel(channelNames.deviceInfo).invokeMethod('getAndroidDeviceInfo', {
+      new MethodChannel(deviceInfoChannel.name).invokeMethod('getAndroidDeviceInfo', {
         detail: true,
       }),
     ).resolves.toEqual({ model: 'Pixel 9' })
-    await new MethodChannel(channelNames.analytics).invokeMethod('userId', { userId: 'u1' })
+    await new MethodChannel(analyticsChannel.name).invokeMethod('userId', { userId: 'u1' })
     expect(host.invoked).toEqual([
       { channel: 'deviceInfo', method: 'getAndroidDeviceInfo', args: { detail: true } },
     ])
@@ -95,11 +98,11 @@ describe('choosing the native side', () => {
     const swapped = vi.fn(() => Promise.resolve('from a page script'))
     bridge.invoke = swapped
     bridge.platform = 'ios'
-    ;(bridge.channels as string[]).push(channelNames.urlLauncher)
+    ;(bridge.channels as string[]).push(urlLauncherChannel.name)
 
     expect(hostPlatform()).toBe('android')
     await expect(
-      new MethodChannel(channelNames.deviceInfo).invokeMethod('getAndroidDeviceInfo'),
+      new MethodChannel(deviceInfoChannel.name).invokeMethod('getAndroidDeviceInfo'),
     ).resolves.toEqual({ model: 'Pixel 9' })
     expect(swapped).not.toHaveBeenCalled()
     expect(host.invoked).toHaveLength(1)
@@ -111,7 +114,7 @@ describe('choosing the native side', () => {
     // A host whose methods reach its transport through `this`.
     const host = {
       ...androidBridge().bridge,
-      channels: [channelNames.files],
+      channels: [filesChannel.name],
       _post(message: unknown) {
         posted.push(message)
         return Promise.resolve(null)
@@ -127,9 +130,9 @@ describe('choosing the native side', () => {
     }
 
     const args = { path: '/tmp/a.jpg', base64: '/9j/4A==' }
-    await new MethodChannel(channelNames.files).invokeMethod('writeFile', args)
+    await new MethodChannel(filesChannel.name).invokeMethod('writeFile', args)
     expect(caught).toEqual([])
-    expect(posted).toEqual([[channelNames.files, 'writeFile', args]])
+    expect(posted).toEqual([[filesChannel.name, 'writeFile', args]])
   })
 
   it('reads the bridge the host put on the window when start-up did not choose', () => {
@@ -164,7 +167,7 @@ describe('choosing the native side', () => {
     initPlatform({ nativeBridge })
     expect(hostPlatform()).toBe('web')
     await expect(
-      new MethodChannel(channelNames.deviceInfo).invokeMethod('getAndroidDeviceInfo'),
+      new MethodChannel(deviceInfoChannel.name).invokeMethod('getAndroidDeviceInfo'),
     ).rejects.toBeInstanceOf(MissingPluginError)
     expect(invoke).not.toHaveBeenCalled()
   })

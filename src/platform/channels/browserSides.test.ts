@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { channelNames } from '../channelNames'
+import { analyticsChannel } from './analytics'
+import { audienceNetworkChannel } from './audienceNetwork'
+import { interstitialAdChannel } from './interstitialAd'
 import { MethodChannel, MissingPluginError, PlatformError } from '../channel'
 import { initPlatform, resetPlatformForTesting } from '../host'
 
@@ -11,7 +13,7 @@ afterEach(() => {
 })
 
 describe('audience network in a browser', () => {
-  const ads = new MethodChannel(channelNames.audienceNetwork)
+  const ads = new MethodChannel(audienceNetworkChannel.name)
 
   it('refuses init, telling the app there are no ads here', async () => {
     const failure: unknown = await ads
@@ -32,14 +34,14 @@ describe('audience network in a browser', () => {
     'fails %s with a platform error, so no interstitial ever loads',
     async (method) => {
       await expect(
-        new MethodChannel(channelNames.interstitialAd).invokeMethod(method, { id: 'x' }),
+        new MethodChannel(interstitialAdChannel.name).invokeMethod(method, { id: 'x' }),
       ).rejects.toBeInstanceOf(PlatformError)
     },
   )
 })
 
 describe('analytics in a browser', () => {
-  const analytics = new MethodChannel(channelNames.analytics)
+  const analytics = new MethodChannel(analyticsChannel.name)
 
   it('accepts a user id and sends nothing', async () => {
     await expect(analytics.invokeMethod('userId', { userId: 'abc-123' })).resolves.toBeNull()

@@ -1,16 +1,99 @@
-// The browser's side of the cloud core channel: the app registry of the Firebase JS client.
+// The cloud core channel: the cloud apps of this process. Its browser side is the app registry
+// of the Firebase JS client.
 import type { FirebaseApp } from 'firebase/app'
-import { channelNames } from '../channelNames'
-import {
-  type CloudApp,
-  cloudAppOptionKeys,
-  type CloudAppOptions,
-  type CloudCoreMethods,
-  networkErrorCode,
-} from '../cloudChannels'
 import { lazyModule } from '../../ui/lazyModule'
 import { PlatformError } from '../errors'
-import { type NativeSide, typedMethodTable } from './definition'
+import { type Fields, readFields } from '../untrusted'
+import {
+  badArgs,
+  invalidAnswer,
+  type MethodChannelDefinition,
+  type ChannelSide,
+  readNothing,
+  sideOf,
+} from './definition'
+
+/** The options an app is initialised with; a native side must accept exactly these keys. */
+export interface CloudAppOptions {
+  readonly apiKey: string
+  readonly appId: string
+  readonly messagingSenderId: string
+  readonly projectId: string
+  readonly authDomain: string
+  readonly databaseURL: string
+  readonly storageBucket: string
+  readonly measurementId: string
+}
+
+export interface CloudApp {
+  readonly name: string
+  readonly options: CloudAppOptions
+}
+
+export interface CloudCoreMethods {
+  /** Answers the apps already initialised in this process. */
+  'Firebase#initializeCore': { args: null; answer: CloudApp[] }
+  'Firebase#initializeApp': {
+    args: { appName: string; options: CloudAppOptions }
+    answer: CloudApp
+  }
+}
+
+/** Every option, each read by `read`, so that none can be missed. */
+export function cloudAppOptionsFrom(read: (key: keyof CloudAppOptions) => string): CloudAppOptions {
+  return {
+    apiKey: read('apiKey'),
+    appId: read('appId'),
+    messagingSenderId: read('messagingSenderId'),
+    projectId: read('projectId'),
+    authDomain: read('authDomain'),
+    databaseURL: read('databaseURL'),
+    storageBucket: read('storageBucket'),
+    measurementId: read('measurementId'),
+  }
+}
+
+/** An app as a native side describes it; an option it leaves out is empty. */
+function readCloudApp(answer: unknown): CloudApp {
+  const app = readFields(answer, 'The cloud app', invalidAnswer)
+  const options = app.fields('options')
+  return {
+    name: app.text('name'),
+    options: cloudAppOptionsFrom((key) =>
+      options.value(key) === undefined ? '' : options.text(key),
+    ),
+  }
+}
+
+export const cloudCoreChannel: MethodChannelDefinition<CloudCoreMethods> = {
+  name: 'cloudCore',
+  methods: {
+    'Firebase#initializeCore': {
+      args: readNothing,
+      answer: (answer) => {
+        if (!Array.isArray(answer)) throw invalidAnswer('The cloud app list is not a list')
+        return answer.map(readCloudApp)
+      },
+    },
+    'Firebase#initializeApp': {
+      args: (args) => {
+        const call = readFields(args, 'The cloud app arguments', badArgs)
+        const options: Fields = call.fields('options')
+        return {
+          appName: call.text('appName'),
+          options: cloudAppOptionsFrom((key) => options.text(key)),
+        }
+      },
+      answer: readCloudApp,
+    },
+  },
+}
+
+/**
+ * The code a native side gives a call that could not reach the network (the client could not
+ * be loaded, or gave up retrying); the app treats it as a socket-level failure.
+ */
+export const networkErrorCode = 'network-error'
 
 export type CloudSdk = typeof import('./cloudSdk')
 
@@ -45,47 +128,26 @@ export async function asPlatformFailure<T>(work: () => Promise<T> | T): Promise<
   }
 }
 
-export function readArgs(args: unknown): Record<string, unknown> {
-  if (typeof args !== 'object' || args === null) throw new PlatformError('bad-args', 'No arguments')
-  return args as Record<string, unknown>
-}
-
-export function readText(args: Record<string, unknown>, key: string): string {
-  const value = args[key]
-  if (typeof value !== 'string') throw new PlatformError('bad-args', `${key} must be a text`)
-  return value
-}
-
 function describe(app: FirebaseApp): CloudApp {
   const options = app.options as Record<string, unknown>
-  const read = (key: string): string => {
-    const value = options[key]
-    return typeof value === 'string' ? value : ''
-  }
   return {
     name: app.name,
-    options: Object.fromEntries(cloudAppOptionKeys.map((key) => [key, read(key)])) as Record<
-      keyof CloudAppOptions,
-      string
-    >,
+    options: cloudAppOptionsFrom((key) => {
+      const value = options[key]
+      return typeof value === 'string' ? value : ''
+    }),
   }
 }
 
-export function createBrowserCloudCore(load: () => Promise<CloudSdk> = loadCloudSdk): NativeSide {
-  return typedMethodTable<CloudCoreMethods>(channelNames.cloudCore, {
+export function createBrowserCloudCore(load: () => Promise<CloudSdk> = loadCloudSdk): ChannelSide {
+  return sideOf(cloudCoreChannel, {
     'Firebase#initializeCore': async () => {
       const sdk = await load()
       return sdk.getApps().map(describe)
     },
-    'Firebase#initializeApp': async (args) => {
-      const call = readArgs(args)
-      const appName = readText(call, 'appName')
-      const given = readArgs(call.options)
-      const options = Object.fromEntries(
-        cloudAppOptionKeys.map((key) => [key, readText(given, key)]),
-      )
+    'Firebase#initializeApp': async ({ appName, options }) => {
       const sdk = await load()
-      return asPlatformFailure(() => describe(sdk.initializeApp(options, appName)))
+      return asPlatformFailure(() => describe(sdk.initializeApp({ ...options }, appName)))
     },
   })
 }

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { channelNames } from '../channelNames'
-import { EventChannel, MethodChannel } from '../channel'
-import { initPlatform, resetPlatformForTesting } from '../host'
-import { browserConnectionText } from './connectivity'
+import { TypedEventChannel, TypedMethodChannel } from '../channel'
+import { initPlatform, resetPlatformForTesting, setNativeSideForTesting } from '../host'
+import { methodTable } from './definition'
+import {
+  browserConnectionType,
+  type ConnectionType,
+  connectivityChannel,
+  connectionTypeFromText,
+} from './connectivity'
+import { connectivityStatusChannel } from './connectivityStatus'
 
 /** A browser's connection object: its type, and the 'change' events it fires. */
 function networkInformation(type?: string) {
@@ -28,12 +34,12 @@ describe('browser connectivity', () => {
     ['online on an unknown kind of network', true, 'unknown', 'wifi'],
   ])('%s reads as %s', (_, onLine, type, expected) => {
     const connection = type === undefined ? undefined : networkInformation(type)
-    expect(browserConnectionText({ onLine, connection })).toBe(expected)
+    expect(browserConnectionType({ onLine, connection })).toBe(expected)
   })
 
   it('answers check over the channel from the browser navigator', async () => {
     vi.stubGlobal('navigator', { onLine: true, connection: networkInformation('cellular') })
-    await expect(new MethodChannel(channelNames.connectivity).invokeMethod('check')).resolves.toBe(
+    await expect(new TypedMethodChannel(connectivityChannel).invoke('check', null)).resolves.toBe(
       'mobile',
     )
   })
@@ -41,10 +47,10 @@ describe('browser connectivity', () => {
   it('sends the new connection on online, offline and connection changes, until cancelled', () => {
     const state = { onLine: true, connection: networkInformation('wifi') }
     vi.stubGlobal('navigator', state)
-    const events: unknown[] = []
-    const stop = new EventChannel(channelNames.connectivityStatus)
-      .receiveBroadcastStream()
-      .subscribe((event) => events.push(event))
+    const events: ConnectionType[] = []
+    const stop = new TypedEventChannel(connectivityStatusChannel).subscribe((event) =>
+      events.push(event),
+    )
 
     state.onLine = false
     window.dispatchEvent(new Event('offline'))
@@ -57,5 +63,45 @@ describe('browser connectivity', () => {
     state.connection.dispatchEvent(new Event('change'))
 
     expect(events).toEqual(['none', 'wifi', 'mobile'])
+  })
+})
+
+describe('connection texts from a host', () => {
+  it.each([
+    ['wifi', 'wifi'],
+    ['mobile', 'mobile'],
+    ['none', 'none'],
+    ['', 'none'],
+    ['WIFI', 'none'],
+    ['ethernet', 'none'],
+    [null, 'none'],
+    [undefined, 'none'],
+    [1, 'none'],
+  ])('%j is %s', (text, expected) => {
+    expect(connectionTypeFromText(text)).toBe(expected)
+  })
+
+  it('are read the same from a check answer and from a change event', async () => {
+    let send: (event: unknown) => void = () => undefined
+    setNativeSideForTesting(
+      connectivityChannel.name,
+      methodTable(connectivityChannel.name, {
+        check: () => Promise.resolve('bluetooth'),
+      }),
+    )
+    setNativeSideForTesting(connectivityStatusChannel.name, {
+      invoke: () => Promise.resolve(null),
+      listen: (onEvent) => {
+        send = onEvent
+        return () => undefined
+      },
+    })
+    const events: ConnectionType[] = []
+    new TypedEventChannel(connectivityStatusChannel).subscribe((event) => events.push(event))
+    for (const event of ['mobile', 42, null]) send(event)
+    await expect(new TypedMethodChannel(connectivityChannel).invoke('check', null)).resolves.toBe(
+      'none',
+    )
+    expect(events).toEqual(['mobile', 'none', 'none'])
   })
 })

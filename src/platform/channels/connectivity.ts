@@ -1,6 +1,28 @@
-import { channelNames } from '../channelNames'
-import type { NativeSide } from './definition'
-import { methodTable } from './definition'
+// The connectivity plugin's channel: what kind of connection the device has now.
+import { type MethodChannelDefinition, readNothing, sideOf } from './definition'
+
+export type ConnectionType = 'wifi' | 'mobile' | 'none'
+
+/** The host names the connection in text; anything it does not name as a network is none. */
+export function connectionTypeFromText(text: unknown): ConnectionType {
+  switch (text) {
+    case 'wifi':
+      return 'wifi'
+    case 'mobile':
+      return 'mobile'
+    default:
+      return 'none'
+  }
+}
+
+export interface ConnectivityMethods {
+  check: { args: null; answer: ConnectionType }
+}
+
+export const connectivityChannel: MethodChannelDefinition<ConnectivityMethods> = {
+  name: 'connectivity',
+  methods: { check: { args: readNothing, answer: connectionTypeFromText } },
+}
 
 /** The part of the Network Information API the app reads; most browsers lack it or its `type`. */
 interface NetworkInformationLike extends EventTarget {
@@ -13,16 +35,18 @@ export interface ConnectionSource {
   readonly connection?: NetworkInformationLike | undefined
 }
 
-function browserNavigator(): ConnectionSource {
+export function browserNavigator(): ConnectionSource {
   return navigator
 }
 
 /**
- * The connection as a host reports it: "wifi", "mobile" or "none". Only a few browsers say
- * what kind of network they are on; one that is online without saying counts as wifi, so
- * the app never treats a working connection as missing.
+ * The connection as the browser knows it. Only a few browsers say what kind of network they
+ * are on; one that is online without saying counts as wifi, so the app never treats a working
+ * connection as missing.
  */
-export function browserConnectionText(source: ConnectionSource = browserNavigator()): string {
+export function browserConnectionType(
+  source: ConnectionSource = browserNavigator(),
+): ConnectionType {
   if (!source.onLine) return 'none'
   switch (source.connection?.type) {
     case 'cellular':
@@ -34,26 +58,6 @@ export function browserConnectionText(source: ConnectionSource = browserNavigato
   }
 }
 
-export const browserConnectivity = methodTable(channelNames.connectivity, {
-  check: () => Promise.resolve(browserConnectionText()),
+export const browserConnectivity = sideOf(connectivityChannel, {
+  check: () => Promise.resolve(browserConnectionType()),
 })
-
-/** Each change of the browser's connection sends the connection it now has. */
-export const browserConnectivityStatus: NativeSide = {
-  ...methodTable(channelNames.connectivityStatus, {}),
-  listen(onEvent) {
-    const report = (): void => {
-      onEvent(browserConnectionText())
-    }
-    // A navigator keeps one connection object for its whole life.
-    const connection = browserNavigator().connection
-    window.addEventListener('online', report)
-    window.addEventListener('offline', report)
-    connection?.addEventListener('change', report)
-    return () => {
-      window.removeEventListener('online', report)
-      window.removeEventListener('offline', report)
-      connection?.removeEventListener('change', report)
-    }
-  },
-}

@@ -1,7 +1,18 @@
-// The browser's side of the app's files: the origin private file system, which keeps bytes as
-// they are (no base64, no size limit of localStorage). Paths are absolute within it, so the
-// temporary directory is "/tmp" and its files "/tmp/<name>".
+// The files channel: the app's temporary directory and whole files in it, kept by the host.
+// The browser's side is the origin private file system, which keeps bytes as they are (no
+// base64, no size limit of localStorage). Paths are absolute within it, so the temporary
+// directory is "/tmp" and its files "/tmp/<name>".
+import { base64ToBytes, bytesToBase64 } from '../base64'
 import type { AppFiles } from '../files'
+import { readFields, readText } from '../untrusted'
+import {
+  badArgs,
+  type ChannelSide,
+  invalidAnswer,
+  type MethodChannelDefinition,
+  readNothing,
+  sideOf,
+} from './definition'
 
 export const temporaryDirectoryName = 'tmp'
 
@@ -69,3 +80,59 @@ export function originPrivateFiles(root: RootDirectory = browserRoot): AppFiles 
     },
   }
 }
+
+export interface FilesMethods {
+  /** Answers the absolute path of the app's temporary directory. */
+  temporaryDirectory: { args: null; answer: string }
+  /** Writes the bytes given as base64 to the file, creating it or replacing its content. */
+  writeFile: { args: { path: string; base64: string }; answer: null }
+  /** Answers the whole content of the file as base64; fails when there is none. */
+  readFile: { args: { path: string }; answer: string }
+}
+
+const readPath = (args: unknown) => readFields(args, 'The files arguments', badArgs).text('path')
+
+export const filesChannel: MethodChannelDefinition<FilesMethods> = {
+  name: 'files',
+  methods: {
+    temporaryDirectory: {
+      args: readNothing,
+      answer: (answer) => {
+        const path = readText(answer, 'The temporary directory', invalidAnswer)
+        if (!path.startsWith('/')) {
+          throw invalidAnswer(`The temporary directory is not an absolute path: ${path}`)
+        }
+        return path
+      },
+    },
+    writeFile: {
+      args: (args) => {
+        const fields = readFields(args, 'The files arguments', badArgs)
+        return { path: fields.text('path'), base64: fields.text('base64') }
+      },
+      answer: readNothing,
+    },
+    readFile: {
+      args: (args) => ({ path: readPath(args) }),
+      answer: (answer) => readText(answer, 'The file content', invalidAnswer),
+    },
+  },
+}
+
+export function browserFilesSide(files: AppFiles): ChannelSide & { readonly files: AppFiles } {
+  const side = sideOf(filesChannel, {
+    temporaryDirectory: () => files.temporaryDirectory(),
+    writeFile: async ({ path, base64 }) => {
+      await files.writeFile(path, base64ToBytes(base64))
+      return null
+    },
+    readFile: async ({ path }) => bytesToBase64(await files.readFile(path)),
+  })
+  return { ...side, files }
+}
+
+/**
+ * The browser's side of the files channel, over the origin private file system. The app in
+ * the page uses its `files` as they are; the channel's methods answer as a device's would.
+ */
+export const browserFiles = browserFilesSide(originPrivateFiles())

@@ -1,24 +1,33 @@
-import { channelNames } from '../channelNames'
 import { browserAnalytics } from './analytics'
-import { browserAudienceNetwork, browserInterstitialAd } from './audienceNetwork'
+import { browserAppLifecycle } from './appLifecycle'
+import { browserAudienceNetwork } from './audienceNetwork'
 import { browserCloudCore } from './cloudCore'
 import { browserCloudStorage } from './cloudStorage'
-import { browserConnectivity, browserConnectivityStatus } from './connectivity'
-import { browserDeviceInfo } from './deviceInfo'
-import { browserShare } from './share'
+import { browserConnectivity } from './connectivity'
+import { browserConnectivityStatus } from './connectivityStatus'
 import type { NativeSide } from './definition'
+import { browserDeviceInfo } from './deviceInfo'
+import { browserFiles } from './files'
+import { browserInterstitialAd } from './interstitialAd'
+import { browserShare } from './share'
 import { browserUrlLauncher } from './urlLauncher'
+import { browserWallpaper } from './wallpaper'
 
-/** The browser's native side of each channel a host bridge does not serve. */
-export const browserSides: ReadonlyMap<string, NativeSide> = new Map<string, NativeSide>([
-  [channelNames.deviceInfo, browserDeviceInfo],
-  [channelNames.audienceNetwork, browserAudienceNetwork],
-  [channelNames.interstitialAd, browserInterstitialAd],
-  [channelNames.analytics, browserAnalytics],
-  [channelNames.urlLauncher, browserUrlLauncher],
-  [channelNames.connectivity, browserConnectivity],
-  [channelNames.connectivityStatus, browserConnectivityStatus],
-  [channelNames.cloudCore, browserCloudCore],
-  [channelNames.cloudStorage, browserCloudStorage],
-  [channelNames.share, browserShare],
-])
+/** The browser's side of each channel a host bridge does not serve, by channel name. */
+export const browserSides: ReadonlyMap<string, NativeSide> = new Map(
+  [
+    browserAnalytics,
+    browserAppLifecycle,
+    browserAudienceNetwork,
+    browserCloudCore,
+    browserCloudStorage,
+    browserConnectivity,
+    browserConnectivityStatus,
+    browserDeviceInfo,
+    browserFiles,
+    browserInterstitialAd,
+    browserShare,
+    browserUrlLauncher,
+    browserWallpaper,
+  ].map((side) => [side.channel, side]),
+)

@@ -1,16 +1,57 @@
-import { channelNames } from '../channelNames'
+// The URL launcher's channel: whether an address can be opened, and opening it outside the app.
 import { PlatformError } from '../errors'
-import { methodTable } from './definition'
+import { type Fields, readFields } from '../untrusted'
+import { badArgs, type MethodChannelDefinition, readNothing, sideOf } from './definition'
+
+export interface LaunchOptions {
+  readonly url: string
+  /** Web pages open in the in-app browser sheet where the host has one. */
+  readonly useSafariVC: boolean
+  readonly useWebView: boolean
+  readonly enableJavaScript: boolean
+  readonly enableDomStorage: boolean
+  readonly universalLinksOnly: boolean
+  readonly headers: Readonly<Record<string, string>>
+}
+
+export interface UrlLauncherMethods {
+  /** No answer, or anything but true, counts as no. */
+  canLaunch: { args: { url: string }; answer: boolean }
+  launch: { args: LaunchOptions; answer: null }
+}
+
+const readUrl = (args: unknown) => readFields(args, 'The launcher arguments', badArgs).text('url')
+
+function readHeaders(fields: Fields): Record<string, string> {
+  return Object.fromEntries(fields.keys().map((name) => [name, fields.text(name)]))
+}
+
+export const urlLauncherChannel: MethodChannelDefinition<UrlLauncherMethods> = {
+  name: 'urlLauncher',
+  methods: {
+    canLaunch: { args: (args) => ({ url: readUrl(args) }), answer: (answer) => answer === true },
+    launch: {
+      args: (args) => {
+        const fields = readFields(args, 'The launcher arguments', badArgs)
+        const flag = (key: string) => fields.has(key) && fields.boolean(key)
+        return {
+          url: fields.text('url'),
+          useSafariVC: flag('useSafariVC'),
+          useWebView: flag('useWebView'),
+          enableJavaScript: flag('enableJavaScript'),
+          enableDomStorage: flag('enableDomStorage'),
+          universalLinksOnly: flag('universalLinksOnly'),
+          headers: fields.has('headers') ? readHeaders(fields.fields('headers')) : {},
+        }
+      },
+      answer: readNothing,
+    },
+  },
+}
 
 // A page can hand the browser many kinds of address, some of which run script or read local
 // files; only web pages and mail are opened on the app's behalf.
 const launchableSchemes: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:'])
-
-function urlArgument(args: unknown): string | undefined {
-  const url =
-    typeof args === 'object' && args !== null ? (args as Record<string, unknown>).url : undefined
-  return typeof url === 'string' ? url : undefined
-}
 
 /** The parsed address when the browser may open it, else undefined. */
 export function launchableUrl(address: string): URL | undefined {
@@ -23,19 +64,9 @@ export function launchableUrl(address: string): URL | undefined {
   return launchableSchemes.has(url.protocol) ? url : undefined
 }
 
-function badArgs(method: string, args: unknown): Promise<never> {
-  return Promise.reject(new PlatformError('bad-args', `${method} needs {"url": text}`, args))
-}
-
-export const browserUrlLauncher = methodTable(channelNames.urlLauncher, {
-  canLaunch: (args) => {
-    const address = urlArgument(args)
-    if (address === undefined) return badArgs('canLaunch', args)
-    return Promise.resolve(launchableUrl(address) !== undefined)
-  },
-  launch: (args) => {
-    const address = urlArgument(args)
-    if (address === undefined) return badArgs('launch', args)
+export const browserUrlLauncher = sideOf(urlLauncherChannel, {
+  canLaunch: ({ url }) => Promise.resolve(launchableUrl(url) !== undefined),
+  launch: ({ url: address }) => {
     const url = launchableUrl(address)
     if (url === undefined) {
       return Promise.reject(
