@@ -3,12 +3,27 @@ import { analyticsChannel } from './channels/analytics'
 import { deviceInfoChannel } from './channels/deviceInfo'
 import { filesChannel } from './channels/files'
 import { urlLauncherChannel } from './channels/urlLauncher'
-import { EventChannel, MethodChannel, MissingPluginError, PlatformError } from './channel'
+import {
+  EventChannel,
+  MethodChannel,
+  MissingPluginError,
+  PlatformError,
+  TypedMethodChannel,
+} from './channel'
+import {
+  badArgs,
+  invalidAnswer,
+  type MethodChannelDefinition,
+  methodTable,
+  sideOf,
+} from './channels/definition'
 import type { NativeBridge } from './host'
+import { readFields, readNumber } from './untrusted'
 import {
   createPlatformView,
   disposePlatformView,
   updatePlatformView,
+  hostCan,
   hostPlatform,
   initPlatform,
   resetPlatformForTesting,
@@ -379,5 +394,64 @@ describe('native views', () => {
     await expect(createPlatformView('banner', null, rect)).rejects.toMatchObject({
       code: 'unavailable',
     })
+  })
+})
+
+describe('defined channels', () => {
+  interface CounterMethods {
+    add: { args: { by: number }; answer: number }
+  }
+  const counter: MethodChannelDefinition<CounterMethods> = {
+    name: 'counter',
+    methods: {
+      add: {
+        args: (args) => ({ by: readFields(args, 'The counter arguments', badArgs).integer('by') }),
+        answer: (answer) => readNumber(answer, 'The count', invalidAnswer),
+      },
+    },
+  }
+
+  const answering = (answer: unknown) => {
+    setNativeSideForTesting(
+      counter.name,
+      methodTable(counter.name, { add: () => Promise.resolve(answer) }),
+    )
+    return new TypedMethodChannel(counter).invoke('add', { by: 1 })
+  }
+
+  it('hand the caller the answer as the definition reads it', async () => {
+    await expect(answering(3)).resolves.toBe(3)
+  })
+
+  it.each(['3', null, { count: 3 }])('fail an answer %j the definition refuses', async (answer) => {
+    await expect(answering(answer)).rejects.toMatchObject({
+      code: 'invalid-answer',
+      message: expect.stringMatching(/^The count is not a number: /),
+    })
+  })
+
+  it('give a side only arguments its definition has read', async () => {
+    const seen: unknown[] = []
+    const side = sideOf(counter, {
+      add: ({ by }) => {
+        seen.push(by)
+        return Promise.resolve(by + 1)
+      },
+    })
+    await expect(side.invoke('add', { by: 2, extra: true })).resolves.toBe(3)
+    await expect(side.invoke('add', { by: 'two' })).rejects.toMatchObject({ code: 'bad-args' })
+    await expect(side.invoke('subtract', { by: 2 })).rejects.toBeInstanceOf(MissingPluginError)
+    expect(seen).toEqual([2])
+  })
+})
+
+describe('what the host can do', () => {
+  it.each<[string, object | undefined, boolean, boolean]>([
+    ['a browser', undefined, true, false],
+    ['Android', { platform: 'android' }, true, true],
+    ['iOS', { platform: 'ios' }, false, true],
+  ])('%s: wallpaper %s, banners %s', (_, platform, wallpaper, banners) => {
+    initPlatform(platform ? { nativeBridge: { ...androidBridge().bridge, ...platform } } : {})
+    expect([hostCan('setWallpaper'), hostCan('showBanners')]).toEqual([wallpaper, banners])
   })
 })
