@@ -62,7 +62,7 @@ export class TypedMethodChannel<M extends MethodSpecs<M>> {
   }
 }
 
-export interface EventStream {
+interface EventStream {
   /**
    * Receives events until the returned function is called. Failures to start (no native
    * side) and errors the native side reports go to onError.

@@ -74,7 +74,7 @@ export function pathInDirectory(directory: string, fileName: string): string {
 export const hostFilesTimeoutMs = 20_000
 
 /** The files channel as the app calls it. */
-export type FilesCalls = Pick<TypedMethodChannel<FilesMethods>, 'invoke'>
+type FilesCalls = Pick<TypedMethodChannel<FilesMethods>, 'invoke'>
 
 /** Files kept at the far end of the files channel, whose bytes cross it as base64. */
 export function hostFiles(channel: FilesCalls = new TypedMethodChannel(filesChannel)): AppFiles {

@@ -221,7 +221,7 @@ export async function callApp(channel: string, method: string, args: unknown): P
 }
 
 /** Something the app shows only where the host it runs on can do it. */
-export type HostCapability = 'setWallpaper' | 'showBanners'
+type HostCapability = 'setWallpaper' | 'showBanners'
 
 const capabilities = {
   // iOS builds have no wallpaper action; a browser previews it.

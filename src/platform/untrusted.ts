@@ -24,14 +24,14 @@ export function readNumber(value: unknown, what: string, refuse: Refusal): numbe
   return value
 }
 
-export function readInteger(value: unknown, what: string, refuse: Refusal): number {
+function readInteger(value: unknown, what: string, refuse: Refusal): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw refused(refuse, what, 'an integer', value)
   }
   return value
 }
 
-export function readBoolean(value: unknown, what: string, refuse: Refusal): boolean {
+function readBoolean(value: unknown, what: string, refuse: Refusal): boolean {
   if (typeof value !== 'boolean') throw refused(refuse, what, 'a boolean', value)
   return value
 }

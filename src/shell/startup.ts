@@ -19,7 +19,7 @@ import { AnalyticsHook, analyticsEnabledKey } from './analyticsHook'
 import { stackOf } from '../app/errorZone'
 
 /** The calls start-up makes on one channel. */
-export type ChannelCalls<M extends MethodSpecs<M>> = Pick<TypedMethodChannel<M>, 'invoke'>
+type ChannelCalls<M extends MethodSpecs<M>> = Pick<TypedMethodChannel<M>, 'invoke'>
 
 /** The interstitial controller as start-up sets it up. */
 export interface InterstitialSetup extends NavigationHook {

@@ -21,7 +21,7 @@ export interface StorageCallArgs {
   readonly path: string
 }
 
-export interface ListOptions {
+interface ListOptions {
   readonly maxResults: number
   readonly pageToken: string | null
 }

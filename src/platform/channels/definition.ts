@@ -12,7 +12,7 @@ export interface NativeSide {
   listen?(onEvent: (event: unknown) => void, onError: (error: unknown) => void): () => void
 }
 
-export type MethodTable = Readonly<Record<string, (args: unknown) => Promise<unknown>>>
+type MethodTable = Readonly<Record<string, (args: unknown) => Promise<unknown>>>
 
 /** A side answering the listed methods; any other method is missing, as on a native plugin. */
 export function methodTable(channel: string, methods: MethodTable): NativeSide {
@@ -31,7 +31,7 @@ export type MethodSpecs<M> = {
 }
 
 /** How one method's values are read where they arrive, since either end may be another program. */
-export interface MethodReaders<S extends { readonly args: unknown; readonly answer: unknown }> {
+interface MethodReaders<S extends { readonly args: unknown; readonly answer: unknown }> {
   /** Reads the arguments a side is handed. */
   readonly args: (args: unknown) => S['args']
   /** Reads the side's answer for the app. */
@@ -44,7 +44,7 @@ export interface MethodChannelDefinition<M extends MethodSpecs<M>> {
 }
 
 /** Each method of `M` answered from arguments already read as `M` says. */
-export type SideMethods<M extends MethodSpecs<M>> = {
+type SideMethods<M extends MethodSpecs<M>> = {
   readonly [K in keyof M & string]: (args: M[K]['args']) => Promise<M[K]['answer']>
 }
 

@@ -3,7 +3,7 @@ import { MissingPluginError } from '../errors'
 import { readFields } from '../untrusted'
 import { invalidAnswer, type MethodChannelDefinition, readNothing, sideOf } from './definition'
 
-export interface AndroidDeviceInfo {
+interface AndroidDeviceInfo {
   /** The Android API level; -1 when the answer does not give one. */
   readonly sdkInt: number
 }

@@ -19,7 +19,7 @@ export interface ShareArgs {
   readonly originHeight: number
 }
 
-export interface ShareMethods {
+interface ShareMethods {
   /** The answer is not waited for. */
   share: { args: ShareArgs; answer: null }
 }

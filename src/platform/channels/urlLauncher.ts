@@ -3,7 +3,7 @@ import { PlatformError } from '../errors'
 import { type Fields, readFields } from '../untrusted'
 import { badArgs, type MethodChannelDefinition, readNothing, sideOf } from './definition'
 
-export interface LaunchOptions {
+interface LaunchOptions {
   readonly url: string
   /** Web pages open in the in-app browser sheet where the host has one. */
   readonly useSafariVC: boolean
@@ -14,7 +14,7 @@ export interface LaunchOptions {
   readonly headers: Readonly<Record<string, string>>
 }
 
-export interface UrlLauncherMethods {
+interface UrlLauncherMethods {
   /** No answer, or anything but true, counts as no. */
   canLaunch: { args: { url: string }; answer: boolean }
   launch: { args: LaunchOptions; answer: null }

@@ -4,7 +4,7 @@ import { PlatformError } from '../errors'
 import { readFields, readNumber } from '../untrusted'
 import { badArgs, invalidAnswer, type MethodChannelDefinition, sideOf } from './definition'
 
-export interface WallpaperMethods {
+interface WallpaperMethods {
   /** Answers greater than 0 when the wallpaper was set, 0 or less when it was not. */
   setWallpaperFromFile: {
     args: { filePath: string; wallpaperLocation: number }
