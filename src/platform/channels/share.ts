@@ -1,7 +1,6 @@
 // The share plugin's channel: offering a file of the app's temporary directory to other apps.
 // In a browser: the Web Share API with the file where the browser can share files, otherwise a
 // download of the file under its name.
-import { PlatformError } from '../errors'
 import { readFields } from '../untrusted'
 import { badArgs, type MethodChannelDefinition, readNothing, sideOf } from './definition'
 import { originPrivateFiles, temporaryDirectoryName } from './files'
@@ -28,7 +27,7 @@ function readShareArgs(args: unknown): ShareArgs {
   const fields = readFields(args, 'The share arguments', badArgs)
   const fileName = fields.text('fileName')
   if (fileName.includes('/') || fileName.includes('\\')) {
-    throw new PlatformError('bad-args', 'share needs the name of a file in the temporary directory')
+    throw badArgs('share needs the name of a file in the temporary directory')
   }
   const origin = (key: string) => (fields.has(key) ? fields.number(key) : 0)
   return {
