@@ -90,8 +90,6 @@ export interface FilesMethods {
   readFile: { args: { path: string }; answer: string }
 }
 
-const readPath = (args: unknown) => readFields(args, 'The files arguments', badArgs).text('path')
-
 export const filesChannel: MethodChannelDefinition<FilesMethods> = {
   name: 'files',
   methods: {
@@ -113,12 +111,13 @@ export const filesChannel: MethodChannelDefinition<FilesMethods> = {
       answer: readNothing,
     },
     readFile: {
-      args: (args) => ({ path: readPath(args) }),
+      args: (args) => ({ path: readFields(args, 'The files arguments', badArgs).text('path') }),
       answer: (answer) => readText(answer, 'The file content', invalidAnswer),
     },
   },
 }
 
+/** A files side over files kept in the page, which it also hands out as they are. */
 export function browserFilesSide(files: AppFiles): ChannelSide & { readonly files: AppFiles } {
   const side = sideOf(filesChannel, {
     temporaryDirectory: () => files.temporaryDirectory(),
