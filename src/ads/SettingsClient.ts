@@ -92,7 +92,7 @@ export function decodeBody(answer: Pick<HttpAnswer, 'contentType' | 'body'>): st
   return new TextDecoder(charset, { fatal: true }).decode(answer.body)
 }
 
-/** A bad answer fails the ping like any other error of the answer's type. */
+/** An answer of the wrong shape fails the ping with a TypeError, which the ping logs. */
 const badAnswer: Refusal = (problem) => new TypeError(problem)
 
 export class SettingsClient implements AdSettings {
