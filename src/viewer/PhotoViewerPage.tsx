@@ -14,7 +14,7 @@ import { useBackInterceptor, useRouteInfo } from '../app/navigator/navigatorCont
 import { textStyleCss } from '../app/theme/muiTheme'
 import { readPictureBytes } from '../images/pictureBytes'
 import { checkPicture } from '../images/pictureSize'
-import { hostPlatform } from '../platform/host'
+import { hostCan } from '../platform/host'
 import { black, cssColor, type Color } from '../ui/color'
 import { useHolderListener, useHolderState, useOwnedHolder } from '../ui/holderHooks'
 import { useSnackbarQueue } from '../ui/snackbars'
@@ -289,7 +289,7 @@ export function PhotoViewerPage({
             >
               <ShareIcon />
             </Fab>
-            {hostPlatform() !== 'ios' && (
+            {hostCan('setWallpaper') && (
               <Fab
                 color="secondary"
                 variant="extended"
