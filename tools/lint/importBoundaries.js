@@ -14,14 +14,16 @@ export const folderImports = {
   platform: ['ui', 'app'],
   images: foundations,
   navigation: foundations,
-  // The interstitial's pacing is tried through the real navigation gate.
-  ads: [...foundations, 'navigation'],
+  ads: foundations,
   viewer: [...foundations, 'images', 'ads'],
   gallery: [...foundations, 'images', 'navigation', 'viewer'],
   // The composition root reads every feature, insides included.
   shell: [...foundations, 'images', 'navigation', 'ads', 'viewer', 'gallery'],
   testing: foundations,
 }
+
+/** What tests of a folder import besides: the interstitials' pacing goes through the real gate. */
+const testImports = { ads: ['navigation'] }
 
 /**
  * The modules another feature may import; a folder not named here is public throughout. Paths
@@ -54,7 +56,14 @@ export function findCircle(table) {
   return undefined
 }
 
-const circle = findCircle(folderImports)
+const circle = findCircle(
+  Object.fromEntries(
+    Object.entries(folderImports).map(([folder, below]) => [
+      folder,
+      [...below, ...(testImports[folder] ?? [])],
+    ]),
+  ),
+)
 if (circle) throw new Error(`The import layers go round: ${circle.join(' -> ')}`)
 
 const testSupport = /(\.test|TestKit|TestHarness|Fixtures)(\.tsx?)?$/
@@ -83,9 +92,10 @@ export function importProblem(file, specifier) {
   // The entry files (main.tsx, the test set-up) start everything; nothing imports them.
   if (from.folder === '') return undefined
   if (to.folder === '') return `Nothing imports the entry file ${to.module}`
-  const allowed = folderImports[from.folder]
-  if (allowed === undefined) return `src/${from.folder} has no place in the import layers yet`
-  if (!allowed.includes(to.folder) && !(from.test && to.folder === 'testing')) {
+  const below = folderImports[from.folder]
+  if (below === undefined) return `src/${from.folder} has no place in the import layers yet`
+  const allowed = from.test ? [...below, ...(testImports[from.folder] ?? []), 'testing'] : below
+  if (!allowed.includes(to.folder)) {
     return `src/${from.folder} may not import src/${to.folder}: it imports only ${allowed.join(', ') || 'nothing of src'}`
   }
   const open = publicModules[to.folder]

@@ -18,10 +18,12 @@ describe('the import layers of src/', () => {
     ['main.tsx', './shell/launch', undefined],
     ['app/theme/themes.test.ts', '../../testing/apps', undefined],
     ['ads/BannerSlot.test.tsx', '../testing/renderInApp', undefined],
+    ['ads/InterstitialController.test.ts', '../navigation/navigationGate', undefined],
     // Features that would import each other, or a foundation a feature.
     ['navigation/ScreenFrame.tsx', '../ads/BannerSlot', 'src/navigation may not import src/ads'],
     ['images/imageCache.ts', '../gallery/GalleryScreen', 'src/images may not import src/gallery'],
     ['ui/lazyModule.ts', '../platform/staleBuild', 'src/ui may not import src/platform'],
+    ['ads/BannerManager.ts', '../navigation/navigationGate', 'src/ads may not import'],
     ['platform/files.ts', '../navigation/navigationGate', 'src/platform may not import'],
     ['navigation/AboutScreen.test.tsx', '../shell/AppFrame', 'src/navigation may not import'],
     ['viewer/PhotoViewerPage.tsx', '../navigation/LeadingControl', 'src/viewer may not import'],
