@@ -24,7 +24,6 @@ import {
   fitPicture,
   initialFrame,
   moveFrame,
-  pictureRect,
   resizeFromCorner,
   type FrameRect,
 } from './cropGeometry'
@@ -116,7 +115,9 @@ export function CropView({ picture, name, aspect, encode, ref }: CropViewProps):
   useImperativeHandle(ref, () => ({
     crop() {
       if (!natural || !frame) return Promise.reject(new Error('The picture is not shown yet'))
-      return encode(picture, pictureRect(frame, natural))
+      // In picture pixels, fractions and all: the encoder rounds and clamps it once, against
+      // the picture as it decodes it.
+      return encode(picture, frame)
     },
   }))
 

@@ -23,11 +23,11 @@ export interface CropJobs {
   }
 }
 
-export type CropJob = keyof CropJobs
+export type CropWorkKind = keyof CropJobs
 
 type Tagged<Part extends 'request' | 'reply'> = {
-  [Job in CropJob]: { job: Job; id: number } & CropJobs[Job][Part]
-}[CropJob]
+  [Job in CropWorkKind]: { job: Job; id: number } & CropJobs[Job][Part]
+}[CropWorkKind]
 
 export type CropWorkerRequest = Tagged<'request'>
 export type CropWorkerReply = Tagged<'reply'> | { job: 'failed'; id: number; message: string }
@@ -162,7 +162,7 @@ export class CropWorkerPool {
     this.lanes = Array.from({ length: size })
   }
 
-  async run<Job extends CropJob>(
+  async run<Job extends CropWorkKind>(
     lane: number,
     job: Job,
     request: CropJobs[Job]['request'],
