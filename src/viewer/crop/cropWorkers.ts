@@ -11,7 +11,7 @@ import {
   type RowStrip,
 } from './cropSteps'
 
-export interface CropJobs {
+export interface CropWork {
   /** Decode the picture and cut the area out, in strips for `workers` workers. */
   cut: {
     request: { picture: Uint8Array; rect: CropRect; workers: number }
@@ -23,10 +23,10 @@ export interface CropJobs {
   }
 }
 
-export type CropWorkKind = keyof CropJobs
+export type CropWorkKind = keyof CropWork
 
 type Tagged<Part extends 'request' | 'reply'> = {
-  [Job in CropWorkKind]: { job: Job; id: number } & CropJobs[Job][Part]
+  [Job in CropWorkKind]: { job: Job; id: number } & CropWork[Job][Part]
 }[CropWorkKind]
 
 export type CropWorkerRequest = Tagged<'request'>
@@ -165,9 +165,9 @@ export class CropWorkerPool {
   async run<Job extends CropWorkKind>(
     lane: number,
     job: Job,
-    request: CropJobs[Job]['request'],
+    request: CropWork[Job]['request'],
     transfer: ArrayBuffer[] = [],
-  ): Promise<CropJobs[Job]['reply']> {
+  ): Promise<CropWork[Job]['reply']> {
     const index = lane % this.size
     let worker = this.lanes[index]
     if (!worker) {
