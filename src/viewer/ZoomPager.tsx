@@ -16,25 +16,13 @@ import {
 import type { Picture } from '../app/content/records'
 import { animateFrames } from './frameAnimation'
 import { PagePicture, type MeasuredPicture } from './PagePicture'
+import { PagerModel } from './pagerModel'
+import { doubleTapWindowMs, type FingerEvent, type GestureEffect } from './pagerGestures'
 import {
-  onFinger,
-  restingGestures,
-  doubleTapWindowMs,
-  type FingerEvent,
-  type GestureEffect,
-  type PagerView,
-} from './pagerGestures'
-import {
-  clamp,
   containedScale,
   mixTransforms,
-  nearestPage,
-  pageStride,
-  restingTransform,
-  scaleBounds,
   type PictureTransform,
   type Point,
-  type ScaleBounds,
   type Size,
   type ZoomState,
 } from './zoomGeometry'
@@ -68,11 +56,6 @@ export interface ZoomPagerProps {
   readonly ref?: Ref<ZoomPagerHandle>
 }
 
-interface PageEntry extends MeasuredPicture {
-  transform: PictureTransform
-  zoom: ZoomState
-}
-
 const noSize: Size = { width: 0, height: 0 }
 
 /** The screen the scales are computed for: the whole window, whatever part the pager takes. */
@@ -103,113 +86,111 @@ export function ZoomPager({
   // The pager's own area lays the pages out; the screen sets the scales.
   const [area, setArea] = useState<Size>(noSize)
 
-  // Everything a gesture touches lives in refs; callbacks from the parent are kept current.
+  // Callbacks from the parent are kept current; everything a gesture touches lives in the model.
   const live = useRef({ onIndexChange, onZoomStateChange, onTap })
   useEffect(() => {
     live.current = { onIndexChange, onZoomStateChange, onTap }
   })
-  const areaRef = useRef(area)
-  const screenRef = useRef<Size>(noSize)
-  const indexRef = useRef(index)
-  const zoomRef = useRef<ZoomState>('initial')
-  const scroll = useRef(0)
-  const pages = useRef(new Map<number, PageEntry>())
-  const gestures = useRef(restingGestures)
+  const [model] = useState(
+    () =>
+      new PagerModel(count, index, {
+        indexChanged: (page) => {
+          live.current.onIndexChange(page)
+        },
+        zoomChanged: (zoom) => {
+          live.current.onZoomStateChange(zoom)
+        },
+      }),
+  )
+  useEffect(() => {
+    model.setCount(count)
+  }, [model, count])
+  const elements = useRef(new Map<number, HTMLImageElement>())
   const stopScroll = useRef<(() => void) | undefined>(undefined)
   const stopZoom = useRef<(() => void) | undefined>(undefined)
   const frame = useRef<number | undefined>(undefined)
-  const dirty = useRef(new Set<PageEntry>())
+  const dirty = useRef(new Set<number>())
   const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   /** The area's centre in client coordinates, taken when a gesture starts. */
   const centre = useRef<Point>({ x: 0, y: 0 })
 
-  const stride = () => pageStride(areaRef.current.width)
-  const boundsOf = (picture: MeasuredPicture): ScaleBounds =>
-    scaleBounds(picture.natural, screenRef.current)
-
   const writeScroll = useCallback(() => {
     const strip = track.current
-    if (strip) strip.style.transform = `translate3d(${-scroll.current}px, 0, 0)`
-  }, [])
+    if (strip) strip.style.transform = `translate3d(${-model.scroll}px, 0, 0)`
+  }, [model])
 
-  const writePicture = useCallback((entry: PageEntry) => {
-    // The page lays the picture out at its contained size in the area; the transform goes on
-    // from there.
-    const laidOut = containedScale(entry.natural, areaRef.current)
-    const { scale, x, y } = entry.transform
-    entry.element.style.transform = `translate3d(${x}px, ${y}px, 0) scale(${scale / laidOut})`
-  }, [])
+  const writePicture = useCallback(
+    (page: number) => {
+      const entry = model.picture(page)
+      const element = elements.current.get(page)
+      if (entry === undefined || element === undefined) return
+      // The page lays the picture out at its contained size in the area; the transform goes on
+      // from there.
+      const laidOut = containedScale(entry.natural, model.pagerArea)
+      const { scale, x, y } = entry.transform
+      element.style.transform = `translate3d(${x}px, ${y}px, 0) scale(${scale / laidOut})`
+    },
+    [model],
+  )
 
   /** Writes the strip and the pictures moved since on the next frame, once however often asked. */
   const requestWrite = () => {
     frame.current ??= requestAnimationFrame(() => {
       frame.current = undefined
       writeScroll()
-      for (const entry of dirty.current) writePicture(entry)
+      for (const page of dirty.current) writePicture(page)
       dirty.current.clear()
     })
   }
 
-  const reportZoom = useCallback((state: ZoomState) => {
-    if (zoomRef.current === state) return
-    zoomRef.current = state
-    live.current.onZoomStateChange(state)
-  }, [])
-
-  const setCurrent = (page: number) => {
-    if (page === indexRef.current) return
-    indexRef.current = page
-    live.current.onIndexChange(page)
-    reportZoom(pages.current.get(page)?.zoom ?? 'initial')
+  const stopScrolling = () => {
+    stopScroll.current?.()
+    stopScroll.current = undefined
+    model.settling = false
   }
 
-  /** Once the pages rest, the pictures left behind go back to their initial scale. */
   const resetLeftBehind = () => {
-    for (const [page, entry] of pages.current) {
-      if (page === indexRef.current || entry.zoom === 'initial') continue
-      entry.transform = { scale: boundsOf(entry).initial, x: 0, y: 0 }
-      entry.zoom = 'initial'
-      writePicture(entry)
-    }
-  }
-
-  const followScroll = () => {
-    if (stride() > 0) setCurrent(nearestPage(scroll.current, stride(), count))
+    for (const page of model.resetLeftBehind()) writePicture(page)
   }
 
   const animateScrollTo = (page: number) => {
-    stopScroll.current?.()
-    stopScroll.current = undefined
-    if (stride() <= 0) {
+    stopScrolling()
+    if (model.stride <= 0) {
       // Nothing is laid out yet (or ever, off screen): the page changes without motion.
-      setCurrent(page)
+      model.jumpTo(page)
       resetLeftBehind()
       return
     }
-    const from = scroll.current
-    const to = page * stride()
+    const from = model.scroll
+    const to = page * model.stride
+    model.settling = true
     stopScroll.current = animateFrames(
       pageSettleMs,
       (t) => {
-        scroll.current = from + (to - from) * t
+        model.scrollTo(from + (to - from) * t)
         writeScroll()
-        followScroll()
       },
       () => {
         stopScroll.current = undefined
+        model.settling = false
         resetLeftBehind()
       },
     )
   }
 
-  const animatePictureTo = (entry: PageEntry, to: PictureTransform) => {
+  const animatePictureTo = (
+    page: number,
+    move: { from: PictureTransform; to: PictureTransform } | undefined,
+  ) => {
+    if (move === undefined) return
     stopZoom.current?.()
-    const from = entry.transform
     stopZoom.current = animateFrames(
       zoomAnimationMs,
       (t) => {
-        entry.transform = mixTransforms(from, to, t)
-        writePicture(entry)
+        const entry = model.picture(page)
+        if (entry === undefined) return
+        entry.transform = mixTransforms(move.from, move.to, t)
+        writePicture(page)
       },
       () => {
         stopZoom.current = undefined
@@ -217,56 +198,29 @@ export function ZoomPager({
     )
   }
 
-  const view = (): PagerView => ({
-    count,
-    stride: stride(),
-    scroll: scroll.current,
-    index: indexRef.current,
-    settling: stopScroll.current !== undefined,
-    area: areaRef.current,
-    picture: (page) => {
-      const { width, height } = areaRef.current
-      const entry = pages.current.get(page)
-      if (entry === undefined || width <= 0 || height <= 0) return undefined
-      return { ...entry, bounds: boundsOf(entry) }
-    },
-  })
-
   const apply = (effect: GestureEffect) => {
     switch (effect.kind) {
       case 'catchPages':
-        stopScroll.current?.()
-        stopScroll.current = undefined
+        stopScrolling()
         return
       case 'stopZoom':
         stopZoom.current?.()
         return
       case 'scroll':
-        scroll.current = effect.to
-        followScroll()
+        model.scrollTo(effect.to)
         requestWrite()
         return
-      case 'transform': {
-        const entry = pages.current.get(effect.page)
-        if (entry === undefined) return
-        entry.transform = effect.to
-        entry.zoom = effect.zoom
-        if (effect.page === indexRef.current) reportZoom(effect.zoom)
-        dirty.current.add(entry)
+      case 'transform':
+        if (!model.place(effect.page, effect.to, effect.zoom)) return
+        dirty.current.add(effect.page)
         requestWrite()
         return
-      }
       case 'settle':
-        animateScrollTo(clamp(effect.page, 0, Math.max(0, count - 1)))
+        animateScrollTo(model.settleTarget(effect.page))
         return
-      case 'zoomTo': {
-        const entry = pages.current.get(effect.page)
-        if (entry === undefined) return
-        entry.zoom = effect.zoom
-        if (effect.page === indexRef.current) reportZoom(effect.zoom)
-        animatePictureTo(entry, effect.to)
+      case 'zoomTo':
+        animatePictureTo(effect.page, model.startZoom(effect.page, effect.zoom, effect.to))
         return
-      }
       case 'waitForSecondTap':
         clearTimeout(tapTimer.current)
         tapTimer.current = setTimeout(() => {
@@ -281,9 +235,7 @@ export function ZoomPager({
   }
 
   function dispatch(event: FingerEvent) {
-    const step = onFinger(gestures.current, event, view())
-    gestures.current = step.state
-    for (const effect of step.effects) apply(effect)
+    for (const effect of model.finger(event)) apply(effect)
   }
 
   const fingerAt = (event: PointerEvent<HTMLDivElement>): Point => ({
@@ -294,7 +246,7 @@ export function ZoomPager({
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return
     capturePointer(event.currentTarget, event.pointerId)
-    if (gestures.current.fingers.size === 0) {
+    if (!model.touched) {
       const rect = event.currentTarget.getBoundingClientRect()
       centre.current = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 }
     }
@@ -323,26 +275,15 @@ export function ZoomPager({
   const onMeasured = useCallback(
     (page: number, picture: MeasuredPicture | null) => {
       if (picture === null) {
-        pages.current.delete(page)
+        elements.current.delete(page)
+        model.measured(page, null)
         return
       }
-      const bounds = scaleBounds(picture.natural, screenRef.current)
-      let zoom = page === indexRef.current ? zoomRef.current : 'initial'
-      if (zoom === 'zoomedIn' || zoom === 'zoomedOut') {
-        // A free zoom does not survive the picture being laid out afresh (the screen turned).
-        zoom = 'initial'
-        reportZoom(zoom)
-      }
-      const initial = { scale: bounds.initial, x: 0, y: 0 }
-      const entry: PageEntry = {
-        ...picture,
-        transform: restingTransform(zoom, bounds, initial),
-        zoom,
-      }
-      pages.current.set(page, entry)
-      writePicture(entry)
+      elements.current.set(page, picture.element)
+      model.measured(page, picture.natural)
+      writePicture(page)
     },
-    [writePicture, reportZoom],
+    [model, writePicture],
   )
 
   // The area's size sets the pages' layout; the strip jumps back onto the current page.
@@ -350,15 +291,12 @@ export function ZoomPager({
     const element = root.current
     if (!element) return undefined
     const measure = () => {
-      screenRef.current = screenSize()
       const rect = element.getBoundingClientRect()
       const size = { width: rect.width, height: rect.height }
-      const old = areaRef.current
-      if (size.width === old.width && size.height === old.height) return
-      areaRef.current = size
+      if (!model.layOut(size, screenSize())) return
       stopScroll.current?.()
       stopScroll.current = undefined
-      scroll.current = indexRef.current * pageStride(size.width)
+      model.settling = false
       writeScroll()
       setArea(size)
     }
@@ -370,19 +308,15 @@ export function ZoomPager({
       window.removeEventListener('resize', measure)
       observer?.disconnect()
     }
-  }, [writeScroll])
+  }, [model, writeScroll])
 
   useImperativeHandle(ref, () => ({
     zoomTo(state) {
-      reportZoom(state)
-      const entry = pages.current.get(indexRef.current)
-      if (entry === undefined) return
-      entry.zoom = state
-      animatePictureTo(entry, restingTransform(state, boundsOf(entry), entry.transform))
+      animatePictureTo(model.index, model.startZoom(model.index, state))
     },
     step(delta) {
-      const target = clamp(indexRef.current + delta, 0, count - 1)
-      if (target !== indexRef.current) animateScrollTo(target)
+      const target = model.stepTarget(delta)
+      if (target !== undefined) animateScrollTo(target)
     },
   }))
 
