@@ -66,7 +66,7 @@ export function viewerCovered(state: ViewerFlowState): boolean {
   return croppedPicture(state) !== undefined || dialogOpen(state)
 }
 
-export interface ViewerFlowOptions {
+interface ViewerFlowOptions {
   readonly pictures: readonly Picture[]
   readonly initialIndex: number
   readonly cropJob?: CropJob

@@ -17,7 +17,7 @@ import {
 const pageSettleMs = 320
 const zoomAnimationMs = 250
 
-export interface PagerCallbacks extends PagerReports {
+interface PagerCallbacks extends PagerReports {
   /** A single tap (once the double-tap window has passed). */
   readonly tapped: () => void
 }

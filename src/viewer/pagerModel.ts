@@ -24,7 +24,7 @@ import {
 } from './zoomGeometry'
 
 /** A page's loaded picture, where it rests and how far it is zoomed. */
-export interface PagePicture {
+interface PageEntry {
   readonly natural: Size
   transform: PictureTransform
   zoom: ZoomState
@@ -46,7 +46,7 @@ export class PagerModel {
   private currentIndex: number
   private currentZoom: ZoomState = 'initial'
   private gestures: GestureState = restingGestures
-  private readonly pages = new Map<number, PagePicture>()
+  private readonly pages = new Map<number, PageEntry>()
   /** Whether the pages are moving onto a page; the component runs that animation. */
   settling = false
 
@@ -84,7 +84,7 @@ export class PagerModel {
     this.count = count
   }
 
-  picture(page: number): PagePicture | undefined {
+  picture(page: number): PageEntry | undefined {
     return this.pages.get(page)
   }
 
@@ -106,7 +106,7 @@ export class PagerModel {
   }
 
   /** A page's picture has loaded and been laid out, or has gone (null). */
-  measured(page: number, natural: Size | null): PagePicture | undefined {
+  measured(page: number, natural: Size | null): PageEntry | undefined {
     if (natural === null) {
       this.pages.delete(page)
       return undefined
@@ -118,7 +118,7 @@ export class PagerModel {
       zoom = 'initial'
       this.reportZoom(zoom)
     }
-    const entry: PagePicture = {
+    const entry: PageEntry = {
       natural,
       transform: restingTransform(zoom, bounds, { scale: bounds.initial, x: 0, y: 0 }),
       zoom,
@@ -197,7 +197,7 @@ export class PagerModel {
     return moved
   }
 
-  private bounds(entry: PagePicture): ScaleBounds {
+  private bounds(entry: PageEntry): ScaleBounds {
     return scaleBounds(entry.natural, this.screen)
   }
 

@@ -63,7 +63,7 @@ const arrowDeltas = {
   ArrowDown: [0, 1],
 } as const satisfies Record<string, readonly [number, number]>
 
-export type ArrowKey = keyof typeof arrowDeltas
+type ArrowKey = keyof typeof arrowDeltas
 
 export function isArrowKey(key: string): key is ArrowKey {
   return Object.hasOwn(arrowDeltas, key)
