@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Picture } from '../app/content/records'
+import { previewOnlyCode } from '../platform/channels/wallpaper'
+import { PlatformError } from '../platform/errors'
 import { memoryFiles } from '../platform/files'
 import { NetworkFailure } from '../platform/networkFailure'
 import { CropJob } from './crop/CropJob'
@@ -87,11 +89,12 @@ function rig(options: { device?: boolean; answers?: number[]; writeFails?: boole
       log: () => undefined,
     }),
     setter: new WallpaperSetter({
+      // A browser has no wallpaper service: the first call says the app only previews.
       setWallpaperFromFile: ({ wallpaperLocation }) => {
+        if (options.device !== true) return Promise.reject(new PlatformError(previewOnlyCode))
         calls.push(wallpaperLocation)
         return Promise.resolve(options.answers?.shift() ?? 1)
       },
-      previewOnly: () => options.device !== true,
       log: () => undefined,
     }),
     share: (picture) => {
