@@ -4,6 +4,7 @@ import { serviceSettings, type StorageEmulator } from '../../app/content/service
 import { channelNames } from '../channelNames'
 import type { CloudStorageMethods } from '../cloudChannels'
 import { PlatformError } from '../errors'
+import { AnswersAhead, type AnswersAheadOptions } from './answersAhead'
 import { asPlatformFailure, type CloudSdk, loadCloudSdk, readArgs, readText } from './cloudCore'
 import { type NativeSide, typedMethodTable } from './side'
 
@@ -15,12 +16,21 @@ function readTime(args: Record<string, unknown>, key: string): number {
   return value
 }
 
+/** Which object of which app's bucket an address call names. */
+function objectKey(call: Record<string, unknown>, path: string): string {
+  return JSON.stringify([readText(call, 'appName'), readText(call, 'bucket'), path])
+}
+
 export function createBrowserCloudStorage(
   emulator: StorageEmulator | undefined = serviceSettings.cloudStorageEmulator,
   load: () => Promise<CloudSdk> = loadCloudSdk,
+  aheadOptions: AnswersAheadOptions = {},
 ): NativeSide {
   // An instance must be pointed at the stand-in before its first request, and only once.
   const pointed = new WeakSet<object>()
+  // The app asks for a page's addresses one after the other, each a round trip of its own; they
+  // are all asked of the service at once when the listing arrives, and each call takes its answer.
+  const addresses = new AnswersAhead<string>(aheadOptions)
 
   async function reference(args: unknown): Promise<ReturnType<CloudSdk['ref']>> {
     const call = readArgs(args)
@@ -57,6 +67,12 @@ export function createBrowserCloudStorage(
       const result = await asPlatformFailure(() =>
         sdk.list(folder, pageToken ? { maxResults, pageToken } : { maxResults }),
       )
+      const call = readArgs(args)
+      for (const item of result.items) {
+        addresses.offer(objectKey(call, item.fullPath), () =>
+          asPlatformFailure(() => sdk.getDownloadURL(item)),
+        )
+      }
       return {
         items: result.items.map((item) => item.fullPath),
         prefixes: result.prefixes.map((prefix) => prefix.fullPath),
@@ -66,7 +82,10 @@ export function createBrowserCloudStorage(
     'Reference#getDownloadURL': async (args) => {
       const item = await reference(args)
       const sdk = await load()
-      return { downloadURL: await asPlatformFailure(() => sdk.getDownloadURL(item)) }
+      const ahead = addresses.take(objectKey(readArgs(args), item.fullPath))
+      return {
+        downloadURL: await (ahead ?? asPlatformFailure(() => sdk.getDownloadURL(item))),
+      }
     },
   })
 }
