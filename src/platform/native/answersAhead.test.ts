@@ -99,30 +99,37 @@ describe('answers worked out ahead of their calls', () => {
     expect(ahead.take('c')).toBeUndefined()
   })
 
-  it('drops a finished answer its call never took, failures quietly, and keeps none once taken', async () => {
+  it('drops an answer its call did not take in time, finished, failed, pending or queued', async () => {
     const timers = manualTimers()
-    const { work, gate } = gated()
-    const ahead = new AnswersAhead<string>({ keepMs: 10_000, setTimer: timers.setTimer })
-    ahead.offer('late', work('late'))
-    ahead.offer('failed', work('failed'))
-    ahead.offer('taken', work('taken'))
+    const { started, work, gate } = gated()
+    const ahead = new AnswersAhead<string>({
+      parallel: 3,
+      keepMs: 10_000,
+      setTimer: timers.setTimer,
+    })
+    for (const key of ['done', 'failed', 'hung', 'queued', 'taken']) ahead.offer(key, work(key))
     const taken = ahead.take('taken')
     await settled()
-    // Still being worked on: no expiry runs yet.
-    expect(timers.pending()).toEqual([])
-    gate('late').open('address')
+    expect(started).toEqual(['done', 'failed', 'hung', 'taken'])
+    gate('done').open('address')
+    await settled()
+    // Every offer has its time limit but the one taken.
+    expect(timers.pending()).toEqual([10_000, 10_000, 10_000, 10_000])
+
+    timers.fireAll()
+    // Places come free after the limit: the queued one is never worked on.
     gate('failed').fail(new Error('lost'))
     gate('taken').open('mine')
     await expect(taken).resolves.toBe('mine')
-    expect(timers.pending()).toEqual([10_000, 10_000])
-
-    timers.fireAll()
-    expect(ahead.take('late')).toBeUndefined()
-    expect(ahead.take('failed')).toBeUndefined()
-    // Dropped keys can be offered afresh.
-    ahead.offer('late', work('late'))
     await settled()
-    gate('late').open('again')
-    await expect(ahead.take('late')).resolves.toBe('again')
+    expect(started).toEqual(['done', 'failed', 'hung', 'taken'])
+    for (const key of ['done', 'failed', 'hung', 'queued']) expect(ahead.take(key)).toBeUndefined()
+
+    // A call after the limit is not tied to the answer that never came: a new offer starts afresh.
+    ahead.offer('hung', work('hung'))
+    await settled()
+    expect(started).toEqual(['done', 'failed', 'hung', 'taken', 'hung'])
+    gate('hung').open('at last')
+    await expect(ahead.take('hung')).resolves.toBe('at last')
   })
 })

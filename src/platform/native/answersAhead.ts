@@ -7,19 +7,21 @@ export interface AnswersAheadOptions {
   readonly parallel?: number
   /** How many answers are held at most, worked on, waiting or done; further offers are declined. */
   readonly most?: number
-  /** How long a finished answer waits for its call before it is dropped. */
+  /**
+   * How long an answer is held for its call from the moment it was offered, finished or not.
+   * A call after that makes its own request: an answer still pending so long may never come.
+   */
   readonly keepMs?: number
   /** Runs `run` after `ms`; answers the cancel. */
   readonly setTimer?: (run: () => void, ms: number) => () => void
 }
 
 interface Entry<T> {
-  readonly key: string
   readonly answer: Promise<T>
-  /** Runs the work, settling `answer`; settles itself, never rejects. */
+  /** Runs the work, settling `answer`; never rejects itself. */
   readonly run: () => Promise<void>
   started: boolean
-  cancelExpiry: (() => void) | undefined
+  cancelExpiry: () => void
 }
 
 const browserTimer = (run: () => void, ms: number): (() => void) => {
@@ -58,7 +60,14 @@ export class AnswersAhead<T> {
     })
     // An answer dropped untaken is nobody's to handle, its failure included.
     answer.catch(() => undefined)
-    const entry: Entry<T> = { key, answer, run, started: false, cancelExpiry: undefined }
+    const entry: Entry<T> = { answer, run, started: false, cancelExpiry: () => undefined }
+    entry.cancelExpiry = this.setTimer(() => {
+      if (this.entries.get(key) !== entry) return
+      this.entries.delete(key)
+      // One still queued is never worked on; one under way finishes, for nobody.
+      const queued = this.waiting.indexOf(entry)
+      if (queued !== -1) this.waiting.splice(queued, 1)
+    }, this.keepMs)
     this.entries.set(key, entry)
     this.waiting.push(entry)
     this.pump()
@@ -72,7 +81,7 @@ export class AnswersAhead<T> {
     const entry = this.entries.get(key)
     if (!entry) return undefined
     this.entries.delete(key)
-    entry.cancelExpiry?.()
+    entry.cancelExpiry()
     if (!entry.started) {
       this.waiting.splice(this.waiting.indexOf(entry), 1)
       this.begin(entry)
@@ -93,12 +102,6 @@ export class AnswersAhead<T> {
     this.running += 1
     void entry.run().then(() => {
       this.running -= 1
-      // Kept for its call a while; a call that never comes leaves nothing behind.
-      if (this.entries.get(entry.key) === entry) {
-        entry.cancelExpiry = this.setTimer(() => {
-          if (this.entries.get(entry.key) === entry) this.entries.delete(entry.key)
-        }, this.keepMs)
-      }
       this.pump()
     })
   }
