@@ -28,6 +28,11 @@ interface Counts {
   arrivals: number[]
 }
 
+interface Visit {
+  readonly shown: Shown
+  readonly counts: Counts
+}
+
 let counting: Counts | undefined
 
 function count(method: string, path: string): void {
@@ -53,10 +58,17 @@ function waitingMs(arrivals: readonly number[]): number {
   return total
 }
 
-/** Milliseconds from the tap to the frame in which 8 cells show a decoded picture. */
-async function tapToFirstPictures(page: Page): Promise<number> {
+interface Shown {
+  /** Milliseconds from the tap to the frame in which 8 cells are drawn, pictures or not. */
+  readonly cells: number
+  /** Milliseconds from the tap to the frame in which 8 cells show a decoded picture. */
+  readonly pictures: number
+}
+
+async function tapToFirstPictures(page: Page): Promise<Shown> {
   return page.getByRole('button', { name: 'Latest collection' }).evaluate(async (tile, route) => {
     const start = performance.now()
+    let cells: number | undefined
     ;(tile as HTMLElement).click()
     // Inline: a named function here would be renamed by the bench's compiler into a helper
     // the page does not have.
@@ -65,9 +77,15 @@ async function tapToFirstPictures(page: Page): Promise<number> {
         (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
       ).length < 8
     ) {
+      if (
+        cells === undefined &&
+        document.querySelectorAll(`[data-route="${route}"] li`).length >= 8
+      )
+        cells = performance.now() - start
       await new Promise((resolve) => requestAnimationFrame(resolve))
     }
-    return performance.now() - start
+    const pictures = performance.now() - start
+    return { cells: cells ?? pictures, pictures }
   }, cloudRoute)
 }
 
@@ -98,16 +116,16 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   const contexts: BrowserContext[] = []
   try {
-    const measure = async (page: Page): Promise<{ ms: number; counts: Counts }> => {
+    const measure = async (page: Page): Promise<Visit> => {
       counting = { listings: 0, addresses: 0, downloads: 0, preflights: 0, arrivals: [] }
-      const ms = await tapToFirstPictures(page)
+      const shown = await tapToFirstPictures(page)
       const counts = counting
       counting = undefined
-      return { ms, counts }
+      return { shown, counts }
     }
 
     // A first visit: a new profile has no leave and no pictures kept from before.
-    const first: { ms: number; counts: Counts }[] = []
+    const first: Visit[] = []
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext(phoneContext)
       contexts.push(context)
@@ -120,7 +138,7 @@ async function main(): Promise<void> {
     const context = contexts[contexts.length - 1]
     if (!context) throw new Error('no browser context')
     const page = context.pages()[0] ?? (await context.newPage())
-    const repeat: { ms: number; counts: Counts }[] = []
+    const repeat: Visit[] = []
     for (let i = 0; i < runs; i++) {
       await freshStart(page, served.baseUrl)
       repeat.push(await measure(page))
@@ -130,12 +148,13 @@ async function main(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       await freshStart(page, served.baseUrl)
       await context.setOffline(true)
-      offline.push(await tapToFirstPictures(page))
+      offline.push((await tapToFirstPictures(page)).pictures)
       await context.setOffline(false)
     }
 
-    const report = (label: string, goal: number, results: { ms: number; counts: Counts }[]) => {
-      const ms = median(results.map((r) => r.ms))
+    const report = (label: string, goal: number, results: Visit[]) => {
+      const ms = median(results.map((r) => r.shown.pictures))
+      const cells = median(results.map((r) => r.shown.cells)) / delayMs
       const trips = ms / delayMs
       const waiting = median(results.map((r) => waitingMs(r.counts.arrivals))) / delayMs
       const c = results[0]?.counts
@@ -143,7 +162,8 @@ async function main(): Promise<void> {
         `  ${label}: ${ms.toFixed(0)} ms = ${trips.toFixed(1)} round trips (goal: at most ${String(goal)}) — ${verdict(trips, goal, 'round trips')}`,
       )
       console.log(
-        `    of which waiting on the stand-in: ${waiting.toFixed(1)} round trips` +
+        `    8 cells drawn, pictures or not: ${cells.toFixed(1)} round trips; ` +
+          `waiting on the stand-in, end to end: ${waiting.toFixed(1)} round trips` +
           (c
             ? `; requests: ${String(c.listings)} listing, ${String(c.addresses)} addresses, ` +
               `${String(c.downloads)} downloads, ${String(c.preflights)} preflights`
