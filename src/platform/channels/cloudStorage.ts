@@ -2,7 +2,7 @@
 // side goes through the Firebase JS client, against a local stand-in when the build names one.
 import { serviceSettings, type StorageEmulator } from '../../app/content/serviceSettings'
 import { type Fields, readFields } from '../untrusted'
-import { AnswersAhead, type AnswersAheadOptions } from './answersAhead'
+import { AnswersAhead, type AnswersAheadOptions } from '../answersAhead'
 import { asPlatformFailure, type CloudSdk, loadCloudSdk } from './cloudCore'
 import {
   badArgs,
