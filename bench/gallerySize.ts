@@ -1,0 +1,331 @@
+// Gallery size: galleries of 100, 1,000 and 5,000 small pictures in an app of their own (made
+// with `new-app` in a temporary folder, built like a release), opened in Chromium at phone size
+// with the CPU slowed 4×, the sizes alternating run by run. For each: the tap on its tile to
+// the first screen of decoded pictures, a fling's frames over 50 ms, and the DOM nodes and JS
+// heap after scrolling to the end (after garbage collection). The larger galleries are set
+// against the 100-picture one, beside each goal.
+//
+//   npx tsx bench/gallerySize.ts [runs per size, default 3]
+import { spawn } from 'node:child_process'
+import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import sharp from 'sharp'
+import { launchBrowser, phoneContext } from '../e2e/support/chromium'
+import { appLive } from '../e2e/support/phone'
+import { serveBuild } from '../e2e/support/servedBuild'
+
+const projectDir = dirname(dirname(fileURLToPath(import.meta.url)))
+const runs = Number(process.argv[2] ?? 3)
+const sizes = [100, 1000, 5000] as const
+/** Distinct pictures; the rest are copies under names of their own, so the build encodes few. */
+const distinct = 40
+
+interface Sample {
+  readonly firstScreenMs: number
+  readonly flingFramesOver50: number
+  readonly flingFrames: number
+  readonly nodes: number
+  readonly heapMb: number
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  if (sorted.length === 0) return Number.NaN
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
+}
+
+function run(command: string, args: readonly string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: projectDir, stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.on('error', reject)
+    child.on('close', (code) => {
+      if (code === 0) resolve()
+      else reject(new Error(`${command} ${args.join(' ')} failed:\n${output.slice(-2000)}`))
+    })
+  })
+}
+
+const title = (size: number): string => `Pictures ${String(size)}`
+
+/** One folder per size, of 600×600 JPEGs: `distinct` gradients, copied under numbered names. */
+async function makePictures(dir: string): Promise<void> {
+  const originals = join(dir, 'originals')
+  await mkdir(originals, { recursive: true })
+  for (let i = 0; i < distinct; i++) {
+    const hue = Math.round((i / distinct) * 255)
+    await sharp({
+      create: {
+        width: 600,
+        height: 600,
+        channels: 3,
+        background: { r: hue, g: 140, b: 255 - hue },
+      },
+    })
+      .composite([
+        {
+          input: Buffer.from(
+            `<svg width="600" height="600"><circle cx="${String(150 + i * 7)}" cy="300" r="120" fill="#fff8"/></svg>`,
+          ),
+        },
+      ])
+      .jpeg({ quality: 80 })
+      .toFile(join(originals, `${String(i)}.jpg`))
+  }
+  for (const size of sizes) {
+    const folder = join(dir, 'pictures', title(size))
+    await mkdir(folder, { recursive: true })
+    for (let i = 0; i < size; i++) {
+      await copyFile(
+        join(originals, `${String(i % distinct)}.jpg`),
+        join(folder, `picture ${String(i + 1).padStart(4, '0')}.jpg`),
+      )
+    }
+  }
+}
+
+interface BenchWindow {
+  /** Whether every cell in view shows its decoded picture. */
+  benchDrawn(): boolean
+  benchFrames: number[]
+  benchStop: boolean
+}
+
+/** Puts the page-side checks in place (evaluated by the driver, so the page's CSP allows them). */
+async function installChecks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    ;(window as unknown as BenchWindow).benchDrawn = () => {
+      const grid = document.querySelector(
+        '[data-route][aria-hidden="false"] [data-testid="picture-grid"]',
+      )
+      if (grid === null) return false
+      const view = grid.getBoundingClientRect()
+      const cells = [...grid.querySelectorAll('li')].filter((cell) => {
+        const box = cell.getBoundingClientRect()
+        return box.bottom > view.top && box.top < view.bottom && box.height > 0
+      })
+      return (
+        cells.length > 0 &&
+        cells.every((cell) => {
+          const img = cell.querySelector('img')
+          return img !== null && img.complete && img.naturalWidth > 0
+        })
+      )
+    }
+  })
+}
+
+async function openGallery(page: Page, size: number): Promise<number> {
+  const tile = page.getByRole('button', { name: title(size), exact: true })
+  return tile.evaluate(
+    (button) =>
+      new Promise<number>((resolve, reject) => {
+        const started = performance.now()
+        ;(button as HTMLElement).click()
+        const check = (): void => {
+          if ((window as unknown as BenchWindow).benchDrawn()) resolve(performance.now() - started)
+          else if (performance.now() - started > 180_000) reject(new Error('no first screen'))
+          else requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      }),
+  )
+}
+
+/** A touch fling up the grid, with its momentum; frames timed until the grid stops. */
+async function fling(
+  page: Page,
+  devtools: CDPSession,
+): Promise<{ over50: number; frames: number }> {
+  await page.evaluate(() => {
+    const frames: number[] = []
+    const state = window as unknown as BenchWindow
+    state.benchFrames = frames
+    state.benchStop = false
+    let last = performance.now()
+    const tick = (now: number): void => {
+      frames.push(now - last)
+      last = now
+      if (!state.benchStop) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  await devtools.send('Input.synthesizeScrollGesture', {
+    x: 206,
+    y: 700,
+    yDistance: -2400,
+    speed: 4000,
+    gestureSourceType: 'touch',
+    preventFling: false,
+  })
+  return page.evaluate(
+    () =>
+      new Promise<{ over50: number; frames: number }>((resolve) => {
+        const grid = document.querySelector(
+          '[data-route][aria-hidden="false"] [data-testid="picture-grid"]',
+        )
+        const state = window as unknown as BenchWindow
+        let offset = grid?.scrollTop ?? 0
+        let still = 0
+        const wait = (): void => {
+          const now = grid?.scrollTop ?? 0
+          still = now === offset ? still + 1 : 0
+          offset = now
+          if (still < 10) {
+            requestAnimationFrame(wait)
+            return
+          }
+          state.benchStop = true
+          const frames = state.benchFrames.slice(1)
+          resolve({ over50: frames.filter((f) => f > 50).length, frames: frames.length })
+        }
+        requestAnimationFrame(wait)
+      }),
+  )
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const grid = document.querySelector<HTMLElement>(
+          '[data-route][aria-hidden="false"] [data-testid="picture-grid"]',
+        )
+        if (grid === null) {
+          resolve()
+          return
+        }
+        const step = (): void => {
+          const end = grid.scrollHeight - grid.clientHeight
+          if (grid.scrollTop < end - 1) {
+            grid.scrollTop = Math.min(end, grid.scrollTop + grid.clientHeight)
+            requestAnimationFrame(step)
+          } else if ((window as unknown as BenchWindow).benchDrawn()) resolve()
+          else requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      }),
+  )
+}
+
+async function measure(browser: Browser, baseUrl: string, size: number): Promise<Sample> {
+  // No service worker: its install would fetch the app's pictures beside the measured ones.
+  const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${baseUrl}/`)
+    await appLive(page)
+    await installChecks(page)
+    const devtools = await context.newCDPSession(page)
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const firstScreenMs = await openGallery(page, size)
+    const flung = await fling(page, devtools)
+    await scrollToEnd(page)
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await devtools.send('HeapProfiler.collectGarbage')
+    const { nodes } = await devtools.send('Memory.getDOMCounters')
+    const { usedSize } = await devtools.send('Runtime.getHeapUsage')
+    return {
+      firstScreenMs,
+      flingFramesOver50: flung.over50,
+      flingFrames: flung.frames,
+      nodes,
+      heapMb: usedSize / 1e6,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+function verdict(ratio: number, goal: number): string {
+  return ratio <= goal ? 'meets' : 'MISSES'
+}
+
+async function main(): Promise<void> {
+  const root = await mkdtemp(join(tmpdir(), 'bench-gallery-size-'))
+  const chosen = process.env.APP
+  try {
+    await makePictures(root)
+    const app = join(root, 'Size Walls')
+    await run('npx', [
+      'tsx',
+      'tools/app/newApp.ts',
+      app,
+      '--pictures',
+      join(root, 'pictures'),
+      '--title',
+      'Size Walls',
+    ])
+    process.env.APP = app
+    const served = await serveBuild(join(root, 'dist'))
+    const browser = await launchBrowser()
+    const samples = new Map<number, Sample[]>(sizes.map((size) => [size, []]))
+    try {
+      for (let r = 0; r < runs; r++) {
+        // The order turns each run, so a busier moment of the machine falls on each size.
+        const order = sizes.map((_, i) => sizes[(i + r) % sizes.length] ?? 100)
+        for (const size of order) {
+          const sample = await measure(browser, served.baseUrl, size)
+          samples.get(size)?.push(sample)
+          console.log(
+            `run ${String(r + 1)}, ${String(size)} pictures: first screen ${sample.firstScreenMs.toFixed(0)} ms, fling ${String(sample.flingFramesOver50)}/${String(sample.flingFrames)} frames over 50 ms, ${String(sample.nodes)} nodes, heap ${sample.heapMb.toFixed(1)} MB`,
+          )
+        }
+      }
+    } finally {
+      await browser.close()
+      await served.close()
+    }
+
+    const medians = new Map(
+      sizes.map((size) => {
+        const of = (pick: (s: Sample) => number): number =>
+          median((samples.get(size) ?? []).map(pick))
+        return [
+          size,
+          {
+            firstScreenMs: of((s) => s.firstScreenMs),
+            flingFramesOver50: of((s) => s.flingFramesOver50),
+            nodes: of((s) => s.nodes),
+            heapMb: of((s) => s.heapMb),
+          },
+        ] as const
+      }),
+    )
+    const base = medians.get(100)
+    if (base === undefined) return
+    console.log(
+      `\nmedians of ${String(runs)} (CPU 4×, 412×915 at 2.625); reference: the 100-picture gallery`,
+    )
+    for (const size of sizes) {
+      const m = medians.get(size)
+      if (m === undefined) continue
+      const first = m.firstScreenMs / base.firstScreenMs
+      const nodes = m.nodes / base.nodes
+      const heap = m.heapMb / base.heapMb
+      console.log(
+        `${String(size).padStart(5)} pictures: first screen ${m.firstScreenMs.toFixed(0)} ms (${first.toFixed(2)}×, goal ≤ 1.2×: ${verdict(first, 1.2)})` +
+          `, nodes ${m.nodes.toFixed(0)} (${nodes.toFixed(2)}×, goal ≤ 1.5×: ${verdict(nodes, 1.5)})` +
+          `, heap ${m.heapMb.toFixed(1)} MB (${heap.toFixed(2)}×, goal ≤ 1.5×: ${verdict(heap, 1.5)})` +
+          `, fling frames over 50 ms ${m.flingFramesOver50.toFixed(0)} (goal 0: ${m.flingFramesOver50 === 0 ? 'meets' : 'MISSES'})`,
+      )
+    }
+  } finally {
+    if (chosen === undefined) delete process.env.APP
+    else process.env.APP = chosen
+    await rm(root, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
