@@ -219,6 +219,8 @@ async function scrollToEnd(page: Page): Promise<void> {
 async function measure(browser: Browser, baseUrl: string, size: number): Promise<Sample> {
   // No service worker: its install would fetch the app's pictures beside the measured ones.
   const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' })
+  // tsx names the functions it compiles with a helper of its own, which the page lacks.
+  await context.addInitScript('globalThis.__name = (target) => target')
   try {
     const page = await context.newPage()
     await page.goto(`${baseUrl}/`)

@@ -32,6 +32,8 @@ async function main(): Promise<void> {
   try {
     for (const gallery of galleries) {
       const context = await browser.newContext(phoneContext)
+      // tsx names the functions it compiles with a helper of its own, which the page lacks.
+      await context.addInitScript('globalThis.__name = (target) => target')
       const page = await context.newPage()
       await page.goto(`${served.baseUrl}/`)
       await appLive(page)
