@@ -10,6 +10,7 @@ import {
 } from '@tanstack/react-virtual'
 import {
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -290,7 +291,9 @@ function GalleryContent({
   snackbars: SnackbarQueue
   scroller: RefObject<HTMLDivElement | null>
 }): ReactElement {
-  const state = useHolderState(cubit)
+  // Drawn after the frame that shows the change: the tap that opened the screen, or a scroll
+  // that brought a page, is answered before the new cells are built.
+  const state = useDeferredValue(useHolderState(cubit))
   const theme = useTheme()
   const showSnackbar = snackbars.show
   const showFailure = useCallback(
