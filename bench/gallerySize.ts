@@ -296,6 +296,8 @@ async function main(): Promise<void> {
           {
             firstScreenMs: of((s) => s.firstScreenMs),
             flingFramesOver50: of((s) => s.flingFramesOver50),
+            // One long frame in any run is one the user saw: the worst run counts.
+            worstFling: Math.max(...(samples.get(size) ?? []).map((s) => s.flingFramesOver50)),
             nodes: of((s) => s.nodes),
             heapMb: of((s) => s.heapMb),
           },
@@ -317,7 +319,7 @@ async function main(): Promise<void> {
         `${String(size).padStart(5)} pictures: first screen ${m.firstScreenMs.toFixed(0)} ms (${first.toFixed(2)}×, goal ≤ 1.2×: ${verdict(first, 1.2)})` +
           `, nodes ${m.nodes.toFixed(0)} (${nodes.toFixed(2)}×, goal ≤ 1.5×: ${verdict(nodes, 1.5)})` +
           `, heap ${m.heapMb.toFixed(1)} MB (${heap.toFixed(2)}×, goal ≤ 1.5×: ${verdict(heap, 1.5)})` +
-          `, fling frames over 50 ms ${m.flingFramesOver50.toFixed(0)} (goal 0: ${m.flingFramesOver50 === 0 ? 'meets' : 'MISSES'})`,
+          `, fling frames over 50 ms ${m.flingFramesOver50.toFixed(0)}, worst run ${String(m.worstFling)} (goal 0: ${m.worstFling === 0 ? 'meets' : 'MISSES'})`,
       )
     }
   } finally {
