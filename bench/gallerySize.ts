@@ -5,6 +5,10 @@
 // heap after scrolling to the end (after garbage collection). The larger galleries are set
 // against the 100-picture one, beside each goal.
 //
+// Then the reference app's cloud gallery over a folder of `cloudItems` small pictures on the
+// storage stand-in, paged through to its end: frames over 50 ms while pages are added, and the
+// time each page takes from the scroll that asks for it, first pages against last.
+//
 //   npx tsx bench/gallerySize.ts [runs per size, default 3]
 import { spawn } from 'node:child_process'
 import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises'
@@ -16,6 +20,7 @@ import sharp from 'sharp'
 import { launchBrowser, phoneContext } from '../e2e/support/chromium'
 import { appLive } from '../e2e/support/phone'
 import { serveBuild } from '../e2e/support/servedBuild'
+import { startStorageStandIn } from '../tools/storageStandIn'
 
 const projectDir = dirname(dirname(fileURLToPath(import.meta.url)))
 const runs = Number(process.argv[2] ?? 3)
@@ -247,6 +252,101 @@ async function measure(browser: Browser, baseUrl: string, size: number): Promise
   }
 }
 
+const cloudItems = 400
+const cloudRoute = '/photogalleryfirebase_1625888863_f30bae9a4c'
+
+interface PagingFigures {
+  readonly framesOver50: number
+  readonly frames: number
+  readonly pageMs: number[]
+}
+
+/** Pages the cloud gallery to its end: each step scrolls to the end and waits for the page. */
+async function cloudPaging(browser: Browser, baseUrl: string): Promise<PagingFigures> {
+  const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' })
+  await context.addInitScript('globalThis.__name = (target) => target')
+  try {
+    const page = await context.newPage()
+    await page.goto(`${baseUrl}/`)
+    await appLive(page)
+    const devtools = await context.newCDPSession(page)
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.getByRole('button', { name: 'Latest collection' }).dispatchEvent('click')
+    const grid = page.locator(`[data-route="${cloudRoute}"] [data-testid="picture-grid"]`)
+    await grid.locator('li').first().waitFor({ timeout: 60_000 })
+    return await grid.evaluate(
+      (element, total) =>
+        new Promise<PagingFigures>((resolve) => {
+          const frames: number[] = []
+          const pageMs: number[] = []
+          let last = performance.now()
+          let done = false
+          const tick = (now: number): void => {
+            frames.push(now - last)
+            last = now
+            if (!done) requestAnimationFrame(tick)
+          }
+          requestAnimationFrame(tick)
+          const count = (): number =>
+            Number(element.querySelector('li')?.getAttribute('aria-setsize') ?? '0')
+          let shown = count()
+          let askedAt = performance.now()
+          let asked = false
+          const finish = (): void => {
+            done = true
+            resolve({
+              framesOver50: frames.slice(1).filter((f) => f > 50).length,
+              frames: frames.length,
+              pageMs,
+            })
+          }
+          const step = (): void => {
+            const now = count()
+            if (now > shown) {
+              pageMs.push(performance.now() - askedAt)
+              shown = now
+              asked = false
+            }
+            if (shown >= total || performance.now() - askedAt > 30_000) {
+              finish()
+              return
+            }
+            const end = element.scrollHeight - element.clientHeight
+            if (element.scrollTop < end - 1) {
+              // A scroll toward the end, as a finger gives: the grid asks for the next page.
+              element.scrollTop = end
+              if (!asked) askedAt = performance.now()
+              asked = true
+            }
+            requestAnimationFrame(step)
+          }
+          requestAnimationFrame(step)
+        }),
+      cloudItems,
+    )
+  } finally {
+    await context.close()
+  }
+}
+
+async function cloudFolder(root: string): Promise<void> {
+  const folder = join(root, 'New Wallpapers')
+  await mkdir(folder, { recursive: true })
+  for (let i = 0; i < distinct; i++) {
+    await copyFile(
+      join(root, '..', 'originals', `${String(i)}.jpg`),
+      join(folder, `o${String(i)}.jpg`),
+    )
+  }
+  for (let i = 0; i < cloudItems; i++) {
+    await copyFile(
+      join(folder, `o${String(i % distinct)}.jpg`),
+      join(folder, `picture_${String(i + 1).padStart(4, '0')}.jpg`),
+    )
+  }
+  for (let i = 0; i < distinct; i++) await rm(join(folder, `o${String(i)}.jpg`))
+}
+
 function verdict(ratio: number, goal: number): string {
   return ratio <= goal ? 'meets' : 'MISSES'
 }
@@ -321,6 +421,33 @@ async function main(): Promise<void> {
           `, heap ${m.heapMb.toFixed(1)} MB (${heap.toFixed(2)}×, goal ≤ 1.5×: ${verdict(heap, 1.5)})` +
           `, fling frames over 50 ms ${m.flingFramesOver50.toFixed(0)}, worst run ${String(m.worstFling)} (goal 0: ${m.worstFling === 0 ? 'meets' : 'MISSES'})`,
       )
+    }
+
+    // The reference app, its cloud folder on the stand-in.
+    if (chosen === undefined) delete process.env.APP
+    else process.env.APP = chosen
+    const cloudRoot = join(root, 'cloud')
+    await cloudFolder(cloudRoot)
+    const storage = await startStorageStandIn({ root: cloudRoot })
+    process.env.VITE_CLOUD_STORAGE_EMULATOR = storage.emulatorSetting
+    const reference = await serveBuild(join(root, 'dist-cloud'))
+    const cloudBrowser = await launchBrowser()
+    try {
+      const paging: PagingFigures[] = []
+      for (let r = 0; r < runs; r++) paging.push(await cloudPaging(cloudBrowser, reference.baseUrl))
+      const worst = Math.max(...paging.map((p) => p.framesOver50))
+      const firstPages = median(paging.flatMap((p) => p.pageMs.slice(0, 5)))
+      const lastPages = median(paging.flatMap((p) => p.pageMs.slice(-5)))
+      const growth = lastPages / firstPages
+      console.log(
+        `\ncloud gallery of ${String(cloudItems)} items paged to its end, ${String(runs)} runs: pages of ${paging.map((p) => String(p.pageMs.length)).join(', ')}` +
+          `; frames over 50 ms ${paging.map((p) => `${String(p.framesOver50)}/${String(p.frames)}`).join(', ')} (goal 0: ${worst === 0 ? 'meets' : 'MISSES'})` +
+          `; a page from the scroll that asks for it: first five ${firstPages.toFixed(0)} ms, last five ${lastPages.toFixed(0)} ms (${growth.toFixed(2)}×, goal ≤ 1.2×: ${verdict(growth, 1.2)})`,
+      )
+    } finally {
+      await cloudBrowser.close()
+      await reference.close()
+      await storage.close()
     }
   } finally {
     if (chosen === undefined) delete process.env.APP
