@@ -1,9 +1,9 @@
 // Gallery size: galleries of 100, 1,000 and 5,000 small pictures in an app of their own (made
 // with `new-app` in a temporary folder, built like a release), opened in Chromium at phone size
-// with the CPU slowed 4×, the sizes alternating run by run. For each: the tap on its tile to
-// the first screen of decoded pictures, a fling's frames over 50 ms, and the DOM nodes and JS
-// heap after scrolling to the end (after garbage collection). The larger galleries are set
-// against the 100-picture one, beside each goal.
+// with the CPU slowed 4×, the sizes alternating run by run. For each: a real tap on its tile to
+// the first screen of decoded pictures and the tap's interaction time (INP), a fling's frames
+// over 50 ms, and the DOM nodes and JS heap after scrolling to the end (after garbage
+// collection). The larger galleries are set against the 100-picture one, beside each goal.
 //
 // Then the reference app's cloud gallery over a folder of `cloudItems` small pictures on the
 // storage stand-in, paged through to its end: frames over 50 ms while pages are added, and the
@@ -30,6 +30,8 @@ const distinct = 40
 
 interface Sample {
   readonly firstScreenMs: number
+  /** The opening tap's interaction time, as INP counts it. */
+  readonly inpMs: number
   readonly flingFramesOver50: number
   readonly flingFrames: number
   readonly nodes: number
@@ -102,6 +104,8 @@ interface BenchWindow {
   benchDrawn(): boolean
   benchFrames: number[]
   benchStop: boolean
+  benchEvents: number[]
+  benchTouchedAt: number
 }
 
 /** Puts the page-side checks in place (evaluated by the driver, so the page's CSP allows them). */
@@ -128,16 +132,49 @@ async function installChecks(page: Page): Promise<void> {
   })
 }
 
-async function openGallery(page: Page, size: number): Promise<number> {
+/**
+ * A real tap on the gallery's tile: the time from the finger's touch to the first screen of
+ * decoded pictures, and the tap's interaction time (its longest event, to the next paint).
+ */
+async function openGallery(
+  page: Page,
+  size: number,
+): Promise<{ firstScreenMs: number; inpMs: number }> {
   const tile = page.getByRole('button', { name: title(size), exact: true })
-  return tile.evaluate(
-    (button) =>
-      new Promise<number>((resolve, reject) => {
-        const started = performance.now()
-        ;(button as HTMLElement).click()
+  await tile.scrollIntoViewIfNeeded()
+  await page.evaluate(() => {
+    const state = window as unknown as BenchWindow
+    state.benchEvents = []
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.benchEvents.push(entry.duration)
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)
+    document.addEventListener(
+      'pointerdown',
+      (event) => {
+        state.benchTouchedAt = event.timeStamp
+      },
+      { capture: true, once: true },
+    )
+  })
+  await tile.tap()
+  return page.evaluate(
+    () =>
+      new Promise<{ firstScreenMs: number; inpMs: number }>((resolve, reject) => {
+        const state = window as unknown as BenchWindow
         const check = (): void => {
-          if ((window as unknown as BenchWindow).benchDrawn()) resolve(performance.now() - started)
-          else if (performance.now() - started > 180_000) reject(new Error('no first screen'))
+          const since = performance.now() - state.benchTouchedAt
+          if (state.benchDrawn()) {
+            const drawnAt = performance.now()
+            // Event entries arrive after their paint: one more frame for the last of them.
+            requestAnimationFrame(() => {
+              setTimeout(() => {
+                resolve({
+                  firstScreenMs: drawnAt - state.benchTouchedAt,
+                  inpMs: Math.max(0, ...state.benchEvents),
+                })
+              }, 100)
+            })
+          } else if (since > 180_000) reject(new Error('no first screen'))
           else requestAnimationFrame(check)
         }
         requestAnimationFrame(check)
@@ -233,7 +270,7 @@ async function measure(browser: Browser, baseUrl: string, size: number): Promise
     await installChecks(page)
     const devtools = await context.newCDPSession(page)
     await devtools.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const firstScreenMs = await openGallery(page, size)
+    const { firstScreenMs, inpMs } = await openGallery(page, size)
     const flung = await fling(page, devtools)
     await scrollToEnd(page)
     await devtools.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -242,6 +279,7 @@ async function measure(browser: Browser, baseUrl: string, size: number): Promise
     const { usedSize } = await devtools.send('Runtime.getHeapUsage')
     return {
       firstScreenMs,
+      inpMs,
       flingFramesOver50: flung.over50,
       flingFrames: flung.frames,
       nodes,
@@ -378,7 +416,7 @@ async function main(): Promise<void> {
           const sample = await measure(browser, served.baseUrl, size)
           samples.get(size)?.push(sample)
           console.log(
-            `run ${String(r + 1)}, ${String(size)} pictures: first screen ${sample.firstScreenMs.toFixed(0)} ms, fling ${String(sample.flingFramesOver50)}/${String(sample.flingFrames)} frames over 50 ms, ${String(sample.nodes)} nodes, heap ${sample.heapMb.toFixed(1)} MB`,
+            `run ${String(r + 1)}, ${String(size)} pictures: first screen ${sample.firstScreenMs.toFixed(0)} ms, tap INP ${sample.inpMs.toFixed(0)} ms, fling ${String(sample.flingFramesOver50)}/${String(sample.flingFrames)} frames over 50 ms, ${String(sample.nodes)} nodes, heap ${sample.heapMb.toFixed(1)} MB`,
           )
         }
       }
@@ -395,6 +433,7 @@ async function main(): Promise<void> {
           size,
           {
             firstScreenMs: of((s) => s.firstScreenMs),
+            inpMs: of((s) => s.inpMs),
             flingFramesOver50: of((s) => s.flingFramesOver50),
             // One long frame in any run is one the user saw: the worst run counts.
             worstFling: Math.max(...(samples.get(size) ?? []).map((s) => s.flingFramesOver50)),
@@ -417,6 +456,7 @@ async function main(): Promise<void> {
       const heap = m.heapMb / base.heapMb
       console.log(
         `${String(size).padStart(5)} pictures: first screen ${m.firstScreenMs.toFixed(0)} ms (${first.toFixed(2)}×, goal ≤ 1.2×: ${verdict(first, 1.2)})` +
+          `, tap INP ${m.inpMs.toFixed(0)} ms (goal ≤ 200 ms: ${m.inpMs <= 200 ? 'meets' : 'MISSES'})` +
           `, nodes ${m.nodes.toFixed(0)} (${nodes.toFixed(2)}×, goal ≤ 1.5×: ${verdict(nodes, 1.5)})` +
           `, heap ${m.heapMb.toFixed(1)} MB (${heap.toFixed(2)}×, goal ≤ 1.5×: ${verdict(heap, 1.5)})` +
           `, fling frames over 50 ms ${m.flingFramesOver50.toFixed(0)}, worst run ${String(m.worstFling)} (goal 0: ${m.worstFling === 0 ? 'meets' : 'MISSES'})`,

@@ -20,6 +20,7 @@ import {
 } from 'react'
 import { gridImageSizes } from '../app/content/pictureCatalog'
 import { watchResize } from '../ui/watchResize'
+import { whenIdleAfterFrame } from '../ui/afterFirstFrame'
 import type { GalleryActivity, Picture } from '../app/content/records'
 import { useNavigator, useRouteInfo } from '../app/navigator/navigatorContext'
 import { ActivityScreen } from '../navigation/ActivityScreen'
@@ -441,9 +442,17 @@ export function GalleryScreen({ activity }: { activity: GalleryActivity }): Reac
   // Each build of the screen itself loads the first page; state changes only redraw the content.
   useEffect(() => {
     void cubit.load()
-    // Only a head start: a failed fetch is tried again at the tap, which tells the user.
-    viewerModule.load().catch(() => undefined)
   }, [cubit])
+
+  // Only a head start, once the grid is on view (compiling the viewer would hold up its first
+  // screen): a failed fetch is tried again at the tap, which tells the user.
+  useEffect(
+    () =>
+      whenIdleAfterFrame(() => {
+        viewerModule.load().catch(() => undefined)
+      }),
+    [],
+  )
 
   return (
     <ActivityScreen activity={activity}>
