@@ -1,15 +1,13 @@
 // The cloud apps of this process, by name: those the platform already had when first asked,
 // and those initialised since. One registry per process, as the platform has one.
 import { once } from '../app/content/once'
-import { channelNames } from '../platform/channelNames'
-import { TypedMethodChannel } from '../platform/channels'
+import { TypedMethodChannel } from '../platform/channel'
 import {
   type CloudApp,
   type CloudAppOptions,
+  cloudCoreChannel,
   type CloudCoreMethods,
-  parseCloudApp,
-  parseCloudApps,
-} from '../platform/cloudChannels'
+} from '../platform/channels/cloudCore'
 import { PlatformError } from '../platform/errors'
 import { type LazyModule, loadOnce } from '../ui/lazyModule'
 
@@ -22,14 +20,10 @@ export class CloudApps {
   private readonly known: LazyModule<Map<string, CloudApp>>
   private readonly starting = new Map<string, LazyModule<CloudApp>>()
 
-  constructor(
-    private readonly core: CoreCalls = new TypedMethodChannel<CloudCoreMethods>(
-      channelNames.cloudCore,
-    ),
-  ) {
+  constructor(private readonly core: CoreCalls = new TypedMethodChannel(cloudCoreChannel)) {
     this.known = loadOnce(async () => {
       const answer = await this.core.invoke('Firebase#initializeCore', null)
-      return new Map(parseCloudApps(answer).map((app) => [app.name, app]))
+      return new Map(answer.map((app) => [app.name, app]))
     })
   }
 
@@ -46,9 +40,7 @@ export class CloudApps {
     if (!started) {
       started = loadOnce(async () => {
         const apps = await this.known.load()
-        const app = parseCloudApp(
-          await this.core.invoke('Firebase#initializeApp', { appName: name, options }),
-        )
+        const app = await this.core.invoke('Firebase#initializeApp', { appName: name, options })
         apps.set(name, app)
         return app
       })
