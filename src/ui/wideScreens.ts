@@ -2,7 +2,7 @@
 // phone's size instead of stretching them. Phones, up to 600 px wide, keep their own layout.
 
 /** The widest screen drawn as a phone, in CSS pixels. */
-const phoneMaxWidth = 600
+export const phoneMaxWidth = 600
 
 /** Styles for screens wider than a phone. */
 export const wideScreen = `@media (min-width: ${String(phoneMaxWidth + 1)}px)`
