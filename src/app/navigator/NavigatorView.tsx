@@ -1,9 +1,10 @@
 import {
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
-  useSyncExternalStore,
+  useState,
   type ReactElement,
 } from 'react'
 import { ErrorBoundary } from '../../ui/ErrorBoundary'
@@ -81,12 +82,24 @@ function EntryView({
 
 /** Draws the whole stack; covered entries stay mounted but hidden and inert. */
 export function NavigatorView({ navigator }: { navigator: StackNavigator }): ReactElement {
-  const current = (): readonly StackEntry[] => navigator.entries
-  const entries = useSyncExternalStore(
-    (listener) => navigator.subscribe(listener),
-    current,
-    current,
-  )
+  const [entries, setEntries] = useState(() => navigator.entries)
+  const shownCount = useRef(entries.length)
+  useLayoutEffect(() => {
+    const follow = () => {
+      const next = navigator.entries
+      const pushed = next.length > shownCount.current
+      shownCount.current = next.length
+      // A new screen is built in a transition: the tap that opened it is answered at the next
+      // frame and the build goes on in slices. Going back shows a screen that is already built.
+      if (pushed)
+        startTransition(() => {
+          setEntries(next)
+        })
+      else setEntries(next)
+    }
+    follow()
+    return navigator.subscribe(follow)
+  }, [navigator])
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="navigator">
