@@ -67,18 +67,47 @@ export function pathInDirectory(directory: string, fileName: string): string {
   return `${directory.replace(/\/+$/, '')}/${safeFileName(fileName)}`
 }
 
-// Bytes cross a bridge as text; chunks keep the intermediate strings small.
-const base64Chunk = 0x8000
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = []
-  for (let start = 0; start < bytes.length; start += base64Chunk) {
-    parts.push(String.fromCharCode(...bytes.subarray(start, start + base64Chunk)))
+const base64Alphabet = new TextEncoder().encode(
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+)
+/** Each 12 bits of input as its two base64 letters, laid out as they sit in memory. */
+const base64Pairs = (() => {
+  const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1
+  const pairs = new Uint16Array(4096)
+  for (let i = 0; i < pairs.length; i++) {
+    const high = base64Alphabet[i >> 6] ?? 0
+    const low = base64Alphabet[i & 63] ?? 0
+    pairs[i] = littleEndian ? high | (low << 8) : (high << 8) | low
   }
-  return btoa(parts.join(''))
+  return pairs
+})()
+
+interface NativeBase64 {
+  toBase64?: () => string
+}
+
+/** Standard base64 with padding: the engine's own where it has one, else a table as fast. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const native = (bytes as NativeBase64).toBase64
+  if (typeof native === 'function') return native.call(bytes)
+  const whole = bytes.length - (bytes.length % 3)
+  const letters = new Uint16Array((whole / 3) * 2)
+  for (let i = 0, o = 0; i < whole; i += 3, o += 2) {
+    const group = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0)
+    letters[o] = base64Pairs[group >> 12] ?? 0
+    letters[o + 1] = base64Pairs[group & 4095] ?? 0
+  }
+  const text = new TextDecoder('latin1').decode(letters)
+  return whole === bytes.length ? text : text + btoa(String.fromCharCode(...bytes.subarray(whole)))
+}
+
+interface NativeBase64Decoder {
+  fromBase64?: (text: string) => Uint8Array
 }
 
 export function base64ToBytes(text: string): Uint8Array {
+  const native = (Uint8Array as NativeBase64Decoder).fromBase64
+  if (typeof native === 'function') return native(text)
   const binary = atob(text)
   const bytes = new Uint8Array(binary.length)
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
@@ -92,10 +121,54 @@ export function base64ToBytes(text: string): Uint8Array {
 export const hostFilesTimeoutMs = 20_000
 
 /**
- * Files kept by the host: "temporaryDirectory" answers an absolute path, "writeFile" takes
- * {path, base64}, "readFile" takes {path} and answers the base64 of the content.
+ * The most bytes one call carries to the host: 1 MiB of base64, which takes the page a few
+ * milliseconds to make and the host as little to read, so a picture of tens of megabytes
+ * never holds the page up in one task. A multiple of 3, so that the pieces' texts joined are
+ * the base64 of the whole file.
  */
-export function hostFiles(channel = new MethodChannel(channelNames.files)): AppFiles {
+export const hostFilePieceBytes = 3 * 256 * 1024
+
+/** Lets the page paint and answer input before the next piece; no timer clamp applies. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+export interface HostFilesOptions {
+  readonly pieceBytes?: number
+  /** Resolves when the page has had its turn between two pieces. */
+  readonly nextTask?: () => Promise<void>
+}
+
+// Writes to one path wait for the one before, so the pieces of two never interleave.
+const writesByPath = new Map<string, Promise<unknown>>()
+
+function oneAtATime(path: string, write: () => Promise<void>): Promise<void> {
+  const before = writesByPath.get(path) ?? Promise.resolve()
+  const done = before.catch(() => undefined).then(write)
+  const settled = done.catch(() => undefined)
+  writesByPath.set(path, settled)
+  void settled.then(() => {
+    if (writesByPath.get(path) === settled) writesByPath.delete(path)
+  })
+  return done
+}
+
+/** Files kept by the host, over the files channel as `NativeBridge` in `host.ts` says. */
+export function hostFiles(
+  channel = new MethodChannel(channelNames.files),
+  options: HostFilesOptions = {},
+): AppFiles {
+  const pieceBytes = options.pieceBytes ?? hostFilePieceBytes
+  const waitTurn = options.nextTask ?? nextTask
   const call = (method: string, args?: unknown): Promise<unknown> =>
     withTimeout(channel.invokeMethod(method, args), hostFilesTimeoutMs)
   return {
@@ -106,8 +179,15 @@ export function hostFiles(channel = new MethodChannel(channelNames.files)): AppF
       }
       return path
     },
-    async writeFile(path, bytes) {
-      await call('writeFile', { path, base64: bytesToBase64(bytes) })
+    writeFile(path, bytes) {
+      return oneAtATime(path, async () => {
+        await call('writeFile', { path, base64: bytesToBase64(bytes.subarray(0, pieceBytes)) })
+        for (let start = pieceBytes; start < bytes.length; start += pieceBytes) {
+          await waitTurn()
+          const piece = bytes.subarray(start, start + pieceBytes)
+          await call('appendFile', { path, base64: bytesToBase64(piece) })
+        }
+      })
     },
     async readFile(path) {
       const content = await call('readFile', { path })
