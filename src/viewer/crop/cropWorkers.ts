@@ -10,6 +10,7 @@ import {
   type Deflate,
   type RowStrip,
 } from './cropSteps'
+import { pngFile } from './png'
 
 export interface CropJobs {
   /** Decode the picture and cut the area out, in strips for `workers` workers. */
@@ -20,6 +21,11 @@ export interface CropJobs {
   compress: {
     request: { strip: RowStrip }
     reply: { strip: CompressedStrip }
+  }
+  /** The PNG file around the compressed chunks: a copy of tens of megabytes, kept off the page. */
+  join: {
+    request: { width: number; height: number; chunks: Uint8Array[] }
+    reply: { file: Uint8Array }
   }
 }
 
@@ -63,6 +69,13 @@ export async function answerCropRequest(
         return {
           reply: { job: 'compress', id: request.id, strip },
           transfer: [strip.chunk.buffer as ArrayBuffer],
+        }
+      }
+      case 'join': {
+        const file = pngFile(request.width, request.height, request.chunks)
+        return {
+          reply: { job: 'join', id: request.id, file },
+          transfer: [file.buffer as ArrayBuffer],
         }
       }
     }
