@@ -85,8 +85,14 @@ export async function installFilesHost(
           calls.push({ channel, method, calledAt, answeredAt: performance.now() })
         }
       },
-      listen: () => () => undefined,
-      setAppHandler: () => undefined,
+      // Methods, not arrows held in properties: the bench's loader would name those with a
+      // helper the page does not have.
+      listen() {
+        return () => undefined
+      },
+      setAppHandler() {
+        return undefined
+      },
     }
   }, answers)
   return {
