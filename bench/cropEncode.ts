@@ -1,8 +1,9 @@
-// Crop encode, with the page's CPU slowed 4× as a phone's is against this machine:
-// 1. the encoder alone: a 1080×2340 crop's PNG in Chromium's workers at phone size against
-//    Node's native zlib at level 6 on the same Paeth-filtered rows, on workers started for the
-//    crop (a user's first crop) and again on the kept ones, each file checked (through sharp)
-//    against the picture's pixels; phases are timed inside the same run;
+// Crop encode, with the page's CPU slowed 4× as a phone's is against this machine, where said:
+// 1. the encoder alone: a 1080×2340 crop's PNG in Chromium's workers at phone size, at full
+//    speed against Node's native zlib at level 6 on the same Paeth-filtered rows (the goal is
+//    set so) and slowed for the page's tasks, on workers started for the crop (a user's first
+//    crop) and again on the kept ones; phases are timed inside the same run, and each file is
+//    checked (through sharp) against the picture's pixels;
 // 2. the user's crop in the built app, of a 4000×6000 picture: from the tap on "Crop and set as
 //    wallpaper" to the location dialog, in a browser and on a scripted Android device whose
 //    files channel keeps the files outside the page (e2e/support/filesHost.ts): the time, the
@@ -108,11 +109,24 @@ async function verify(file: Uint8Array, sample: Sample, rect: { width: number; h
     )
 }
 
+interface Condition {
+  readonly label: string
+  readonly rate: number
+  readonly fresh: boolean
+}
+
+/** At full speed against Node, as its goal is set; slowed, for the page's tasks. */
+const conditions: readonly Condition[] = [
+  { label: 'first crop (workers start)', rate: 1, fresh: true },
+  { label: 'again on the kept workers', rate: 1, fresh: false },
+  { label: `first crop, CPU ${String(cpuSlowdown)}× slower`, rate: cpuSlowdown, fresh: true },
+  { label: `again, CPU ${String(cpuSlowdown)}× slower`, rate: cpuSlowdown, fresh: false },
+]
+
 async function encoderAlone(harness: CropHarness): Promise<void> {
   console.log(
-    `1. The encoder alone: Chromium at phone size, ${String(harness.cores)} cores, CPU ${String(cpuSlowdown)}× slower; medians of ${String(encoderRounds)} rounds`,
+    `1. The encoder alone: Chromium at phone size, ${String(harness.cores)} cores; medians of ${String(encoderRounds)} rounds`,
   )
-  await harness.throttle(cpuSlowdown)
   for (const sample of await samples()) {
     const pixels = await sharp(sample.bytes)
       .ensureAlpha()
@@ -123,50 +137,51 @@ async function encoderAlone(harness: CropHarness): Promise<void> {
     // Each round times every contender once, so that a busy machine slows them alike.
     const node: number[] = []
     const native: DeflateRun[] = []
-    const first = new Map<number, CropRun[]>(workerCounts.map((count) => [count, []]))
-    const again = new Map<number, CropRun[]>(workerCounts.map((count) => [count, []]))
+    const runs = new Map<string, CropRun[]>()
     let nodeBytes = 0
     for (let i = 0; i < encoderRounds; i++) {
       const start = performance.now()
       nodeBytes = deflateSync(rows, { level: 6 }).length
       node.push(performance.now() - start)
+      await harness.throttle(1)
       native.push(await harness.deflate(rows))
-      for (const workers of workerCounts) {
-        for (const [fresh, runs] of [
-          [true, first],
-          [false, again],
-        ] as const) {
+      for (const { label, rate, fresh } of conditions) {
+        await harness.throttle(rate)
+        for (const workers of workerCounts) {
           const { file, run } = await harness.crop(sample.bytes, rect, workers, fresh)
           await verify(file, sample, rect)
-          runs.get(workers)?.push(run)
+          const key = `${label}, ${String(workers)} worker(s)`
+          runs.set(key, [...(runs.get(key) ?? []), run])
         }
       }
     }
+    await harness.throttle(1)
     const nodeMs = median(node)
-    const ratio = (value: number) => {
-      const times = value / nodeMs
-      return `${ms(value)} (${times.toFixed(2)}× Node; goal: at most 1.3×${times > 1.3 ? ': misses' : ''})`
-    }
     console.log(`\n${sample.name}, ${String(rect.width)}×${String(rect.height)}`)
-    console.log(`  Node zlib level 6, Paeth rows, unthrottled   ${ms(nodeMs)}, ${kb(nodeBytes)}`)
+    console.log(`  Node zlib level 6, Paeth rows      ${ms(nodeMs)}, ${kb(nodeBytes)}`)
     console.log(
-      `  CompressionStream alone in a worker          ${ms(median(native.map((run) => run.deflateMs)))}, ${kb(native[0]?.bytes ?? 0)}`,
+      `  CompressionStream alone, a worker  ${ms(median(native.map((run) => run.deflateMs)))}, ${kb(native[0]?.bytes ?? 0)}`,
     )
-    for (const [label, runsByCount] of [
-      ['first crop (workers start)', first],
-      ['again on the kept workers', again],
-    ] as const) {
-      for (const [workers, runs] of runsByCount) {
-        const phase = (pick: (run: CropRun) => number) => ms(median(runs.map(pick)))
+    for (const { label, rate } of conditions) {
+      for (const workers of workerCounts) {
+        const key = `${label}, ${String(workers)} worker(s)`
+        const of = runs.get(key) ?? []
+        const phase = (pick: (run: CropRun) => number) => ms(median(of.map(pick)))
+        const encode = median(of.map((run) => run.encodeMs))
+        const times = encode / nodeMs
+        const time =
+          rate === 1
+            ? `${ms(encode)} (${times.toFixed(2)}× Node; goal: at most 1.3×${times > 1.3 ? ': misses' : ': meets it'})`
+            : ms(encode)
+        const longest = Math.max(...of.map((run) => run.longestTaskMs))
         console.log(
-          `  ${label}, ${String(workers)} worker(s): ${ratio(median(runs.map((run) => run.encodeMs)))}, ${kb(runs[0]?.bytes ?? 0)}` +
+          `  ${key}: ${time}, ${kb(of[0]?.bytes ?? 0)}` +
             ` (decode and cut ${phase((run) => run.cutMs)}, strips ${phase((run) => run.compressMs)}, file ${phase((run) => run.joinMs)});` +
-            ` page's longest task ${againstTaskGoal(Math.max(...runs.map((run) => run.longestTaskMs)))}, longest gap ${ms(Math.max(...runs.map((run) => run.longestGapMs)))}`,
+            ` page's longest task ${againstTaskGoal(longest)}, longest gap ${ms(Math.max(...of.map((run) => run.longestGapMs)))}`,
         )
       }
     }
   }
-  await harness.throttle(1)
 }
 
 type Host = 'browser' | 'device'
@@ -193,8 +208,13 @@ async function openApp(
   browser: Browser,
   baseUrl: string,
   host: Host,
-  picture: Buffer,
-): Promise<{ context: BrowserContext; page: Page; fileOf: (path: string) => Buffer | undefined }> {
+  replacement: Buffer | undefined,
+): Promise<{
+  context: BrowserContext
+  page: Page
+  picture: Buffer
+  fileOf: (path: string) => Buffer | undefined
+}> {
   // No service worker: every picture request reaches the route below.
   const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' })
   let fileOf: (path: string) => Buffer | undefined = () => undefined
@@ -236,6 +256,8 @@ async function openApp(
     .first()
     .evaluate((img: HTMLImageElement) => img.src)
   const fullPath = new URL(gridSource).pathname.replace('/grid/', '/')
+  const picture =
+    replacement ?? Buffer.from(await (await fetch(`${baseUrl}${fullPath}`)).arrayBuffer())
   await page.route(
     (url) => url.pathname === fullPath,
     (route) => route.fulfill({ body: picture, contentType: 'image/jpeg' }),
@@ -245,7 +267,7 @@ async function openApp(
     .locator('[data-route="viewer"]')
     .getByRole('button', { name: 'SET AS WALLPAPER' })
     .waitFor()
-  return { context, page, fileOf }
+  return { context, page, picture, fileOf }
 }
 
 /** Starts noting the page's long tasks and the moment of the next tap. */
@@ -312,8 +334,8 @@ async function measure(page: Page, host: Host, done: () => Promise<number>) {
   }
 }
 
-async function userCrop(browser: Browser, baseUrl: string, host: Host, picture: Buffer) {
-  const { context, page, fileOf } = await openApp(browser, baseUrl, host, picture)
+async function userCrop(browser: Browser, baseUrl: string, host: Host, replacement?: Buffer) {
+  const { context, page, picture, fileOf } = await openApp(browser, baseUrl, host, replacement)
   try {
     const viewer = page.locator('[data-route="viewer"]')
     await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).tap()
@@ -336,7 +358,8 @@ async function userCrop(browser: Browser, baseUrl: string, host: Host, picture: 
       if (!file) throw new Error('The device got no crop')
       const { width, height } = await sharp(file).metadata()
       const decoded = await sharp(file).raw().toBuffer()
-      if (decoded.length !== width * height * 3 || height !== 6000)
+      const upright = await sharp(picture).metadata()
+      if (decoded.length !== width * height * 3 || height !== upright.height)
         throw new Error(`The device got a broken crop: ${String(width)}×${String(height)}`)
       fileBytes = file.length
     }
@@ -346,8 +369,8 @@ async function userCrop(browser: Browser, baseUrl: string, host: Host, picture: 
   }
 }
 
-async function userShare(browser: Browser, baseUrl: string, host: Host, picture: Buffer) {
-  const { context, page, fileOf } = await openApp(browser, baseUrl, host, picture)
+async function userShare(browser: Browser, baseUrl: string, host: Host, replacement?: Buffer) {
+  const { context, page, picture, fileOf } = await openApp(browser, baseUrl, host, replacement)
   try {
     const viewer = page.locator('[data-route="viewer"]')
     const name = (await viewer.getByRole('heading').first().textContent()) ?? ''
@@ -400,25 +423,30 @@ function report(label: string, host: Host, runs: readonly Measured[]): void {
 }
 
 async function userFlows(browser: Browser): Promise<void> {
-  const width = 4000
-  const height = 6000
-  const picture = await grainyPhoto(width, height)
+  const photo = await grainyPhoto(4000, 6000)
   console.log(
-    `\n2. and 3. The user's crop and share in the built app, a ${String(width)}×${String(height)} photo (${kb(picture.length)}), CPU ${String(cpuSlowdown)}× slower; medians (times) and the longest (tasks) of ${String(appRounds)} rounds, hosts alternating, each round a new page`,
+    `\n2. and 3. The user's crop and share in the built app, CPU ${String(cpuSlowdown)}× slower; medians (times) and the longest (tasks) of ${String(appRounds)} rounds, hosts alternating, each round a new page`,
   )
   const served = await serveBuild('dist/bench-crop-app')
   try {
     const hosts: Host[] = ['browser', 'device']
-    for (const [label, flow] of [
-      ['crop, tap to the location dialog', userCrop],
-      ['share, tap to the share call', userShare],
+    for (const [pictureLabel, replacement] of [
+      ['the bundled 1080×2340 wallpaper', undefined],
+      [`a 4000×6000 photo (${kb(photo.length)})`, photo],
     ] as const) {
-      const runs = new Map<Host, Measured[]>(hosts.map((host) => [host, []]))
-      for (let i = 0; i < appRounds; i++) {
-        for (const host of hosts)
-          runs.get(host)?.push(await flow(browser, served.baseUrl, host, picture))
+      console.log(`\n${pictureLabel}`)
+      for (const [label, flow] of [
+        ['crop, tap to the location dialog', userCrop],
+        ['share, tap to the share call', userShare],
+      ] as const) {
+        const runs = new Map<Host, Measured[]>(hosts.map((host) => [host, []]))
+        for (let i = 0; i < appRounds; i++) {
+          for (const host of hosts) {
+            runs.get(host)?.push(await flow(browser, served.baseUrl, host, replacement))
+          }
+        }
+        for (const host of hosts) report(label, host, runs.get(host) ?? [])
       }
-      for (const host of hosts) report(label, host, runs.get(host) ?? [])
     }
   } finally {
     await served.close()

@@ -10,7 +10,10 @@ import { originPrivateFiles } from './native/files'
 export interface AppFiles {
   /** The absolute path of the app's temporary directory. */
   temporaryDirectory(): Promise<string>
-  /** Writes all the bytes to the file, creating it or replacing its content; its directory must exist. */
+  /**
+   * Writes all the bytes to the file, creating it or replacing its content; its directory must
+   * exist. The bytes are read until the write settles, so they must not change before.
+   */
   writeFile(path: string, bytes: Uint8Array): Promise<void>
   /** The whole content of the file; rejects when there is none. */
   readFile(path: string): Promise<Uint8Array>
