@@ -1,11 +1,11 @@
 // The app's temporary directory and whole-file reads and writes in it. In a browser the files
 // live in the origin's private file system; a host bridge serving the files channel keeps them
 // on the device, where the wallpaper and share sides read them by path.
-import { channelNames } from './channelNames'
-import { MethodChannel } from './channels'
-import { servedByHost } from './host'
+import { base64ToBytes, bytesToBase64 } from './base64'
+import { TypedMethodChannel } from './channel'
+import { browserFiles, filesChannel, type FilesMethods } from './channels/files'
+import { nativeSideFor } from './host'
 import { withTimeout } from './networkFailure'
-import { originPrivateFiles } from './native/files'
 
 export interface AppFiles {
   /** The absolute path of the app's temporary directory. */
@@ -70,53 +70,6 @@ export function pathInDirectory(directory: string, fileName: string): string {
   return `${directory.replace(/\/+$/, '')}/${safeFileName(fileName)}`
 }
 
-const base64Alphabet = new TextEncoder().encode(
-  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
-)
-/** Each 12 bits of input as its two base64 letters, laid out as they sit in memory. */
-const base64Pairs = (() => {
-  const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1
-  const pairs = new Uint16Array(4096)
-  for (let i = 0; i < pairs.length; i++) {
-    const high = base64Alphabet[i >> 6] ?? 0
-    const low = base64Alphabet[i & 63] ?? 0
-    pairs[i] = littleEndian ? high | (low << 8) : (high << 8) | low
-  }
-  return pairs
-})()
-
-interface NativeBase64 {
-  toBase64?: () => string
-}
-
-/** Standard base64 with padding: the engine's own where it has one, else a table as fast. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  const native = (bytes as NativeBase64).toBase64
-  if (typeof native === 'function') return native.call(bytes)
-  const whole = bytes.length - (bytes.length % 3)
-  const letters = new Uint16Array((whole / 3) * 2)
-  for (let i = 0, o = 0; i < whole; i += 3, o += 2) {
-    const group = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0)
-    letters[o] = base64Pairs[group >> 12] ?? 0
-    letters[o + 1] = base64Pairs[group & 4095] ?? 0
-  }
-  const text = new TextDecoder('latin1').decode(letters)
-  return whole === bytes.length ? text : text + btoa(String.fromCharCode(...bytes.subarray(whole)))
-}
-
-interface NativeBase64Decoder {
-  fromBase64?: (text: string) => Uint8Array
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const native = (Uint8Array as NativeBase64Decoder).fromBase64
-  if (typeof native === 'function') return native(text)
-  const binary = atob(text)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
-}
-
 /**
  * A host's file call that has not answered by then fails with a time-out, so that what waits
  * on it (the crop's save, the share) ends with its error rather than a spinner for good.
@@ -165,37 +118,37 @@ function oneAtATime(path: string, write: () => Promise<void>): Promise<void> {
   return done
 }
 
-/** Files kept by the host, over the files channel as `NativeBridge` in `host.ts` says. */
+/** The files channel as the app calls it. */
+type FilesCalls = Pick<TypedMethodChannel<FilesMethods>, 'invoke'>
+
+/**
+ * Files kept at the far end of the files channel, whose bytes cross it as base64 in pieces,
+ * as `NativeBridge` in `host.ts` says.
+ */
 export function hostFiles(
-  channel = new MethodChannel(channelNames.files),
+  channel: FilesCalls = new TypedMethodChannel(filesChannel),
   options: HostFilesOptions = {},
 ): AppFiles {
   const pieceBytes = options.pieceBytes ?? hostFilePieceBytes
   const waitTurn = options.nextTask ?? nextTask
-  const call = (method: string, args?: unknown): Promise<unknown> =>
-    withTimeout(channel.invokeMethod(method, args), hostFilesTimeoutMs)
   return {
-    async temporaryDirectory() {
-      const path = await call('temporaryDirectory')
-      if (typeof path !== 'string' || !path.startsWith('/')) {
-        throw new Error(`The host gave no temporary directory: ${JSON.stringify(path)}`)
-      }
-      return path
-    },
+    temporaryDirectory: () =>
+      withTimeout(channel.invoke('temporaryDirectory', null), hostFilesTimeoutMs),
     writeFile(path, bytes) {
       return oneAtATime(path, async () => {
-        await call('writeFile', { path, base64: bytesToBase64(bytes.subarray(0, pieceBytes)) })
+        const first = bytesToBase64(bytes.subarray(0, pieceBytes))
+        await withTimeout(channel.invoke('writeFile', { path, base64: first }), hostFilesTimeoutMs)
         for (let start = pieceBytes; start < bytes.length; start += pieceBytes) {
           await waitTurn()
-          const piece = bytes.subarray(start, start + pieceBytes)
-          await call('appendFile', { path, base64: bytesToBase64(piece) })
+          const base64 = bytesToBase64(bytes.subarray(start, start + pieceBytes))
+          await withTimeout(channel.invoke('appendFile', { path, base64 }), hostFilesTimeoutMs)
         }
       })
     },
     async readFile(path) {
-      const content = await call('readFile', { path })
-      if (typeof content !== 'string') throw new Error(`The host read nothing from ${path}`)
-      return base64ToBytes(content)
+      return base64ToBytes(
+        await withTimeout(channel.invoke('readFile', { path }), hostFilesTimeoutMs),
+      )
     },
   }
 }
@@ -227,10 +180,13 @@ export function memoryFiles(): AppFiles & { readonly paths: () => string[] } {
 
 let forTesting: AppFiles | null = null
 
-/** The app's files: the host's where its bridge serves them, else the origin's own. */
+/**
+ * The app's files: those of whatever serves the files channel. The browser's own side is in
+ * the page, so its files are used as they are, without sending bytes as text.
+ */
 export function appFiles(): AppFiles {
   if (forTesting) return forTesting
-  return servedByHost(channelNames.files) ? hostFiles() : originPrivateFiles()
+  return nativeSideFor(filesChannel.name) === browserFiles ? browserFiles.files : hostFiles()
 }
 
 /** Puts other files in place of the app's (null restores them). */
