@@ -25,7 +25,7 @@ import {
   type CropRun,
   type DeflateRun,
 } from '../e2e/support/cropHarness'
-import { hostCacheDirectory, hostCalls, installFilesHost } from '../e2e/support/filesHost'
+import { hostCacheDirectory, hostCalls, hostFile, installFilesHost } from '../e2e/support/filesHost'
 import { appLive } from '../e2e/support/phone'
 import { serveBuild } from '../e2e/support/servedBuild'
 import { sampleWallpaperFile } from '../tools/pictures/referenceCatalog'
@@ -196,6 +196,12 @@ interface Measured {
   readonly fileBytes: number
 }
 
+/** A long animation frame as far as read here: the scripts it ran. */
+interface LongFrame {
+  readonly duration: number
+  readonly scripts: readonly { readonly startTime: number; readonly duration: number }[]
+}
+
 interface PageMarks {
   tapAt: number
   doneAt: number
@@ -213,18 +219,15 @@ async function openApp(
   context: BrowserContext
   page: Page
   picture: Buffer
-  fileOf: (path: string) => Buffer | undefined
 }> {
   // No service worker: every picture request reaches the route below.
   const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' })
-  let fileOf: (path: string) => Buffer | undefined = () => undefined
   if (host === 'device') {
-    const files = await installFilesHost(context, {
+    await installFilesHost(context, {
       'deviceInfo/getAndroidDeviceInfo': { version: { sdkInt: 30 } },
       'wallpaper/setWallpaperFromFile': 1,
       'share/share': null,
     })
-    fileOf = (path) => files.file(path)
   } else {
     await context.addInitScript(() => {
       const marks = window as unknown as { sharedAt?: number }
@@ -267,17 +270,27 @@ async function openApp(
     .locator('[data-route="viewer"]')
     .getByRole('button', { name: 'SET AS WALLPAPER' })
     .waitFor()
-  return { context, page, picture, fileOf }
+  return { context, page, picture }
 }
 
 /** Starts noting the page's long tasks and the moment of the next tap. */
 async function watchFromTap(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate((longTask) => {
     const marks: PageMarks = { tapAt: 0, doneAt: 0, tasks: [], shared: 0 }
+    // Long tasks, and each script a long animation frame ran: the continuation of a
+    // scheduler.yield() is no task of its own to the long-task observer. No helper functions
+    // here: this loader would name them with a helper the page does not have.
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) marks.tasks.push([entry.startTime, entry.duration])
     })
     observer.observe({ type: 'longtask' })
+    const frames = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as LongFrame[]) {
+        if (entry.duration <= longTask) continue
+        for (const script of entry.scripts) marks.tasks.push([script.startTime, script.duration])
+      }
+    })
+    frames.observe({ type: 'long-animation-frame' })
     document.addEventListener(
       'pointerdown',
       (event) => {
@@ -285,8 +298,8 @@ async function watchFromTap(page: Page): Promise<void> {
       },
       { capture: true },
     )
-    Object.assign(window, { benchMarks: marks, benchObserver: observer })
-  })
+    Object.assign(window, { benchMarks: marks, benchObservers: { observer, frames } })
+  }, longTaskMs)
 }
 
 /** Notes when the first dialog comes into the page. */
@@ -311,13 +324,22 @@ function longestIn(tasks: readonly [number, number][], from: number, to: number)
 
 async function measure(page: Page, host: Host, done: () => Promise<number>) {
   const doneAt = await done()
-  const marks = await page.evaluate(() => {
-    const w = window as unknown as { benchMarks: PageMarks; benchObserver: PerformanceObserver }
-    for (const entry of w.benchObserver.takeRecords()) {
+  const marks = await page.evaluate((longTask) => {
+    const w = window as unknown as {
+      benchMarks: PageMarks
+      benchObservers: { observer: PerformanceObserver; frames: PerformanceObserver }
+    }
+    const { observer, frames } = w.benchObservers
+    for (const entry of observer.takeRecords()) {
       w.benchMarks.tasks.push([entry.startTime, entry.duration])
     }
+    for (const entry of frames.takeRecords() as unknown as LongFrame[]) {
+      if (entry.duration <= longTask) continue
+      for (const script of entry.scripts)
+        w.benchMarks.tasks.push([script.startTime, script.duration])
+    }
     return w.benchMarks
-  })
+  }, longTaskMs)
   const files =
     host === 'device' ? (await hostCalls(page)).filter((c) => c.channel === 'files') : []
   const writes = files.filter((call) => call.method === 'writeFile' || call.method === 'appendFile')
@@ -335,7 +357,7 @@ async function measure(page: Page, host: Host, done: () => Promise<number>) {
 }
 
 async function userCrop(browser: Browser, baseUrl: string, host: Host, replacement?: Buffer) {
-  const { context, page, picture, fileOf } = await openApp(browser, baseUrl, host, replacement)
+  const { context, page, picture } = await openApp(browser, baseUrl, host, replacement)
   try {
     const viewer = page.locator('[data-route="viewer"]')
     await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).tap()
@@ -354,7 +376,7 @@ async function userCrop(browser: Browser, baseUrl: string, host: Host, replaceme
     let fileBytes = 0
     if (host === 'device') {
       // A figure of a broken file is none: the device must have the whole crop.
-      const file = fileOf(filePath)
+      const file = await hostFile(page, filePath)
       if (!file) throw new Error('The device got no crop')
       const { width, height } = await sharp(file).metadata()
       const decoded = await sharp(file).raw().toBuffer()
@@ -370,7 +392,7 @@ async function userCrop(browser: Browser, baseUrl: string, host: Host, replaceme
 }
 
 async function userShare(browser: Browser, baseUrl: string, host: Host, replacement?: Buffer) {
-  const { context, page, picture, fileOf } = await openApp(browser, baseUrl, host, replacement)
+  const { context, page, picture } = await openApp(browser, baseUrl, host, replacement)
   try {
     const viewer = page.locator('[data-route="viewer"]')
     const name = (await viewer.getByRole('heading').first().textContent()) ?? ''
@@ -402,7 +424,7 @@ async function userShare(browser: Browser, baseUrl: string, host: Host, replacem
             )
             .then((handle) => handle.jsonValue() as Promise<number>),
     )
-    if (host === 'device' && fileOf(filePath)?.equals(picture) !== true)
+    if (host === 'device' && (await hostFile(page, filePath))?.equals(picture) !== true)
       throw new Error('The device got another file than the picture')
     return { ...run, fileBytes: picture.length }
   } finally {
@@ -417,7 +439,7 @@ function report(label: string, host: Host, runs: readonly Measured[]): void {
   if (host === 'device') {
     const bridge = Math.max(...runs.map((run) => run.bridgeTaskMs ?? 0))
     const crossing = median(runs.map((run) => run.bridgeMs ?? 0))
-    line += `; while ${kb(runs[0]?.fileBytes ?? 0)} crossed to the device (${ms(crossing)} through this stand-in, a devtools binding per piece): ${againstTaskGoal(bridge)}`
+    line += `; while ${kb(runs[0]?.fileBytes ?? 0)} crossed to the device (${ms(crossing)}): ${againstTaskGoal(bridge)}`
   }
   console.log(line)
 }

@@ -14,12 +14,7 @@ import {
   type CropHarness,
 } from './support/cropHarness'
 import type { ServedBuild } from './support/servedBuild'
-import {
-  hostCacheDirectory,
-  hostCalls,
-  installFilesHost,
-  type FilesHost,
-} from './support/filesHost'
+import { hostCacheDirectory, hostCalls, hostFile, installFilesHost } from './support/filesHost'
 import { openPicture, viewer, withPhone } from './support/screens'
 import { hostFilePieceBytes } from '../src/platform/files'
 
@@ -132,17 +127,15 @@ describe('on a device that keeps the files', () => {
   }
 
   it('gets the crop whole, as a PNG of the screen’s proportions', async () => {
-    let host: FilesHost | undefined
-    const prepare = async (context: Parameters<typeof installFilesHost>[0]) => {
-      host = await installFilesHost(context, answers)
-    }
+    const prepare = (context: Parameters<typeof installFilesHost>[0]) =>
+      installFilesHost(context, answers)
     await withPhone(browser, { prepare }, async ({ page }) => {
       await openPicture(page)
       await viewer(page).getByRole('button', { name: 'SET AS WALLPAPER' }).click()
       await viewer(page).locator('[data-crop-frame]').waitFor()
       await viewer(page).getByRole('button', { name: 'Crop and set as wallpaper' }).click()
       await page.getByRole('dialog', { name: 'Set wallpaper' }).waitFor()
-      const file = host?.file(`${hostCacheDirectory}/cropped_image.jpg`)
+      const file = await hostFile(page, `${hostCacheDirectory}/cropped_image.jpg`)
       if (!file) throw new Error('The host got no crop')
       const { format, width, height } = await sharp(file).metadata()
       expect(format).toBe('png')
@@ -156,10 +149,8 @@ describe('on a device that keeps the files', () => {
   })
 
   it('gets the shared picture whole, byte for byte', async () => {
-    let host: FilesHost | undefined
-    const prepare = async (context: Parameters<typeof installFilesHost>[0]) => {
-      host = await installFilesHost(context, answers)
-    }
+    const prepare = (context: Parameters<typeof installFilesHost>[0]) =>
+      installFilesHost(context, answers)
     await withPhone(browser, { prepare }, async ({ page }) => {
       const name = await openPicture(page)
       const original = await viewer(page)
@@ -175,7 +166,7 @@ describe('on a device that keeps the files', () => {
           (call) => call.channel === 'share',
         ),
       )
-      const file = host?.file(`${hostCacheDirectory}/${name}.jpg`)
+      const file = await hostFile(page, `${hostCacheDirectory}/${name}.jpg`)
       expect(file?.equals(Buffer.from(original))).toBe(true)
       const { writes, expected } = await filesCalls(page, original.length)
       expect(writes).toEqual(expected)

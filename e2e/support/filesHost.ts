@@ -1,7 +1,8 @@
-// A scripted Android device that keeps the app's files out of the page, in the test runner, as
-// a native side keeps them out of the WebView: each files call crosses as one text message (as
-// a WebView's message bridge carries it) and is answered in a later task. The other channels
-// answer from a table. Every call is timed on the page's clock, for the benchmarks.
+// A scripted Android device that keeps the app's files off the page's thread, as a native side
+// keeps them out of the WebView: each files call crosses as one text message (as a WebView's
+// message bridge carries it) to a worker standing in for native code, which decodes and keeps
+// the bytes and answers in a later task. The other channels answer from a table. Every call is
+// timed on the page's clock, for the benchmarks.
 import type { BrowserContext, Page } from 'playwright-core'
 
 export interface HostCall {
@@ -12,97 +13,119 @@ export interface HostCall {
   readonly answeredAt: number
 }
 
-export interface FilesHost {
-  /** The files the app wrote, by path. */
-  file(path: string): Buffer | undefined
-}
-
 export const hostCacheDirectory = '/data/user/0/app/cache'
 
-interface FilesMessage {
-  readonly method: string
-  readonly args: { readonly path?: unknown; readonly base64?: unknown } | null
-}
+/** Served from the app's own origin, which is where its policy lets workers come from. */
+const standInPath = '/files-host-stand-in.js'
 
-interface HostWindow {
-  nativeBridge: unknown
-  hostCalls: HostCall[]
-  filesHostCall(message: string): Promise<unknown>
+const standIn = `
+const files = new Map()
+const decode = (text) =>
+  Uint8Array.fromBase64 ? Uint8Array.fromBase64(text) : Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
+const whole = (pieces) => {
+  const all = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0))
+  let at = 0
+  for (const piece of pieces) { all.set(piece, at); at += piece.length }
+  return all
 }
+onmessage = (event) => {
+  const { id, method, args } = JSON.parse(event.data)
+  try {
+    let answer = null
+    if (method === 'temporaryDirectory') answer = ${JSON.stringify(hostCacheDirectory)}
+    else if (method === 'writeFile') files.set(args.path, [decode(args.base64)])
+    else if (method === 'appendFile') {
+      const pieces = files.get(args.path)
+      if (!pieces) throw new Error('FileNotFoundException: ' + args.path)
+      pieces.push(decode(args.base64))
+    } else if (method === 'readFile') {
+      const pieces = files.get(args.path)
+      if (!pieces) throw new Error('FileNotFoundException: ' + args.path)
+      answer = whole(pieces).toBase64()
+    } else throw new Error('No method ' + method + ' on files')
+    postMessage({ id, answer })
+  } catch (error) {
+    postMessage({ id, error: { code: 'error', message: String(error.message), details: null } })
+  }
+}
+`
+
+// Text, not a function: the benchmarks' loader would add helpers to a function's source that
+// the page does not have.
+const bridge = (answers: Readonly<Record<string, unknown>>) => `(() => {
+  const answers = ${JSON.stringify(answers)}
+  const calls = []
+  window.hostCalls = calls
+  const waiting = new Map()
+  let worker
+  let nextId = 1
+  const host = () => {
+    if (worker) return worker
+    worker = new Worker(${JSON.stringify(standInPath)})
+    worker.onmessage = (event) => {
+      const { id, answer, error } = event.data
+      const call = waiting.get(id)
+      waiting.delete(id)
+      if (error) call.reject(error)
+      else call.resolve(answer)
+    }
+    return worker
+  }
+  const filesCall = (method, args) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++
+      waiting.set(id, { resolve, reject })
+      host().postMessage(JSON.stringify({ id, method, args }))
+    })
+  window.filesHostStandIn = { read: (path) => filesCall('readFile', { path }).catch(() => null) }
+  const channels = [...new Set(['files', ...Object.keys(answers).map((key) => key.slice(0, key.indexOf('/')))])]
+  window.nativeBridge = {
+    platform: 'android',
+    channels,
+    async invoke(channel, method, args) {
+      const calledAt = performance.now()
+      try {
+        if (channel === 'files') return await filesCall(method, args)
+        return answers[channel + '/' + method] ?? null
+      } finally {
+        calls.push({ channel, method, calledAt, answeredAt: performance.now() })
+      }
+    },
+    listen() {
+      return () => undefined
+    },
+    setAppHandler() {},
+  }
+})()`
 
 /**
- * Plays an Android device serving `files` (kept by the runner) and every channel of
+ * Plays an Android device serving `files` (kept by a worker of the page) and every channel of
  * `answers` ("channel/method" → answer).
  */
 export async function installFilesHost(
   context: BrowserContext,
   answers: Readonly<Record<string, unknown>>,
-): Promise<FilesHost> {
-  const pieces = new Map<string, Buffer[]>()
-  const answer = ({ method, args }: FilesMessage): unknown => {
-    const path = typeof args?.path === 'string' ? args.path : ''
-    const bytes = () => Buffer.from(typeof args?.base64 === 'string' ? args.base64 : '', 'base64')
-    switch (method) {
-      case 'temporaryDirectory':
-        return hostCacheDirectory
-      case 'writeFile':
-        pieces.set(path, [bytes()])
-        return null
-      case 'appendFile': {
-        const before = pieces.get(path)
-        if (!before) throw new Error(`FileNotFoundException: ${path}`)
-        before.push(bytes())
-        return null
-      }
-      case 'readFile': {
-        const stored = pieces.get(path)
-        if (!stored) throw new Error(`FileNotFoundException: ${path}`)
-        return Buffer.concat(stored).toString('base64')
-      }
-      default:
-        throw new Error(`No method ${method} on files`)
-    }
-  }
-  await context.exposeBinding('filesHostCall', (_source, message: string) =>
-    answer(JSON.parse(message) as FilesMessage),
+): Promise<void> {
+  await context.route(`**${standInPath}`, (route) =>
+    route.fulfill({ body: standIn, contentType: 'text/javascript' }),
   )
-  await context.addInitScript((table: Readonly<Record<string, unknown>>) => {
-    const w = window as unknown as HostWindow
-    const calls: HostCall[] = []
-    w.hostCalls = calls
-    const channels = [
-      ...new Set(['files', ...Object.keys(table).map((key) => key.slice(0, key.indexOf('/')))]),
-    ]
-    w.nativeBridge = {
-      platform: 'android',
-      channels,
-      async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-        const calledAt = performance.now()
-        try {
-          if (channel === 'files') return await w.filesHostCall(JSON.stringify({ method, args }))
-          return table[`${channel}/${method}`] ?? null
-        } finally {
-          calls.push({ channel, method, calledAt, answeredAt: performance.now() })
+  await context.addInitScript(bridge(answers))
+}
+
+/** The file the device keeps at `path`, or undefined when it has none. */
+export async function hostFile(page: Page, path: string): Promise<Buffer | undefined> {
+  const base64 = await page.evaluate(
+    (filePath) =>
+      (
+        window as unknown as {
+          filesHostStandIn: { read(path: string): Promise<string | null> }
         }
-      },
-      // Methods, not arrows held in properties: the bench's loader would name those with a
-      // helper the page does not have.
-      listen() {
-        return () => undefined
-      },
-      setAppHandler() {
-        return undefined
-      },
-    }
-  }, answers)
-  return {
-    file: (path) => {
-      const stored = pieces.get(path)
-      return stored && Buffer.concat(stored)
-    },
-  }
+      ).filesHostStandIn.read(filePath),
+    path,
+  )
+  return base64 === null ? undefined : Buffer.from(base64, 'base64')
 }
 
 export function hostCalls(page: Page): Promise<HostCall[]> {
-  return page.evaluate(() => (window as unknown as HostWindow).hostCalls)
+  return page.evaluate(() => (window as unknown as { hostCalls: HostCall[] }).hostCalls)
 }

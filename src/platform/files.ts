@@ -77,12 +77,12 @@ export function pathInDirectory(directory: string, fileName: string): string {
 export const hostFilesTimeoutMs = 20_000
 
 /**
- * The most bytes one call carries to the host: 1 MiB of base64, which takes the page a few
- * milliseconds to make and the host as little to read, so a picture of tens of megabytes
- * never holds the page up in one task. A multiple of 3, so that the pieces' texts joined are
- * the base64 of the whole file.
+ * The most bytes one call carries to the host: 512 KiB of base64, which a phone makes and a
+ * bridge carries in well under 50 ms, so a picture of tens of megabytes never holds the page up
+ * in one task. A multiple of 3, so that the pieces' texts joined are the base64 of the whole
+ * file.
  */
-export const hostFilePieceBytes = 3 * 256 * 1024
+export const hostFilePieceBytes = 3 * 128 * 1024
 
 /** Lets the page paint and answer input before the next piece; no timer clamp applies. */
 function nextTask(): Promise<void> {
