@@ -6,7 +6,11 @@ import {
   encodeCropAsPng,
   type CropRect,
 } from '../../../src/viewer/crop/cropEncoder'
-import { CropWorkerPool, type CropJob, type CropJobs } from '../../../src/viewer/crop/cropWorkers'
+import {
+  CropWorkerPool,
+  type CropWork,
+  type CropWorkKind,
+} from '../../../src/viewer/crop/cropWorkers'
 
 export interface CropRun {
   readonly encodeMs: number
@@ -35,14 +39,14 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 
 /** A pool that notes when each kind of job began first and ended last, inside the timed run. */
 class TimedPool extends CropWorkerPool {
-  readonly spans = new Map<CropJob, { start: number; end: number }>()
+  readonly spans = new Map<CropWorkKind, { start: number; end: number }>()
 
-  override async run<Job extends CropJob>(
+  override async run<Job extends CropWorkKind>(
     lane: number,
     job: Job,
-    request: CropJobs[Job]['request'],
+    request: CropWork[Job]['request'],
     transfer: ArrayBuffer[] = [],
-  ): Promise<CropJobs[Job]['reply']> {
+  ): Promise<CropWork[Job]['reply']> {
     const start = performance.now()
     try {
       return await super.run(lane, job, request, transfer)
@@ -105,7 +109,7 @@ const harness = {
     const start = performance.now()
     lastFile = await encodeCropAsPng(picture, rect, { pool })
     const encodeMs = performance.now() - start
-    const took = (job: CropJob) => {
+    const took = (job: CropWorkKind) => {
       const span = pool.spans.get(job)
       return span ? span.end - span.start : 0
     }
