@@ -140,12 +140,22 @@ async function coldStart(browser: Browser, target: Target, network: Network): Pr
     await page.goto(`${target.served.baseUrl}/`, { timeout: 60_000 })
     await page.getByRole('heading', { level: 1 }).waitFor()
     // The largest paint is a cover: wait until every picture in view has been drawn.
-    await page.waitForFunction(() =>
-      [...document.images]
-        .filter((image) => image.getBoundingClientRect().top < window.innerHeight)
-        .every((image) => image.complete && image.naturalWidth > 0),
+    // Polled on a timer, not on every frame: the bench's own checks must not take the main
+    // thread from the page it measures.
+    const polling = { polling: 100, timeout: 60_000 }
+    await page.waitForFunction(
+      () =>
+        [...document.images]
+          .filter((image) => image.getBoundingClientRect().top < window.innerHeight)
+          .every((image) => image.complete && image.naturalWidth > 0),
+      undefined,
+      polling,
     )
-    await page.waitForFunction(() => performance.getEntriesByName('app-live').length > 0)
+    await page.waitForFunction(
+      () => performance.getEntriesByName('app-live').length > 0,
+      undefined,
+      polling,
+    )
     await page.waitForLoadState('networkidle')
     // Settled: what runs after the first answer (deferred work) still counts as blocking.
     await page.waitForFunction(
@@ -155,7 +165,7 @@ async function coldStart(browser: Browser, target: Target, network: Network): Pr
         return performance.now() - (last === undefined ? 0 : last.start + last.duration) > quiet
       },
       quietMs,
-      { timeout: 60_000 },
+      polling,
     )
     const figures = await page.evaluate((): PageFigures => {
       const w = window as unknown as { bench: { lcp: number; longTasks: Task[] } }

@@ -22,6 +22,20 @@ const coverWaitMs = 1000
 
 markHost(document.documentElement, pageHost(window))
 const app = lazyModule(appChunkName, () => import('./shell/launch'))
+
+/**
+ * The app's largest libraries, run ahead of the app one at a time, each in a task of its own:
+ * run with it, all of them would hold the main thread in one long task.
+ */
+const libraries = [() => import('react-dom/client')]
+
+async function loadApp(): ReturnType<typeof app.load> {
+  for (const library of libraries) {
+    await library()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+  return app.load()
+}
 const taps = holdEarlyTaps(window)
 // The page preloads the app's code while the cover loads; it runs once the cover is shown.
 void Promise.all([
@@ -32,17 +46,13 @@ void Promise.all([
     reloadWhenReachable(failed, window, (address) => fetch(address))
     return
   }
-  keepTrying(
-    () => app.load(),
-    window,
-    ({ launch }) => {
-      launch({
-        onFrameShown: () => {
-          // For whoever measures the start: from here on the first screen answers.
-          performance.mark('app-live')
-          taps.replay()
-        },
-      })
-    },
-  )
+  keepTrying(loadApp, window, ({ launch }) => {
+    launch({
+      onFrameShown: () => {
+        // For whoever measures the start: from here on the first screen answers.
+        performance.mark('app-live')
+        taps.replay()
+      },
+    })
+  })
 })
