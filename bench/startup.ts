@@ -138,11 +138,11 @@ async function coldStart(browser: Browser, target: Target, network: Network): Pr
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slowNetwork })
     }
     await page.goto(`${target.served.baseUrl}/`, { timeout: 60_000 })
-    await page.getByRole('heading', { level: 1 }).waitFor()
-    // The largest paint is a cover: wait until every picture in view has been drawn.
     // Polled on a timer, not on every frame: the bench's own checks must not take the main
     // thread from the page it measures.
     const polling = { polling: 100, timeout: 60_000 }
+    await page.waitForFunction(() => document.querySelector('h1') !== null, undefined, polling)
+    // The largest paint is a cover: wait until every picture in view has been drawn.
     await page.waitForFunction(
       () =>
         [...document.images]

@@ -51,7 +51,11 @@ void Promise.all([
       onFrameShown: () => {
         // For whoever measures the start: from here on the first screen answers.
         performance.mark('app-live')
-        taps.replay()
+        // In a task of its own, outside the take-over's commit: a tile not taken over yet is
+        // then taken over at once for the tap, where inside the commit the tap would be lost.
+        setTimeout(() => {
+          taps.replay()
+        }, 0)
       },
     })
   })
