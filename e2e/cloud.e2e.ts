@@ -10,6 +10,8 @@ import { appLive, launchBrowser, openPhone, type Phone } from './support/phone'
 const cloudRoute = '/photogalleryfirebase_1625888863_f30bae9a4c'
 const folderNames = readdirSync(join(generatedObjectsDir, 'New Wallpapers')).sort()
 const networkMessage = 'Failed to download pictures. Is the device online?'
+/** The app's time limit on a listing. */
+const listingLimitMs = 20_000
 
 let browser: Browser
 const phones: Phone[] = []
@@ -127,10 +129,21 @@ describe('the cloud gallery', () => {
     await shownNames(p, 8)
     // The stand-in stops answering this phone: every request is refused at the socket.
     const storage = `${inject('storageOrigin')}/**`
-    await p.context.route(storage, (route) => route.abort('connectionrefused'))
+    let listingTried: () => void = () => undefined
+    const tried = new Promise<void>((resolve) => {
+      listingTried = resolve
+    })
+    await p.context.route(storage, (route) => {
+      if (new URL(route.request().url()).searchParams.has('pageToken')) listingTried()
+      return route.abort('connectionrefused')
+    })
+    // The client keeps retrying; the listing's own 20-second limit ends the wait. The page's
+    // clock is moved past it once the listing has started, rather than waited out.
+    await p.page.clock.install()
     await scrollToEnd(p)
-    // The client keeps retrying; the listing's own 20-second limit ends the wait.
-    await p.page.getByText(networkMessage).waitFor({ timeout: 30_000 })
+    await tried
+    await p.page.clock.fastForward(listingLimitMs)
+    await p.page.getByText(networkMessage).waitFor()
     expect(await grid(p).locator('li').count()).toBe(8)
 
     await p.context.unroute(storage)
@@ -140,5 +153,5 @@ describe('the cloud gallery', () => {
     await p.page.getByText('Network connection restored').waitFor()
     await p.page.getByRole('button', { name: 'REFRESH' }).click()
     expect(await shownNames(p, 8)).toEqual(folderNames.slice(0, 8))
-  }, 60_000)
+  })
 })
