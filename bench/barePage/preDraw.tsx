@@ -7,6 +7,7 @@ import { StrictMode } from 'react'
 import { renderToString } from 'react-dom/server'
 import { BarePage } from './BarePage'
 
+/** @public Loaded by name through Vite's module runner (./preDrawPlugin.ts). */
 export function preDraw(covers: readonly string[]): { html: string; styles: string } {
   const cache = createCache({ key: 'css' })
   const server = createEmotionServer(cache)

@@ -16,7 +16,7 @@ import {
  * ready once the page starts the app. The page's loader counts them as loaded with the page; one
  * that fails makes the page load itself again (src/main.tsx).
  */
-export function startFiles(files: ChunkFiles): string[] {
+function startFiles(files: ChunkFiles): string[] {
   const loaded = new Set(files.loaded)
   return (files.lazy[appChunkName]?.files ?? []).filter((file) => !loaded.has(file))
 }
