@@ -1,8 +1,10 @@
 // Start-up, side by side: cold starts of the app's dashboard and of a bare React + Material page
-// with the same covers (bench/barePage), alternated in one run, in Chromium at phone size with
-// the CPU slowed 4× (a mid-range phone). Prints medians and the app's ratios to the bare page.
+// with the same covers (bench/barePage), the bare page both drawn in the browser and pre-drawn at
+// build time as the app is, alternated in one run, in Chromium at phone size with the CPU slowed
+// 4× (a mid-range phone); on the local server's network and on a slow one (1.6 Mbit/s, 150 ms).
+// Prints medians beside their references, the ratios, the goals, and which figures miss them.
 //
-//   npx tsx bench/startup.ts [runs per page, default 11]
+//   npx tsx bench/startup.ts [runs per page on the fast network, default 11] [on the slow one, default 5]
 import { prepareApp, referenceAppDir } from '../tools/app/appPlugin'
 import react from '@vitejs/plugin-react'
 import { readFileSync } from 'node:fs'
@@ -11,25 +13,48 @@ import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../e2e/support/chromium'
 import { serveBuild, type ServedBuild } from '../e2e/support/servedBuild'
+import { preDrawPlugin } from './barePage/preDrawPlugin'
 
-const runs = Number(process.argv[2] ?? 11)
+const fastRuns = Number(process.argv[2] ?? 11)
+const slowRuns = Number(process.argv[3] ?? 5)
+
+/** Lighthouse's slow mobile link. */
+const slowNetwork = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
+type Network = 'fast' | 'slow'
+
+/** A main-thread task longer than this blocks input (Lighthouse's total blocking time). */
+const blockingAfterMs = 50
+/** The page counts as settled once no long task has run for this long. */
+const quietMs = 1000
 
 interface Sample {
   readonly firstContentfulPaint: number
   readonly largestContentfulPaint: number
-  /** Gzipped JS and CSS whose download ended before the largest paint. */
-  readonly bytesBeforeLcp: number
-  /** Main-thread long tasks, the part of each that lies before the largest paint. */
-  readonly longTasksBeforeLcp: number
-  /** When the first screen answers taps (the page's "app-live" mark). */
-  readonly live: number
+  /**
+   * When a tap on the first screen is answered: the page's "app-live" mark, or the end of the
+   * long task that mark falls in, since a tap waits for the task under way.
+   */
+  readonly answersTaps: number
+  /** Gzipped JS and CSS whose download ended before taps are answered. */
+  readonly bytesBeforeTaps: number
+  /** Main-thread long tasks, the part of each that lies before taps are answered. */
+  readonly longTasksBeforeTaps: number
+  /** Lighthouse-style: each long task's time past 50 ms, counted from the first paint on. */
+  readonly totalBlockingTime: number
 }
 
+type TargetName = 'app' | 'preDrawn' | 'bare'
+
 interface Target {
-  readonly name: string
+  readonly name: TargetName
   readonly outDir: string
   readonly served: ServedBuild
-  readonly samples: Sample[]
+  readonly samples: Record<Network, Sample[]>
+}
+
+interface Task {
+  readonly start: number
+  readonly duration: number
 }
 
 interface PageFigures {
@@ -37,7 +62,7 @@ interface PageFigures {
   lcp: number
   live: number
   resources: { url: string; end: number }[]
-  longTasks: { start: number; duration: number }[]
+  longTasks: Task[]
 }
 
 function median(values: number[]): number {
@@ -61,13 +86,41 @@ function gzipSizeOf(outDir: string, url: string): number {
   return size
 }
 
-async function coldStart(browser: Browser, target: Target): Promise<Sample> {
+/** The sample's figures from what the page recorded. */
+function sampleOf(figures: PageFigures, outDir: string): Sample {
+  const { fcp, lcp, live, longTasks } = figures
+  const holding = longTasks.find((task) => task.start <= live && live < task.start + task.duration)
+  const answersTaps = holding === undefined ? live : holding.start + holding.duration
+  const code = figures.resources.filter(
+    (r) => r.end <= answersTaps && /\.(js|css)$/.test(new URL(r.url).pathname),
+  )
+  return {
+    firstContentfulPaint: fcp,
+    largestContentfulPaint: lcp,
+    answersTaps,
+    // A file fetched twice (a preload, then its import) counts once.
+    bytesBeforeTaps: [...new Set(code.map((r) => r.url))].reduce(
+      (sum, url) => sum + gzipSizeOf(outDir, url),
+      0,
+    ),
+    longTasksBeforeTaps: longTasks.reduce(
+      (sum, task) =>
+        sum + Math.max(0, Math.min(task.start + task.duration, answersTaps) - task.start),
+      0,
+    ),
+    totalBlockingTime: longTasks.reduce(
+      (sum, task) =>
+        sum + Math.max(0, task.start + task.duration - Math.max(task.start, fcp) - blockingAfterMs),
+      0,
+    ),
+  }
+}
+
+async function coldStart(browser: Browser, target: Target, network: Network): Promise<Sample> {
   const context = await browser.newContext(phoneContext)
   try {
     await context.addInitScript(() => {
-      const w = window as unknown as {
-        bench: { lcp: number; longTasks: { start: number; duration: number }[] }
-      }
+      const w = window as unknown as { bench: { lcp: number; longTasks: Task[] } }
       w.bench = { lcp: 0, longTasks: [] }
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) w.bench.lcp = entry.startTime
@@ -80,21 +133,42 @@ async function coldStart(browser: Browser, target: Target): Promise<Sample> {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(`${target.served.baseUrl}/`)
-    await page.getByRole('heading', { level: 1 }).waitFor()
+    if (network === 'slow') {
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slowNetwork })
+    }
+    await page.goto(`${target.served.baseUrl}/`, { timeout: 60_000 })
+    // Polled on a timer, not on every frame: the bench's own checks must not take the main
+    // thread from the page it measures.
+    const polling = { polling: 100, timeout: 60_000 }
+    await page.waitForFunction(() => document.querySelector('h1') !== null, undefined, polling)
     // The largest paint is a cover: wait until every picture in view has been drawn.
-    await page.waitForFunction(() =>
-      [...document.images]
-        .filter((image) => image.getBoundingClientRect().top < window.innerHeight)
-        .every((image) => image.complete && image.naturalWidth > 0),
+    await page.waitForFunction(
+      () =>
+        [...document.images]
+          .filter((image) => image.getBoundingClientRect().top < window.innerHeight)
+          .every((image) => image.complete && image.naturalWidth > 0),
+      undefined,
+      polling,
     )
-    await page.waitForFunction(() => performance.getEntriesByName('app-live').length > 0)
+    await page.waitForFunction(
+      () => performance.getEntriesByName('app-live').length > 0,
+      undefined,
+      polling,
+    )
     await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(300)
+    // Settled: what runs after the first answer (deferred work) still counts as blocking.
+    await page.waitForFunction(
+      (quiet) => {
+        const { longTasks } = (window as unknown as { bench: { longTasks: Task[] } }).bench
+        const last = longTasks.at(-1)
+        return performance.now() - (last === undefined ? 0 : last.start + last.duration) > quiet
+      },
+      quietMs,
+      polling,
+    )
     const figures = await page.evaluate((): PageFigures => {
-      const w = window as unknown as {
-        bench: { lcp: number; longTasks: { start: number; duration: number }[] }
-      }
+      const w = window as unknown as { bench: { lcp: number; longTasks: Task[] } }
       return {
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
         lcp: w.bench.lcp,
@@ -106,77 +180,168 @@ async function coldStart(browser: Browser, target: Target): Promise<Sample> {
         longTasks: w.bench.longTasks,
       }
     })
-    const code = figures.resources.filter(
-      (r) => r.end <= figures.lcp && /\.(js|css)$/.test(new URL(r.url).pathname),
-    )
-    return {
-      firstContentfulPaint: figures.fcp,
-      largestContentfulPaint: figures.lcp,
-      bytesBeforeLcp: code.reduce((sum, r) => sum + gzipSizeOf(target.outDir, r.url), 0),
-      longTasksBeforeLcp: figures.longTasks.reduce(
-        (sum, task) =>
-          sum + Math.max(0, Math.min(task.start + task.duration, figures.lcp) - task.start),
-        0,
-      ),
-      live: figures.live,
-    }
+    return sampleOf(figures, target.outDir)
   } finally {
     await context.close()
   }
 }
 
+interface Row {
+  readonly label: string
+  readonly pick: (s: Sample) => number
+  readonly unit: 'ms' | 'kB'
+  /** The goal: the app at most `ratio` times the reference named. */
+  readonly goal?: { readonly ratio: number; readonly against: 'preDrawn' | 'bare' | 'better' }
+}
+
+const fastRows: readonly Row[] = [
+  { label: 'first contentful paint', pick: (s) => s.firstContentfulPaint, unit: 'ms' },
+  {
+    label: 'largest contentful paint',
+    pick: (s) => s.largestContentfulPaint,
+    unit: 'ms',
+    goal: { ratio: 0.6, against: 'bare' },
+  },
+  {
+    label: 'answers taps',
+    pick: (s) => s.answersTaps,
+    unit: 'ms',
+    goal: { ratio: 1, against: 'preDrawn' },
+  },
+  {
+    label: 'total blocking time',
+    pick: (s) => s.totalBlockingTime,
+    unit: 'ms',
+    goal: { ratio: 1, against: 'preDrawn' },
+  },
+  { label: 'JS + CSS before taps, gzip', pick: (s) => s.bytesBeforeTaps / 1024, unit: 'kB' },
+  { label: 'long tasks before taps', pick: (s) => s.longTasksBeforeTaps, unit: 'ms' },
+]
+
+const slowRows: readonly Row[] = [
+  { label: 'largest contentful paint', pick: (s) => s.largestContentfulPaint, unit: 'ms' },
+  {
+    label: 'answers taps',
+    pick: (s) => s.answersTaps,
+    unit: 'ms',
+    goal: { ratio: 1, against: 'better' },
+  },
+  { label: 'total blocking time', pick: (s) => s.totalBlockingTime, unit: 'ms' },
+  { label: 'JS + CSS before taps, gzip', pick: (s) => s.bytesBeforeTaps / 1024, unit: 'kB' },
+]
+
+const referenceNames = { preDrawn: 'the pre-drawn page', bare: 'the bare page' } as const
+
+function show(value: number, unit: string): string {
+  return `${value.toFixed(unit === 'kB' ? 1 : 0)} ${unit}`
+}
+
+function ratioText(a: number, b: number): string {
+  return b === 0 ? (a === 0 ? '1.00×' : '∞') : `${(a / b).toFixed(2)}×`
+}
+
+/** Prints one network's table; gives the lines of the figures that miss their goals. */
+function printTable(network: Network, runs: number, rows: readonly Row[], targets: Target[]) {
+  const byName = (name: TargetName): Sample[] =>
+    targets.find((target) => target.name === name)?.samples[network] ?? []
+  const link =
+    network === 'fast'
+      ? 'local server'
+      : `${(slowNetwork.downloadThroughput * 8e-6).toFixed(1)} Mbit/s, ${String(slowNetwork.latency)} ms`
+  console.log(
+    `\n${network} network (${link}): ${String(runs)} cold starts each, alternating; CPU 4× slower`,
+  )
+  const columns = [26, 10, 11, 7, 11, 7]
+  const line = (cells: string[]): string =>
+    cells
+      .map((cell, i) => (i === 0 ? cell.padEnd(columns[0] ?? 0) : cell.padStart(columns[i] ?? 0)))
+      .join('')
+  console.log(`${line(['median', 'app', 'pre-drawn', 'ratio', 'bare page', 'ratio'])}  goal`)
+  const misses: string[] = []
+  for (const row of rows) {
+    const app = median(byName('app').map(row.pick))
+    const preDrawn = median(byName('preDrawn').map(row.pick))
+    const bare = median(byName('bare').map(row.pick))
+    let goalText = ''
+    const { goal } = row
+    if (goal !== undefined) {
+      const against =
+        goal.against === 'better' ? (preDrawn <= bare ? 'preDrawn' : 'bare') : goal.against
+      const reference = against === 'preDrawn' ? preDrawn : bare
+      const named =
+        goal.against === 'better'
+          ? `the better reference (${referenceNames[against].replace('the ', '')})`
+          : referenceNames[against]
+      const met = app <= goal.ratio * reference
+      goalText = `≤ ${goal.ratio.toFixed(1)}× ${named}: ${met ? 'met' : 'MISSED'}`
+      if (!met)
+        misses.push(
+          `${network} network, ${row.label}: ${show(app, row.unit)} is ${ratioText(app, reference)} ` +
+            `${referenceNames[against]}'s ${show(reference, row.unit)}; the goal is ≤ ${goal.ratio.toFixed(1)}×`,
+        )
+    }
+    console.log(
+      `${line([
+        row.label,
+        show(app, row.unit),
+        show(preDrawn, row.unit),
+        ratioText(app, preDrawn),
+        show(bare, row.unit),
+        ratioText(app, bare),
+      ])}  ${goalText}`,
+    )
+  }
+  return misses
+}
+
 async function main(): Promise<void> {
   const appDir = resolve('dist/bench-startup')
   const bareDir = resolve('dist/bench-bare-page')
+  const preDrawnDir = resolve('dist/bench-pre-drawn-page')
   const app = await serveBuild(appDir)
   // The bare page shows the reference app's covers, from the files its build ships.
   const reference = await prepareApp(referenceAppDir, { release: false })
   const covers = reference.data.galleries.map((gallery) => gallery.coverPath)
-  const bare = await serveBuild(bareDir, 'production', {
-    configFile: false,
+  const barePage = (preDrawn: boolean) => ({
+    configFile: false as const,
     root: resolve('bench/barePage'),
     publicDir: reference.publicDir,
     define: { barePageCovers: JSON.stringify(covers) },
-    plugins: [react()],
+    plugins: [react(), ...(preDrawn ? [preDrawPlugin(covers)] : [])],
     build: { target: 'es2022' },
   })
+  const bare = await serveBuild(bareDir, 'production', barePage(false))
+  const preDrawn = await serveBuild(preDrawnDir, 'production', barePage(true))
   const targets: Target[] = [
-    { name: 'app', outDir: appDir, served: app, samples: [] },
-    { name: 'bare page', outDir: bareDir, served: bare, samples: [] },
+    { name: 'app', outDir: appDir, served: app, samples: { fast: [], slow: [] } },
+    { name: 'preDrawn', outDir: preDrawnDir, served: preDrawn, samples: { fast: [], slow: [] } },
+    { name: 'bare', outDir: bareDir, served: bare, samples: { fast: [], slow: [] } },
   ]
   const browser = await launchBrowser()
   try {
-    for (let i = 0; i < runs; i++) {
-      // Alternating, so that a slow stretch of the machine weighs on both alike.
-      for (const target of i % 2 === 0 ? targets : [...targets].reverse())
-        target.samples.push(await coldStart(browser, target))
+    for (const [network, runs] of [
+      ['fast', fastRuns],
+      ['slow', slowRuns],
+    ] as const) {
+      for (let i = 0; i < runs; i++) {
+        // Alternating, so that a slow stretch of the machine weighs on every page alike.
+        for (const target of i % 2 === 0 ? targets : [...targets].reverse())
+          target.samples[network].push(await coldStart(browser, target, network))
+      }
     }
   } finally {
     await browser.close()
     await app.close()
     await bare.close()
+    await preDrawn.close()
   }
 
-  const rows: { label: string; pick: (s: Sample) => number; unit: 'ms' | 'kB' }[] = [
-    { label: 'first contentful paint', pick: (s) => s.firstContentfulPaint, unit: 'ms' },
-    { label: 'largest contentful paint', pick: (s) => s.largestContentfulPaint, unit: 'ms' },
-    { label: 'JS + CSS before it, gzip', pick: (s) => s.bytesBeforeLcp / 1024, unit: 'kB' },
-    { label: 'long tasks before it', pick: (s) => s.longTasksBeforeLcp, unit: 'ms' },
-    { label: 'answers taps', pick: (s) => s.live, unit: 'ms' },
+  const misses = [
+    ...printTable('fast', fastRuns, fastRows, targets),
+    ...(slowRuns > 0 ? printTable('slow', slowRuns, slowRows, targets) : []),
   ]
-  const [appTarget, bareTarget] = targets
-  if (appTarget === undefined || bareTarget === undefined) return
-  const show = (value: number, unit: string): string =>
-    `${value.toFixed(unit === 'kB' ? 1 : 0)} ${unit}`.padStart(10)
-  console.log(`cold starts: ${String(runs)} each, alternating; CPU 4× slower, local server`)
-  console.log(`${'median'.padEnd(26)}${'app'.padStart(10)}${'bare page'.padStart(11)}  ratio`)
-  for (const row of rows) {
-    const a = median(appTarget.samples.map(row.pick))
-    const b = median(bareTarget.samples.map(row.pick))
-    console.log(
-      `${row.label.padEnd(26)}${show(a, row.unit)} ${show(b, row.unit)}  ${(a / b).toFixed(2)}`,
-    )
-  }
+  console.log(misses.length === 0 ? '\nEvery figure meets its goal.' : '\nMissed goals:')
+  for (const miss of misses) console.log(`  ${miss}`)
 }
 
 main().catch((error: unknown) => {

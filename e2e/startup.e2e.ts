@@ -130,13 +130,12 @@ describe('start-up in a browser', () => {
     }
   })
 
-  it('fetches the app again on a tap when its code could not come', async () => {
+  it('loads the page again on a tap when its code could not come', async () => {
     let refused = 0
     const phone = await openPhone(browser, {
       waitUntil: 'commit',
       prepare: async (context) => {
-        // The app's code asked for again comes under an address of its own.
-        await context.route(/\/assets\/launch-[^/?]*\.js(\?[^/]*)?$/, async (route) => {
+        await context.route(/\/assets\/launch-[^/?]*\.js$/, async (route) => {
           if (refused++ === 0) await route.abort('internetdisconnected')
           else await route.continue()
         })
@@ -149,14 +148,15 @@ describe('start-up in a browser', () => {
         performance.getEntriesByType('resource').some((e) => /\/launch-/.test(e.name)),
       )
       expect(await page.evaluate(() => performance.getEntriesByName('app-live').length)).toBe(0)
-      // The tap that finds the app missing fetches it, shows that it is on its way, and is
-      // answered once the app runs.
+      // The browser keeps a module that failed as failed for the page's life: the tap that finds
+      // the app missing fetches its code and, once it comes, loads the page again.
+      const reloaded = page.waitForEvent('load')
       await page.getByRole('button', { name: 'About' }).click()
-      await page.locator('html[data-waiting-for-app]').waitFor({ state: 'attached' })
+      await reloaded
       await appLive(page)
-      expect(await page.locator('html[data-waiting-for-app]').count()).toBe(0)
+      await page.getByRole('button', { name: 'About' }).click()
       await page.getByRole('heading', { name: 'About' }).waitFor()
-      // Refused once; then fetched plainly to see that it comes, and imported.
+      // Refused once as the page preloaded it; fetched to see that it comes; preloaded again.
       expect(refused).toBe(3)
     } finally {
       await phone.close()

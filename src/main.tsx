@@ -4,7 +4,16 @@ import './app/fonts'
 // The drawn first screen's layout; with the page's own stylesheet, so that it holds from the start.
 import './app/navigator/navigator.css'
 import './shell/drawnFirstScreen.css'
-import { holdEarlyTaps, keepTrying, whenFirstCoverShown } from './shell/drawnFirstScreen'
+import './navigation/dashboardTile.css'
+import {
+  appChunkName,
+  failedModulePreloads,
+  holdEarlyTaps,
+  keepTrying,
+  reloadWhenReachable,
+  timedPreloadOutcome,
+  whenFirstCoverShown,
+} from './shell/drawnFirstScreen'
 import { markHost, pageHost } from './shell/pageHost'
 import { lazyModule } from './ui/lazyModule'
 
@@ -12,22 +21,42 @@ import { lazyModule } from './ui/lazyModule'
 const coverWaitMs = 1000
 
 markHost(document.documentElement, pageHost(window))
-const app = lazyModule('launch', () => import('./shell/launch'))
+const app = lazyModule(appChunkName, () => import('./shell/launch'))
+
+/**
+ * The app's largest libraries, run ahead of the app one at a time, each in a task of its own:
+ * run with it, all of them would hold the main thread in one long task.
+ */
+const libraries = [() => import('react-dom/client')]
+
+async function loadApp(): ReturnType<typeof app.load> {
+  for (const library of libraries) {
+    await library()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+  return app.load()
+}
 const taps = holdEarlyTaps(window)
-void whenFirstCoverShown(document.getElementById('root') ?? document, window, coverWaitMs).then(
-  () => {
-    keepTrying(
-      () => app.load(),
-      window,
-      ({ launch }) => {
-        launch({
-          onFrameShown: () => {
-            // For whoever measures the start: from here on the first screen answers.
-            performance.mark('app-live')
-            taps.replay()
-          },
-        })
+// The page preloads the app's code while the cover loads; it runs once the cover is shown.
+void Promise.all([
+  failedModulePreloads(document, timedPreloadOutcome(performance)),
+  whenFirstCoverShown(document.getElementById('root') ?? document, window, coverWaitMs),
+]).then(([failed]) => {
+  if (failed.length > 0) {
+    reloadWhenReachable(failed, window, (address) => fetch(address))
+    return
+  }
+  keepTrying(loadApp, window, ({ launch }) => {
+    launch({
+      onFrameShown: () => {
+        // For whoever measures the start: from here on the first screen answers.
+        performance.mark('app-live')
+        // In a task of its own, outside the take-over's commit: a tile not taken over yet is
+        // then taken over at once for the tap, where inside the commit the tap would be lost.
+        setTimeout(() => {
+          taps.replay()
+        }, 0)
       },
-    )
-  },
-)
+    })
+  })
+})

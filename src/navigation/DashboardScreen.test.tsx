@@ -73,7 +73,11 @@ describe('the dashboard', () => {
       'eager',
       ...Array<string>(5).fill('lazy'),
     ])
-    expect(covers.slice(1).every((cover) => cover.priority === 'auto')).toBe(true)
+    // Those below the fold leave the link to the first screen's pictures and the app's code.
+    expect(covers.slice(1).map((cover) => cover.priority)).toEqual([
+      'auto',
+      ...Array<string>(5).fill('low'),
+    ])
   })
 
   it('pushes the About page by name from its action, and opens the drawer from its button', async () => {

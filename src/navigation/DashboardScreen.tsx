@@ -1,6 +1,6 @@
 // The home screen: a title bar that scrolls away with one full-width tile per dashboard item.
 import { Box } from '@mui/material'
-import { memo, useLayoutEffect, useRef, useState, type ReactElement } from 'react'
+import { memo, Suspense, useLayoutEffect, useRef, useState, type ReactElement } from 'react'
 import { useAppConfig } from '../app/appConfigContext'
 import type { ActivityTile, DashboardActivity } from '../app/content/records'
 import { useNavigator } from '../app/navigator/navigatorContext'
@@ -45,16 +45,19 @@ const TileList = memo(function TileList({
       }}
     >
       {tiles.map((tile, index) => (
-        <DashboardTile
-          key={tile.activity.route}
-          tile={tile}
-          loading={index === 0 ? 'first' : index < 2 ? 'eager' : 'lazy'}
-          onOpen={() => {
-            void navigationGate().open(tile.activity, () =>
-              navigator.pushNamed(tile.activity.route),
-            )
-          }}
-        />
+        // Each tile drawn into the page is taken over on its own, after the rest of the screen
+        // and when the browser is free, or at once when it is tapped: the screen answers sooner.
+        <Suspense key={tile.activity.route}>
+          <DashboardTile
+            tile={tile}
+            loading={index === 0 ? 'first' : index < 2 ? 'eager' : 'lazy'}
+            onOpen={() => {
+              void navigationGate().open(tile.activity, () =>
+                navigator.pushNamed(tile.activity.route),
+              )
+            }}
+          />
+        </Suspense>
       ))}
     </Box>
   )

@@ -1,13 +1,13 @@
 // One dashboard tile: a full-width square card with the cover picture, a title band at the
 // bottom and, for an asset gallery, its picture count at the top left.
-import { Box, Card, CardActionArea, Typography } from '@mui/material'
+import { Card, CardActionArea, Typography } from '@mui/material'
 import { useId, type ReactElement } from 'react'
 import { avifSrcSet, renditionPath, tileImageSizes } from '../app/content/pictureCatalog'
 import type { ActivityTile, GalleryTile } from '../app/content/records'
 import { textStyleCss } from '../app/theme/muiTheme'
 import { cssColor } from '../ui/color'
-import { fillsItsBox } from '../ui/pictureFill'
 import { focusRing } from '../ui/focusRing'
+import './dashboardTile.css'
 
 function isGalleryTile(tile: ActivityTile): tile is GalleryTile {
   return tile.kind === 'gallery'
@@ -30,15 +30,7 @@ export function DashboardTile({
   const titleSx = tile.titleStyle ? textStyleCss(tile.titleStyle) : fallback
   const subtitleSx = tile.subtitleStyle ? textStyleCss(tile.subtitleStyle) : fallback
   return (
-    <Box
-      component="li"
-      sx={{
-        position: 'relative',
-        aspectRatio: '1 / 1',
-        listStyle: 'none',
-        p: `${String(tile.margin)}px`,
-      }}
-    >
+    <li className="dashboard-tile" style={{ padding: `${String(tile.margin)}px` }}>
       <Card
         elevation={0}
         sx={{
@@ -65,38 +57,27 @@ export function DashboardTile({
             srcSet={avifSrcSet(tile.coverImage, 'tile', import.meta.env.BASE_URL)}
             sizes={tileImageSizes}
           />
-          <Box
-            component="img"
+          <img
+            className="dashboard-tile__cover"
             src={`${import.meta.env.BASE_URL}${renditionPath(tile.coverImage, 'tile')}`}
             alt=""
             loading={loading === 'lazy' ? 'lazy' : 'eager'}
             // The first cover is the first screen's largest picture; the page preloads it too.
-            fetchPriority={loading === 'first' ? 'high' : 'auto'}
+            // Covers below the fold must not take a slow link from it or from the app's code.
+            fetchPriority={loading === 'first' ? 'high' : loading === 'lazy' ? 'low' : 'auto'}
             decoding="async"
-            sx={fillsItsBox}
           />
         </picture>
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            bottom: 0,
-            minHeight: 67,
-            p: '8px 15px 15px 15px',
-            bgcolor: cssColor(tile.bandColor),
-            textAlign: 'left',
-          }}
-        >
+        <div className="dashboard-tile__band" style={{ backgroundColor: cssColor(tile.bandColor) }}>
           <Typography component="h2" variant="h6" sx={titleSx}>
             {tile.title}
           </Typography>
-          <Box sx={{ height: 2.5 }} />
+          <div className="dashboard-tile__gap" />
           {/* Subtitle variants map to h6; these texts are no headings. */}
           <Typography id={subtitleId} variant="subtitle2" component="p" sx={subtitleSx}>
             {tile.subtitle}
           </Typography>
-        </Box>
+        </div>
         {/* The button lies over the whole card, named by the title and described by the
             subtitle: the texts stay out of it, so that its name is all it says. */}
         <CardActionArea
@@ -125,6 +106,6 @@ export function DashboardTile({
           {tile.countText}
         </Typography>
       )}
-    </Box>
+    </li>
   )
 }

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  failedModulePreloads,
   holdEarlyTaps,
   keepTrying,
+  reloadWhenReachable,
   waitingAttribute,
   whenFirstCoverShown,
+  type PreloadOutcome,
 } from './drawnFirstScreen'
 
 const cap = 1000
@@ -69,26 +72,29 @@ describe('whenFirstCoverShown', () => {
 })
 
 describe('holdEarlyTaps', () => {
-  it('taps the last held element again on replay, and holds nothing after', () => {
+  it('keeps held taps from the page, taps the last one again on replay, and holds nothing after', () => {
     const first = document.createElement('button')
     const last = document.createElement('button')
     document.body.append(first, last)
+    const seen: EventTarget[] = []
+    const listener = (event: Event): void => {
+      if (event.target !== null) seen.push(event.target)
+    }
+    document.body.addEventListener('click', listener)
     const taps = holdEarlyTaps(window)
     expect(document.documentElement.hasAttribute(waitingAttribute)).toBe(false)
     first.click()
     last.click()
-    // The page shows that the tap is on its way.
+    // The page shows that the tap is on its way; the app taking the screen over sees none of it.
     expect(document.documentElement.hasAttribute(waitingAttribute)).toBe(true)
-    const seen: EventTarget[] = []
-    document.body.addEventListener('click', (event) => {
-      if (event.target !== null) seen.push(event.target)
-    })
+    expect(seen).toEqual([])
     taps.replay()
     expect(seen).toEqual([last])
     expect(document.documentElement.hasAttribute(waitingAttribute)).toBe(false)
     first.click()
     taps.replay()
     expect(seen).toEqual([last, first])
+    document.body.removeEventListener('click', listener)
     first.remove()
     last.remove()
   })
@@ -128,4 +134,71 @@ describe('keepTrying', () => {
       expect(use.mock.calls).toEqual([['the app']])
     },
   )
+})
+
+describe('failedModulePreloads', () => {
+  function pageWith(addresses: readonly string[]): { doc: Document; links: HTMLLinkElement[] } {
+    const doc = document.implementation.createHTMLDocument()
+    const links = addresses.map((address) => {
+      const link = doc.createElement('link')
+      link.rel = 'modulepreload'
+      link.href = address
+      doc.head.append(link)
+      return link
+    })
+    return { doc, links }
+  }
+  const a = 'https://app.test/assets/a.js'
+  const b = 'https://app.test/assets/b.js'
+
+  it('names the preloads that failed, whether they settled before it looked or after', async () => {
+    const { doc, links } = pageWith([a, b, 'https://app.test/assets/c.js'])
+    const before: PreloadOutcome = (address) => (address === a ? false : undefined)
+    const failed = failedModulePreloads(doc, before)
+    links[1]?.dispatchEvent(new Event('error'))
+    links[2]?.dispatchEvent(new Event('load'))
+    expect(await failed).toEqual([a, b])
+  })
+
+  it('waits for a preload still on its way, and names none once all came', async () => {
+    const { doc, links } = pageWith([a, b])
+    let settled = false
+    const failed = failedModulePreloads(doc, (address) => (address === a ? true : undefined))
+    void failed.then(() => {
+      settled = true
+    })
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    links[1]?.dispatchEvent(new Event('load'))
+    expect(await failed).toEqual([])
+    expect(await failedModulePreloads(pageWith([]).doc, () => undefined)).toEqual([])
+  })
+})
+
+describe('reloadWhenReachable', () => {
+  it('loads the page again on a touch once the files come, never at once and only once', async () => {
+    const fetchFile = vi
+      .fn<(address: string) => Promise<Response>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce(new Response('', { status: 503 }))
+      .mockImplementation(() => Promise.resolve(new Response('export {}')))
+    const reload = vi.fn()
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+    reloadWhenReachable(['/assets/a.js'], window, fetchFile, reload)
+    await settle()
+    expect(fetchFile).not.toHaveBeenCalled()
+    // Offline, then a server error: the page stays as it is.
+    window.dispatchEvent(new Event('pointerdown'))
+    await settle()
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(reload).not.toHaveBeenCalled()
+    window.dispatchEvent(new Event('pointerdown'))
+    await settle()
+    expect(reload).toHaveBeenCalledTimes(1)
+    window.dispatchEvent(new Event('pointerdown'))
+    await settle()
+    expect(fetchFile).toHaveBeenCalledTimes(3)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
 })

@@ -3,6 +3,9 @@
 // code, whose start keeps that thread busy for a while on a slow phone, is fetched and run
 // after the cover is on screen: the picture first, then the code that makes it answer taps.
 
+/** The build's name for the app's own chunk (./launch), which the page fetches and starts. */
+export const appChunkName = 'launch'
+
 /** The events after which the user is waiting for the app, not for the picture. */
 const inputEvents = ['pointerdown', 'keydown'] as const
 
@@ -59,6 +62,9 @@ export function holdEarlyTaps(win: Window): EarlyTaps {
     if (!(event.target instanceof Element)) return
     tapped = event.target
     root.setAttribute(waitingAttribute, '')
+    // Kept from the app while it takes the screen over: answered there as well, it would be
+    // answered twice once replayed.
+    event.stopPropagation()
   }
   win.addEventListener('click', onClick, true)
   return {
@@ -88,4 +94,84 @@ export function keepTrying<T>(load: () => Promise<T>, win: Window, use: (loaded:
     })
   }
   attempt()
+}
+
+/** How a preloaded file came, as far as the page can tell yet: undefined while it is loading. */
+export type PreloadOutcome = (address: string) => boolean | undefined
+
+/** A preload's outcome from the page's resource timing: a body with a good status, or none. */
+export function timedPreloadOutcome(perf: Performance): PreloadOutcome {
+  return (address) => {
+    const entries = perf.getEntriesByName(address, 'resource')
+    const entry = entries[entries.length - 1] as PerformanceResourceTiming | undefined
+    if (entry === undefined) return undefined
+    // Where the browser tells no status (0), a body says it came.
+    const status = entry.responseStatus
+    return entry.decodedBodySize > 0 && (status === 0 || (status >= 200 && status < 300))
+  }
+}
+
+/**
+ * Resolves with the addresses of the app's module preloads that failed, once every one has
+ * settled. The browser keeps such a module failed for the page's life: the app cannot start in
+ * this page any more, only in the page loaded again.
+ */
+export function failedModulePreloads(doc: Document, outcome: PreloadOutcome): Promise<string[]> {
+  const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<string | undefined>((resolve) => {
+          const settle = (arrived: boolean): void => {
+            resolve(arrived ? undefined : link.href)
+          }
+          link.addEventListener('load', () => {
+            settle(true)
+          })
+          link.addEventListener('error', () => {
+            settle(false)
+          })
+          // Settled before this ran: its events are gone, its timing tells.
+          const known = outcome(link.href)
+          if (known !== undefined) settle(known)
+        }),
+    ),
+  ).then((failed) => failed.flatMap((address) => (address === undefined ? [] : [address])))
+}
+
+/**
+ * After a module preload failed: once the connection comes back or the user touches the screen,
+ * and the files can be fetched again, loads the page again, where they come afresh. Never at
+ * once, so that a file that fails as a module but not as a fetch cannot start a loop.
+ */
+export function reloadWhenReachable(
+  files: readonly string[],
+  win: Window,
+  fetchFile: (address: string) => Promise<Response>,
+  reload: () => void = () => {
+    win.location.reload()
+  },
+): void {
+  const retryEvents = ['online', 'pointerdown'] as const
+  let trying = false
+  const attempt = (): void => {
+    if (trying) return
+    trying = true
+    Promise.all(
+      files.map(async (address) => {
+        const response = await fetchFile(address)
+        if (!response.ok) throw new Error(`${address}: ${String(response.status)}`)
+        await response.arrayBuffer()
+      }),
+    ).then(
+      () => {
+        for (const name of retryEvents) win.removeEventListener(name, attempt)
+        reload()
+      },
+      () => {
+        trying = false
+      },
+    )
+  }
+  for (const name of retryEvents) win.addEventListener(name, attempt)
 }

@@ -1,5 +1,5 @@
 // The app's start in the page: the real platform services wired into the start-up sequence.
-import { StrictMode } from 'react'
+import { StrictMode, startTransition } from 'react'
 import { createRoot, hydrateRoot } from 'react-dom/client'
 import { AppFrame } from './AppFrame'
 import { buildAppConfig } from '../app/content/configuration'
@@ -28,9 +28,34 @@ export interface LaunchOptions {
   readonly onFrameShown: () => void
 }
 
+/**
+ * How long the crash-report SDK waits at most for the first screen to answer: a start that never
+ * gets there still sends what went wrong.
+ */
+const crashReportsWaitMs = 5000
+
+let firstScreenAnswered: () => void = () => undefined
+/**
+ * Once the first screen answers taps (or at the latest after `crashReportsWaitMs`): the SDK's
+ * fetch, compile and set-up would otherwise stand between the user's first tap and its answer.
+ * Reports made before then wait for it, in order.
+ */
+const afterFirstAnswer = new Promise<void>((resolve) => {
+  // And then once the browser is idle, so that it does not hold up a tap just made either.
+  firstScreenAnswered = () => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 1000 })
+    else setTimeout(resolve, 0)
+  }
+  setTimeout(resolve, crashReportsWaitMs)
+})
+
 /** Comes with its SDK only when start-up initialises it, which an app without reports never does. */
 const crashReports = lazyCrashReports(
-  () => import('../platform/crashReports').then((module) => module.sentryCrashReports),
+  () =>
+    afterFirstAnswer
+      .then(() => import('../platform/crashReports'))
+      .then((module) => module.sentryCrashReports),
   (error) => {
     debugPrint(`No crash reports: ${String(error)}`)
   },
@@ -68,7 +93,10 @@ export function launch({ onFrameShown }: LaunchOptions): void {
             observer={(change) => {
               crashReports.recordNavigation(change)
             }}
-            onShown={onFrameShown}
+            onShown={() => {
+              onFrameShown()
+              firstScreenAnswered()
+            }}
           />
         </StrictMode>
       )
@@ -84,7 +112,12 @@ export function launch({ onFrameShown }: LaunchOptions): void {
       // A built page already holds the first screen, drawn at build time: it is taken over as it
       // stands rather than drawn again.
       if (container.firstElementChild === null) createRoot(container, options).render(frame)
-      else hydrateRoot(container, frame, options)
+      // As a transition, the take-over yields to the browser between components instead of
+      // holding the main thread in one long task; a tap meanwhile finishes it at once.
+      else
+        startTransition(() => {
+          hydrateRoot(container, frame, options)
+        })
     },
     randomInt: (min, max) => min + Math.floor(Math.random() * (max - min + 1)),
   })

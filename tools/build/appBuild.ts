@@ -70,6 +70,8 @@ function preloadFirstScreen(config: AppConfig): Plugin {
               type: 'font/woff2',
               crossorigin: '',
               href: `${base}${output.fileName}`,
+              // Text shows in a fallback face meanwhile; the first cover comes first.
+              fetchpriority: 'low',
             },
             injectTo: 'head',
           })
