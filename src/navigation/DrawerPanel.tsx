@@ -1,6 +1,6 @@
 // The drawer itself, in a chunk of its own: the sliding panel with the menu in it.
 import { SwipeableDrawer } from '@mui/material'
-import { useEffect, useState, type ReactElement } from 'react'
+import { useCallback, useEffect, useState, type ReactElement } from 'react'
 import { DrawerMenu } from './DrawerMenu'
 import { DrawerSwipeArea } from './DrawerSwipeArea'
 
@@ -17,6 +17,7 @@ export function DrawerPanel({
     const frame = requestAnimationFrame(() => setDrawnOnce(true))
     return () => cancelAnimationFrame(frame)
   }, [])
+  const close = useCallback(() => setOpen(false), [setOpen])
   return (
     <SwipeableDrawer
       anchor="left"
@@ -24,7 +25,9 @@ export function DrawerPanel({
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
       disableDiscovery
-      ModalProps={{ disablePortal: true, keepMounted: false }}
+      // The menu is drawn once, closed, when the panel arrives: a tap that opens it only
+      // slides it in. The app's screens never scroll the page, so there is no scroll to lock.
+      ModalProps={{ disablePortal: true, keepMounted: true, disableScrollLock: true }}
       slots={{ swipeArea: DrawerSwipeArea }}
       slotProps={{
         paper: {
@@ -34,7 +37,7 @@ export function DrawerPanel({
         },
       }}
     >
-      <DrawerMenu close={() => setOpen(false)} />
+      <DrawerMenu close={close} />
     </SwipeableDrawer>
   )
 }
