@@ -103,7 +103,8 @@ describe('the page the viewer opens on', () => {
     expect(shown?.alt).toBe('Lagoon')
     expect(shown?.dataset.sharedTag).toBe('1')
     expect(shown?.style).toMatchObject({ width: '412px', height: '412px', top: '251.5px' })
-    expect(screen.getByRole('progressbar')).toBeDefined()
+    // With no flight under way, the ring tells that the full size is on its way.
+    expect(await screen.findByRole('progressbar')).toBeDefined()
   })
 
   it('swaps in the full size only once it is decoded, and hands the tag over', async () => {
@@ -134,6 +135,8 @@ describe('the page the viewer opens on', () => {
       },
     })
     await openPage(1)
+    // No ring rides along on the flight.
+    expect(screen.queryByRole('progressbar')).toBeNull()
     await fullPictureLoads()
     await decoded()
     expect(standIn()).not.toBeNull()
@@ -160,7 +163,7 @@ describe('the page the viewer opens on', () => {
   it('shows a neighbour with its ring until its own picture is there, tagged only then', async () => {
     await openPage(2)
     expect(standIn()).toBeNull()
-    expect(screen.getByRole('progressbar')).toBeDefined()
+    expect(await screen.findByRole('progressbar')).toBeDefined()
 
     const full = await fullPictureLoads()
     expect(full.dataset.sharedTag).toBe('2')

@@ -3,7 +3,14 @@
 // re-renders during a gesture.
 import ErrorIcon from '@mui/icons-material/Error'
 import { Box, CircularProgress } from '@mui/material'
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react'
+import {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react'
 import type { Picture } from '../app/content/records'
 import { assetSources, useImageUrl } from '../images/imageLoading'
 import { afterFlight, flightPicture } from '../ui/sharedElementFlight'
@@ -93,6 +100,19 @@ export function PagePicture({
       live = false
     }
   }, [standIn, natural, url])
+  // No ring rides along on the flight: it shows over the grid picture once that has landed.
+  const [landed, setLanded] = useState(false)
+  useEffect(() => {
+    let live = true
+    void afterFlight().then(() => {
+      if (live) setLanded(true)
+    })
+    return () => {
+      live = false
+    }
+  }, [])
+  // The page on view is drawn with the viewer, its neighbours just after: the opening frame is quick.
+  const drawn = useDeferredValue(true, current)
 
   // A picture that failed tries again when it is swiped back into view.
   const retry = load.status === 'error' ? load.retry : undefined
@@ -131,7 +151,7 @@ export function PagePicture({
         overflow: 'hidden',
       }}
     >
-      {url !== undefined && !failed && (
+      {drawn && url !== undefined && !failed && (
         <img
           key={url}
           ref={element}
@@ -180,20 +200,25 @@ export function PagePicture({
           }}
         />
       )}
-      {!failed && natural === undefined && (!standIn || load.status === 'loading') && (
-        <Box sx={centred}>
-          {load.status === 'loading' && load.total !== undefined && load.total > 0 ? (
-            <CircularProgress
-              variant="determinate"
-              value={Math.min(100, (load.received / load.total) * 100)}
-            />
-          ) : (
-            <CircularProgress />
-          )}
-        </Box>
+      {drawn &&
+        !failed &&
+        natural === undefined &&
+        (!standIn || (landed && load.status === 'loading')) && (
+          <Box sx={centred}>
+            {load.status === 'loading' && load.total !== undefined && load.total > 0 ? (
+              <CircularProgress
+                variant="determinate"
+                value={Math.min(100, (load.received / load.total) * 100)}
+              />
+            ) : (
+              <CircularProgress />
+            )}
+          </Box>
+        )}
+      {drawn && failed && picture.image.kind === 'asset' && (
+        <GridStandIn path={picture.image.path} />
       )}
-      {failed && picture.image.kind === 'asset' && <GridStandIn path={picture.image.path} />}
-      {failed && (
+      {drawn && failed && (
         <Box sx={centred}>
           <ErrorIcon color="error" titleAccess={`${picture.name} could not be loaded`} />
         </Box>

@@ -4,7 +4,14 @@ import ShareIcon from '@mui/icons-material/Share'
 import WallpaperIcon from '@mui/icons-material/Wallpaper'
 import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap'
 import { AppBar, Box, CircularProgress, Fab, Toolbar, Typography } from '@mui/material'
-import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react'
+import {
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react'
 import { BannerSlot } from '../ads/BannerSlot'
 import { useAppConfig } from '../app/appConfigContext'
 import { reportToZone } from '../app/errorZone'
@@ -88,6 +95,9 @@ export function PhotoViewerPage({
     Math.min(Math.max(0, Math.trunc(initialIndex)), Math.max(0, pictures.length - 1)),
   )
   const [barsVisible, setBarsVisible] = useState(true)
+  // The opening frame draws the picture alone; the bars and buttons follow a moment later.
+  const dressed = useDeferredValue(true, false)
+  const barsShown = barsVisible && dressed
   const [zoomState, setZoomState] = useState<ZoomState>('initial')
   const cropJob = useOwnedHolder(
     () => new CropJob({ readBytes: services.readBytes, checkPicture: services.checkPicture }),
@@ -261,7 +271,7 @@ export function PhotoViewerPage({
             }}
           />
         )}
-        {barsVisible && !cropping && (
+        {barsShown && !cropping && (
           <AppBar
             position="absolute"
             elevation={barElevation(config.theme, barShadow)}
@@ -278,7 +288,7 @@ export function PhotoViewerPage({
             </Toolbar>
           </AppBar>
         )}
-        {barsVisible && !cropping && (
+        {barsShown && !cropping && (
           <Box
             sx={{
               position: 'absolute',
