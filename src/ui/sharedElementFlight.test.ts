@@ -118,6 +118,9 @@ describe('a flight into a new screen', () => {
     await openWithFlight(loadedPicture('http://localhost/grid/3.avif'), '3', () => undefined)
     expect(flightPicture('3')).toBe('http://localhost/grid/3.avif')
     expect(flightPicture('4')).toBeUndefined()
+    // Back on the screen flown from, it is handed over no more.
+    landFlight()
+    expect(flightPicture('3')).toBeUndefined()
 
     // A tile still loading has nothing to hand over.
     await openWithFlight(document.createElement('span'), '3', () => undefined)

@@ -61,6 +61,8 @@ export function flightPicture(tag: string): string | undefined {
  * close) must answer its taps, not wait for a flight to a screen that has gone.
  */
 export function landFlight(): void {
+  // The screen flown from shows again: what it handed over is the past.
+  takeoff = undefined
   const transition = flying
   transition?.skipTransition()
   if (transition !== undefined) landed(transition)

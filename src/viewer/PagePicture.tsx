@@ -88,7 +88,12 @@ export function PagePicture({
   // decoded and the flight into it has landed: the viewer opens at once, with its picture.
   const [flownFrom] = useState(() => flightPicture(String(index)))
   const [swappedFor, setSwappedFor] = useState<string | undefined>(undefined)
-  const standIn = flownFrom !== undefined && !failed && (url === undefined || swappedFor !== url)
+  const [standInFailed, setStandInFailed] = useState(false)
+  const standIn =
+    flownFrom !== undefined &&
+    !standInFailed &&
+    !failed &&
+    (url === undefined || swappedFor !== url)
   useEffect(() => {
     const img = element.current
     if (!standIn || natural === undefined || url === undefined || img === null) return undefined
@@ -189,6 +194,9 @@ export function PagePicture({
           data-stand-in=""
           data-shared-tag={String(index)}
           draggable={false}
+          onError={() => {
+            setStandInFailed(true)
+          }}
           style={{
             position: 'absolute',
             left: (screen.width - side) / 2,
