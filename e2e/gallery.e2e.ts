@@ -1,6 +1,7 @@
 import type { Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { phoneForFile } from './support/phone'
+import { settled, still } from './support/screens'
 import { doubleTap } from './support/touch'
 
 const gallery1 = '/photogallery_1625763651_3857bfa116'
@@ -27,16 +28,10 @@ async function swipe(from: { x: number; y: number }, to: { x: number; y: number 
       y: from.y + ((to.y - from.y) * i) / steps,
     }
     await shared.touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
-    await shared.page.waitForTimeout(16)
+    // One move a frame, as a finger's would arrive.
+    await shared.page.evaluate(() => new Promise(requestAnimationFrame))
   }
   await shared.touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
-
-/** Input goes to the page only once the flight into the viewer has landed. */
-async function settled(): Promise<void> {
-  await shared.page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  )
 }
 
 async function viewerTitle(): Promise<string> {
@@ -69,7 +64,7 @@ describe('asset galleries and the viewer', () => {
       .evaluate((el) => el.scrollTo(0, 150))
     await tile.dispatchEvent('click')
     await viewer().getByRole('heading').waitFor()
-    await settled()
+    await settled(shared.page)
     expect(await viewerTitle()).toBe(name)
   })
 
@@ -84,7 +79,9 @@ describe('asset galleries and the viewer', () => {
       .locator('[data-testid="picture-grid"] li button')
       .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))
     expect(await viewerTitle()).toBe(names[4])
-    // Let the page finish snapping into place.
+    await still(shared.page)
+    // A tap within half a second of the swipe is not taken for a single tap (the next test's);
+    // no state on the page tells when the pager takes one again.
     await shared.page.waitForTimeout(500)
   })
 

@@ -136,8 +136,14 @@ describe('moving around the app', () => {
 
   it('brings the dashboard back at its scroll position, also on a new visit', async () => {
     const scroller = current().locator('[data-page-storage="dashboard"]')
-    await scroller.evaluate((el) => el.scrollTo(0, 900))
-    await page.waitForTimeout(100)
+    // The position is kept when the scroll event arrives, a frame after the jump.
+    await scroller.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          el.addEventListener('scroll', () => resolve(), { once: true })
+          el.scrollTo(0, 900)
+        }),
+    )
     // A plain click event: a pointer click would scroll the tile into view first.
     await current().getByRole('button', { name: 'bikini collection 5' }).dispatchEvent('click')
     await expectTop('/photogallery_1625813452_1093f6054f', 'bikini collection 5')

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bridgeCalls, type BridgeScript } from './support/bridge'
@@ -34,6 +34,28 @@ async function pixelsApart(a: Buffer, b: Buffer): Promise<number> {
     }
   }
   return apart
+}
+
+/**
+ * Waits until what the screen shows stops changing by itself: the fonts in, every picture in
+ * view decoded, no animation running. A screenshot taken earlier can catch a cover half-way.
+ */
+async function steady(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const inView = (image: HTMLImageElement) => {
+      const box = image.getBoundingClientRect()
+      return box.bottom > 0 && box.top < innerHeight && box.width > 0
+    }
+    return (
+      document.fonts.status === 'loaded' &&
+      [...document.images].filter(inView).every((image) => image.complete) &&
+      document.getAnimations().every((animation) => animation.playState !== 'running')
+    )
+  })
+  // Decoded is not yet painted: two frames put the last pictures on screen.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  )
 }
 
 let browser: Browser
@@ -80,6 +102,7 @@ describe('start-up in a browser', () => {
       await page.evaluate(() => {
         ;(window as unknown as { cover: Element | null }).cover = document.querySelector('li img')
       })
+      await steady(page)
       const drawnAhead = await page.screenshot()
       release()
       // Once the app runs (its first screen's effects fetch the drawer), the same elements
@@ -88,6 +111,7 @@ describe('start-up in a browser', () => {
         performance.getEntriesByType('resource').some((e) => /\/DrawerPanel-/.test(e.name)),
       )
       // The same picture, but for edge antialiasing where layers are drawn anew.
+      await steady(page)
       expect(await pixelsApart(drawnAhead, await page.screenshot())).toBeLessThan(400)
       await page.getByRole('button', { name: 'Open navigation menu' }).click()
       await page.locator('.MuiDrawer-paper').waitFor()

@@ -1,5 +1,5 @@
-// Steps and places the browser flows share: the viewer, the wait for animations to end, a phone
-// for one step, and opening a picture of the reference app.
+// Steps and places the browser flows share: the viewer, the waits for animations and motion to
+// end, a phone for one step, and opening a picture of the reference app.
 import type { Browser, Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { openPhone, type Phone } from './phone'
@@ -10,6 +10,25 @@ export const viewer = (page: Page) => page.locator('[data-route="viewer"]')
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
+  )
+}
+
+/**
+ * Waits until nothing on screen moves: no animation runs and no element's transform changes
+ * from one frame to the next (the viewer's pager and zoom move by frame-driven transforms).
+ */
+export async function still(page: Page): Promise<void> {
+  await settled(page)
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const transforms = () =>
+          [...document.querySelectorAll<HTMLElement>('[style*="transform"]')]
+            .map((element) => element.style.transform)
+            .join('|')
+        const before = transforms()
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(transforms() === before)))
+      }),
   )
 }
 

@@ -5,12 +5,12 @@ import { useEffect, useRef, useState, type ReactElement } from 'react'
 import type { Activity, BannerPlacement } from '../app/content/records'
 import { useAppConfig } from '../app/appConfigContext'
 import { useRouteInfo } from '../app/navigator/navigatorContext'
-import { bannerAdChannel, bannerAdViewType } from '../platform/channelNames'
-import { MethodChannel } from '../platform/channels'
+import { bannerAdChannel, bannerAdViewType } from '../platform/channels/bannerAd'
+import { MethodChannel } from '../platform/channel'
 import {
   createPlatformView,
   disposePlatformView,
-  hostPlatform,
+  hostCan,
   updatePlatformView,
   type ViewRect,
 } from '../platform/host'
@@ -209,7 +209,7 @@ export function BannerSlot({
         justifyContent: 'center',
       }}
     >
-      {!hydrated || placement === undefined || hostPlatform() === 'web' ? (
+      {!hydrated || placement === undefined || !hostCan('showBanners') ? (
         <Box
           data-banner-text=""
           sx={{ height: bannerHeight, display: 'flex', alignItems: 'center', textAlign: 'center' }}

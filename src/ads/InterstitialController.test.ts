@@ -2,8 +2,8 @@ import { referenceDashboard, referenceGallery } from '../testing/apps'
 import { describe, expect, it } from 'vitest'
 import type { Activity } from '../app/content/records'
 import { NavigationGate } from '../navigation/navigationGate'
-import type { MethodCallHandler } from '../platform/channels'
-import { PlatformError } from '../platform/channels'
+import type { MethodCallHandler } from '../platform/channel'
+import { PlatformError } from '../platform/channel'
 import { InterstitialController, type InterstitialChannel } from './InterstitialController'
 import type { AdSettings } from './SettingsClient'
 import { jsonAnswer, settingsHarness } from './settingsTestKit'
@@ -37,12 +37,12 @@ function rig(
   const clock = { now: 1_000_000 }
   let handler: MethodCallHandler | null = null
   const channel: InterstitialChannel = {
-    invokeMethod: (method, args) => {
+    invoke: (method, args) => {
       trace.push(`${method} ${JSON.stringify(args)}`)
       if (method === 'loadInterstitialAd' && options.loadFails === true) {
         return Promise.reject(new PlatformError('unavailable'))
       }
-      return Promise.resolve(true)
+      return Promise.resolve(null)
     },
     setMethodCallHandler: (next) => {
       handler = next

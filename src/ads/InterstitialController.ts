@@ -3,7 +3,8 @@
 // on when the ad is dismissed.
 import type { Activity, InterstitialPlacement } from '../app/content/records'
 import type { NavigationHook } from '../navigation/navigationGate'
-import type { MethodCallHandler } from '../platform/channels'
+import type { TypedMethodChannel } from '../platform/channel'
+import type { InterstitialAdMethods } from '../platform/channels/interstitialAd'
 import { describeValue } from '../platform/plainData'
 import type { AdSettings } from './SettingsClient'
 
@@ -23,10 +24,10 @@ export const interstitialEvents = {
 export type InterstitialEvent = (typeof interstitialEvents)[keyof typeof interstitialEvents]
 
 /** The ad network's interstitial channel as the controller uses it. */
-export interface InterstitialChannel {
-  invokeMethod(method: string, args?: unknown): Promise<unknown>
-  setMethodCallHandler(handler: MethodCallHandler | null): void
-}
+export type InterstitialChannel = Pick<
+  TypedMethodChannel<InterstitialAdMethods>,
+  'invoke' | 'setMethodCallHandler'
+>
 
 export interface InterstitialOptions {
   readonly channel: InterstitialChannel
@@ -55,7 +56,7 @@ export class InterstitialAd {
     this.loaded = false
     const { channel } = this.options
     try {
-      await channel.invokeMethod('loadInterstitialAd', { id: this.placement.placementId })
+      await channel.invoke('loadInterstitialAd', { id: this.placement.placementId })
     } catch {
       // No ad network here: the placement stays loading and is never asked again this run.
       return false
@@ -74,7 +75,7 @@ export class InterstitialAd {
   show(): void {
     if (!this.loaded) return
     this.loaded = false
-    this.options.channel.invokeMethod('showInterstitialAd', { delay: 0 }).catch(() => false)
+    this.options.channel.invoke('showInterstitialAd', { delay: 0 }).catch(() => false)
   }
 
   onEvent(event: InterstitialEvent, args: unknown): void {

@@ -2,8 +2,9 @@
 // back the switch and the interval for interstitials. Sent at start, every 30 minutes while the
 // app is in the foreground, and on each return from the background.
 import type { SettingsServerRecord } from '../app/content/records'
-import type { AppLifecycleState } from '../platform/appLifecycle'
+import type { AppLifecycleState } from '../platform/channels/appLifecycle'
 import type { HttpAnswer } from '../platform/http'
+import { readFields, type Refusal } from '../platform/untrusted'
 
 export const pingPath = '/v3/ping/'
 export const repingDelayMs = 30 * 60 * 1000
@@ -91,14 +92,8 @@ export function decodeBody(answer: Pick<HttpAnswer, 'contentType' | 'body'>): st
   return new TextDecoder(charset, { fatal: true }).decode(answer.body)
 }
 
-function integerOf(key: string, value: unknown): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`"${key}" is not an integer: ${JSON.stringify(value)}`)
-  }
-  return value
-}
-
-const present = (value: unknown): boolean => value !== undefined && value !== null
+/** An answer of the wrong shape fails the ping with a TypeError, which the ping logs. */
+const badAnswer: Refusal = (problem) => new TypeError(problem)
 
 export class SettingsClient implements AdSettings {
   private firstLaunch = true
@@ -162,24 +157,15 @@ export class SettingsClient implements AdSettings {
 
   /** Takes the keys in order; a bad one stops the reading and keeps what was taken before it. */
   private apply(parsed: unknown): void {
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new TypeError(`The settings answer is not an object: ${JSON.stringify(parsed)}`)
-    }
-    const answer = parsed as Record<string, unknown>
-    const { isEnabled, interstitialDelay, splashDelayMin, splashDelayMax } = answer
-    if (present(isEnabled)) {
-      if (typeof isEnabled !== 'boolean') {
-        throw new TypeError(`"isEnabled" is not a boolean: ${JSON.stringify(isEnabled)}`)
-      }
-      this.enabled = isEnabled
-    }
-    if (present(interstitialDelay) && this.options.interstitials !== undefined) {
-      const interval = integerOf('interstitialDelay', interstitialDelay)
+    const answer = readFields(parsed, 'The settings answer', badAnswer)
+    if (answer.has('isEnabled')) this.enabled = answer.boolean('isEnabled')
+    if (answer.has('interstitialDelay') && this.options.interstitials !== undefined) {
+      const interval = answer.integer('interstitialDelay')
       if (interval >= minimumIntervalMs) this.options.interstitials.setMinimumInterval(interval)
     }
-    if (present(splashDelayMin) && present(splashDelayMax)) {
-      const min = integerOf('splashDelayMin', splashDelayMin)
-      const max = integerOf('splashDelayMax', splashDelayMax)
+    if (answer.has('splashDelayMin') && answer.has('splashDelayMax')) {
+      const min = answer.integer('splashDelayMin')
+      const max = answer.integer('splashDelayMax')
       if (max < min) throw new RangeError(`The splash delay range ${min}..${max} is empty`)
       const delay = min + Math.floor(this.options.random() * (max - min + 1))
       for (const listener of [...this.splashListeners]) listener(delay)

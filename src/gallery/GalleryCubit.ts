@@ -18,7 +18,7 @@ import {
   GalleryRefreshing,
   type GalleryState,
 } from './galleryStates'
-import { bucketName } from '../platform/cloudChannels'
+import { bucketName } from '../platform/bucketName'
 import { storageProbePath } from '../platform/hostLookup'
 import { isNetworkFailure, NetworkFailure } from '../platform/networkFailure'
 import {

@@ -169,13 +169,12 @@ describe('the gallery screen', () => {
       await Promise.resolve()
     })
     // Snack bars queue: the second shows once the first has gone.
-    await act(async () => {
+    act(() => {
       screen
         .getByRole('alert')
         .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
-      await new Promise((resolve) => setTimeout(resolve, 400))
     })
-    const refresh = await screen.findByRole('button', { name: 'REFRESH' })
+    const refresh = await screen.findByRole('button', { name: 'REFRESH' }, { timeout: 3000 })
     expect(screen.getByText('Network connection restored')).toBeTruthy()
     await userEvent.click(refresh)
     await act(() => Promise.resolve())

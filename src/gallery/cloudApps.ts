@@ -1,15 +1,13 @@
 // The cloud apps of this process, by name: those the platform already had when first asked,
 // and those initialised since. One registry per process, as the platform has one.
 import { once } from '../app/content/once'
-import { channelNames } from '../platform/channelNames'
-import { TypedMethodChannel } from '../platform/channels'
+import { TypedMethodChannel } from '../platform/channel'
 import {
   type CloudApp,
   type CloudAppOptions,
+  cloudCoreChannel,
   type CloudCoreMethods,
-  parseCloudApp,
-  parseCloudApps,
-} from '../platform/cloudChannels'
+} from '../platform/channels/cloudCore'
 import { PlatformError } from '../platform/errors'
 
 export interface CoreCalls {
@@ -20,11 +18,7 @@ export class CloudApps {
   private known: Promise<Map<string, CloudApp>> | undefined
   private readonly starting = new Map<string, Promise<CloudApp>>()
 
-  constructor(
-    private readonly core: CoreCalls = new TypedMethodChannel<CloudCoreMethods>(
-      channelNames.cloudCore,
-    ),
-  ) {}
+  constructor(private readonly core: CoreCalls = new TypedMethodChannel(cloudCoreChannel)) {}
 
   /** The app of that name; fails with the code "no-app" when this process has none. */
   async app(name: string): Promise<CloudApp> {
@@ -38,9 +32,7 @@ export class CloudApps {
     let started = this.starting.get(name)
     if (!started) {
       const attempt = this.initialized().then(async (apps) => {
-        const app = parseCloudApp(
-          await this.core.invoke('Firebase#initializeApp', { appName: name, options }),
-        )
+        const app = await this.core.invoke('Firebase#initializeApp', { appName: name, options })
         apps.set(name, app)
         return app
       })
@@ -57,7 +49,7 @@ export class CloudApps {
     if (!this.known) {
       const attempt = this.core
         .invoke('Firebase#initializeCore', null)
-        .then((answer) => new Map(parseCloudApps(answer).map((app) => [app.name, app])))
+        .then((answer) => new Map(answer.map((app) => [app.name, app])))
       this.known = attempt
       // A platform that could not answer (its client failed to load offline) is asked again.
       attempt.catch(() => {

@@ -1,19 +1,18 @@
 // One folder of the cloud bucket, listed a page at a time, with the copies that let a gallery
 // seen once open again offline: the folder's listing and each item's download address, kept in
 // the preference store.
-import { channelNames } from '../platform/channelNames'
-import { TypedMethodChannel } from '../platform/channels'
+import { bucketName } from '../platform/bucketName'
+import { TypedMethodChannel } from '../platform/channel'
 import {
-  bucketName,
   type CloudApp,
-  cloudAppOptionKeys,
-  type CloudAppOptions,
-  type CloudStorageMethods,
+  cloudAppOptionsFrom,
   networkErrorCode,
-  parseDownloadUrl,
-  parseListAnswer,
+} from '../platform/channels/cloudCore'
+import {
+  cloudStorageChannel,
+  type CloudStorageMethods,
   type StorageCallArgs,
-} from '../platform/cloudChannels'
+} from '../platform/channels/cloudStorage'
 import { PlatformError } from '../platform/errors'
 import { NetworkFailure, withTimeout } from '../platform/networkFailure'
 import { preferences as appPreferences, type Preferences } from '../platform/preferences'
@@ -88,8 +87,7 @@ export class CloudFolder {
     readonly source: CloudPictureSource,
     options: CloudFolderOptions = {},
   ) {
-    this.storage =
-      options.storage ?? new TypedMethodChannel<CloudStorageMethods>(channelNames.cloudStorage)
+    this.storage = options.storage ?? new TypedMethodChannel(cloudStorageChannel)
     this.apps = options.apps ?? cloudApps()
     this.connection = options.connection ?? connectionMonitor()
     this.preferences = options.preferences ?? appPreferences
@@ -102,10 +100,10 @@ export class CloudFolder {
       return await this.apps.app(options.messagingSenderId)
     } catch (error) {
       if (!(error instanceof PlatformError && error.code === 'no-app')) throw error
-      const appOptions = Object.fromEntries(
-        cloudAppOptionKeys.map((key) => [key, options[key]]),
-      ) as Record<keyof CloudAppOptions, string>
-      return this.apps.initializeApp(options.messagingSenderId, appOptions)
+      return this.apps.initializeApp(
+        options.messagingSenderId,
+        cloudAppOptionsFrom((key) => options[key]),
+      )
     }
   }
 
@@ -116,14 +114,12 @@ export class CloudFolder {
     try {
       await this.requireConnection()
       const answer = await withTimeout(
-        this.storageCall(async (common) =>
-          parseListAnswer(
-            await this.storage.invoke('Reference#list', {
-              ...common,
-              path: this.source.folder,
-              options: { maxResults: galleryPageSize, pageToken: request.pageToken ?? null },
-            }),
-          ),
+        this.storageCall((common) =>
+          this.storage.invoke('Reference#list', {
+            ...common,
+            path: this.source.folder,
+            options: { maxResults: galleryPageSize, pageToken: request.pageToken ?? null },
+          }),
         ),
         listingTimeoutMs,
       )
@@ -156,14 +152,13 @@ export class CloudFolder {
     try {
       await this.requireConnection()
       const address = await withTimeout(
-        this.storageCall(async (common) =>
-          parseDownloadUrl(
-            await this.storage.invoke('Reference#getDownloadURL', {
-              ...common,
-              path: item.fullPath,
-            }),
-          ),
-        ),
+        this.storageCall(async (common) => {
+          const answer = await this.storage.invoke('Reference#getDownloadURL', {
+            ...common,
+            path: item.fullPath,
+          })
+          return answer.downloadURL
+        }),
         addressTimeoutMs,
       )
       // After a listing copy being written, which may remove this item's old copy.

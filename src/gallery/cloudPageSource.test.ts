@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { channelNames } from '../platform/channelNames'
-import type {
-  CloudApp,
-  CloudCoreMethods,
-  CloudStorageMethods,
-  ListAnswer,
-} from '../platform/cloudChannels'
+import { type CloudApp, cloudCoreChannel } from '../platform/channels/cloudCore'
+import {
+  cloudStorageChannel,
+  type CloudStorageMethods,
+  type ListAnswer,
+  type StorageCallArgs,
+} from '../platform/channels/cloudStorage'
+import { sideOf } from '../platform/channels/definition'
 import { PlatformError } from '../platform/errors'
+import { storageServiceHost } from '../platform/hostLookup'
 import { initPlatform, resetPlatformForTesting, setNativeSideForTesting } from '../platform/host'
-import { typedMethodTable } from '../platform/native/side'
 import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
 import { createMemoryPreferences, type Preferences } from '../platform/preferences'
 import { setDebugPrinter } from '../ui/diagnostics'
@@ -20,7 +21,7 @@ import {
   listingKey,
   listingTimeoutMs,
 } from './cloudFolder'
-import { CloudPageSource, placeholderAddress } from './cloudPageSource'
+import { CloudPageSource } from './cloudPageSource'
 import type { ConnectionType } from './connectionMonitor'
 import type { CloudPictureSource, PageRequest } from './pageSource'
 
@@ -48,7 +49,7 @@ const first = (request: Partial<PageRequest> = {}): PageRequest => ({
   ...request,
 })
 
-type StorageCall = { method: string; args: Record<string, unknown> }
+type StorageCall = { method: string; args: StorageCallArgs & { options?: object } }
 
 /**
  * A storage service holding a folder's objects, paged by 8 with tokens. Every answer can be
@@ -65,15 +66,14 @@ class FakeCloud {
 
   install(): void {
     setNativeSideForTesting(
-      channelNames.cloudCore,
-      typedMethodTable<CloudCoreMethods>(channelNames.cloudCore, {
+      cloudCoreChannel.name,
+      sideOf(cloudCoreChannel, {
         'Firebase#initializeCore': () => {
           this.coreCalls.push('initializeCore')
           return Promise.resolve(this.apps)
         },
-        'Firebase#initializeApp': (args) => {
+        'Firebase#initializeApp': ({ appName, options }) => {
           this.coreCalls.push('initializeApp')
-          const { appName, options } = args as CloudCoreMethods['Firebase#initializeApp']['args']
           const app = { name: appName, options }
           this.apps.push(app)
           return Promise.resolve(app)
@@ -81,14 +81,14 @@ class FakeCloud {
       }),
     )
     setNativeSideForTesting(
-      channelNames.cloudStorage,
-      typedMethodTable<CloudStorageMethods>(channelNames.cloudStorage, {
+      cloudStorageChannel.name,
+      sideOf(cloudStorageChannel, {
         'Reference#list': async (args) => {
           const call = this.record('Reference#list', args)
           await this.hold['Reference#list']
-          const failure = this.fail['Reference#list']?.(call.path as string)
+          const failure = this.fail['Reference#list']?.(call.path)
           if (failure) throw failure
-          const { pageToken } = call.options as { pageToken: string | null }
+          const { pageToken } = call.options
           const start = pageToken === null ? 0 : Number(pageToken)
           const answer: ListAnswer = {
             items: this.objects.slice(start, start + 8),
@@ -100,7 +100,7 @@ class FakeCloud {
         'Reference#getDownloadURL': async (args) => {
           const call = this.record('Reference#getDownloadURL', args)
           await this.hold['Reference#getDownloadURL']
-          const path = call.path as string
+          const { path } = call
           const failure = this.fail['Reference#getDownloadURL']?.(path)
           if (failure) throw failure
           return { downloadURL: `https://cdn.test/${encodeURIComponent(path)}` }
@@ -117,9 +117,8 @@ class FakeCloud {
     return this.calls.filter((c) => c.method === 'Reference#getDownloadURL')
   }
 
-  private record(method: string, args: unknown): Record<string, unknown> {
-    const call = args as Record<string, unknown>
-    this.calls.push({ method, args: call })
+  private record<T extends StorageCallArgs>(method: string, call: T): T {
+    this.calls.push({ method, args: { ...call } })
     return call
   }
 }
@@ -389,7 +388,7 @@ describe('offline and failing', () => {
     expect(images).toEqual(
       paths(8).map((p, i) => ({
         kind: 'network',
-        url: i === 2 ? placeholderAddress : `https://cdn.test/${encodeURIComponent(p)}`,
+        url: i === 2 ? storageServiceHost : `https://cdn.test/${encodeURIComponent(p)}`,
       })),
     )
     expect(cloud.addressCalls()).toEqual([])
@@ -414,7 +413,7 @@ describe('offline and failing', () => {
     const page = await fetching
     expect(page?.items.map((p) => p.image)).toEqual([
       { kind: 'network', url: '' },
-      { kind: 'network', url: placeholderAddress },
+      { kind: 'network', url: storageServiceHost },
     ])
     expect(page?.items.map((p) => p.name)).toEqual(['p1.jpg', 'p2.jpg'])
     expect(debugMessages).toEqual(['TimeoutFailure: The operation timed out'])
@@ -446,7 +445,7 @@ it('sends its calls to a host bridge that serves the cloud channels', async () =
   initPlatform({
     nativeBridge: {
       platform: 'android',
-      channels: [channelNames.cloudCore, channelNames.cloudStorage],
+      channels: [cloudCoreChannel.name, cloudStorageChannel.name],
       invoke(channel: string, method: string) {
         calls.push(`${channel}/${method}`)
         switch (method) {

@@ -2,17 +2,11 @@
 // whether or not its download address could be had.
 import type { Picture } from '../app/content/records'
 import { cachedNetworkImage } from '../images/imageCache'
+import { storageServiceHost } from '../platform/hostLookup'
 import { NetworkFailure } from '../platform/networkFailure'
 import { debugPrint } from '../ui/diagnostics'
 import { CloudFolder, type CloudFolderOptions } from './cloudFolder'
-import { probeHost } from './connectionMonitor'
 import type { CloudPictureSource, GalleryPageSource, Page, PageRequest } from './pageSource'
-
-/**
- * The address of a picture whose address could not be had for want of a network: a bare host
- * name that names no picture, so the tile shows its error symbol.
- */
-export const placeholderAddress = probeHost
 
 export class CloudPageSource implements GalleryPageSource {
   constructor(readonly folder: CloudFolder) {}
@@ -25,13 +19,15 @@ export class CloudPageSource implements GalleryPageSource {
     // from a network that failed or never answered: its addresses come from their copies
     // alone, as waiting on that network for each would keep the page from showing for long.
     for (const item of page.items) {
+      // A picture whose address could not be had for want of a network gets the storage
+      // host's bare name, which names no picture, so its tile shows the error symbol.
       let address = ''
       try {
         address = page.fromCopy
-          ? ((await this.folder.addressCopy(item)) ?? placeholderAddress)
+          ? ((await this.folder.addressCopy(item)) ?? storageServiceHost)
           : await this.folder.downloadAddress(item)
       } catch (error) {
-        if (error instanceof NetworkFailure) address = placeholderAddress
+        if (error instanceof NetworkFailure) address = storageServiceHost
         else debugPrint(String(error))
       }
       pictures.push({

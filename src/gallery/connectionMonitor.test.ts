@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { channelNames } from '../platform/channelNames'
+import { connectivityChannel } from '../platform/channels/connectivity'
+import { connectivityStatusChannel } from '../platform/channels/connectivityStatus'
 import { initPlatform, resetPlatformForTesting, setNativeSideForTesting } from '../platform/host'
-import { ConnectionMonitor, type ConnectionType, connectionTypeFromText } from './connectionMonitor'
+import { ConnectionMonitor, type ConnectionType } from './connectionMonitor'
 import { NetworkFailure } from '../platform/networkFailure'
 
 beforeEach(() => {
@@ -11,26 +12,10 @@ afterEach(() => {
   resetPlatformForTesting()
 })
 
-describe('connection texts', () => {
-  it.each([
-    ['wifi', 'wifi'],
-    ['mobile', 'mobile'],
-    ['none', 'none'],
-    ['', 'none'],
-    ['WIFI', 'none'],
-    ['ethernet', 'none'],
-    [null, 'none'],
-    [undefined, 'none'],
-    [1, 'none'],
-  ])('%j is %s', (text, expected) => {
-    expect(connectionTypeFromText(text)).toBe(expected)
-  })
-})
-
 describe('connection monitor', () => {
   it('checks the connection with a bare "check" call', async () => {
     const invoke = vi.fn(() => Promise.resolve('mobile'))
-    setNativeSideForTesting(channelNames.connectivity, { invoke })
+    setNativeSideForTesting(connectivityChannel.name, { invoke })
     await expect(new ConnectionMonitor().checkConnection()).resolves.toBe('mobile')
     expect(invoke).toHaveBeenCalledExactlyOnceWith('check', null)
   })
@@ -41,7 +26,7 @@ describe('connection monitor', () => {
       send = onEvent
       return () => undefined
     })
-    setNativeSideForTesting(channelNames.connectivityStatus, { invoke: vi.fn(), listen })
+    setNativeSideForTesting(connectivityStatusChannel.name, { invoke: vi.fn(), listen })
     const monitor = new ConnectionMonitor()
 
     const stream = monitor.connectionChanges()

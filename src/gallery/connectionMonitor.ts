@@ -1,57 +1,35 @@
 // The device's connection as the gallery sees it: what kind it is now, word of each change,
 // and whether the internet can actually be reached (a joined network may lead nowhere).
 import { once } from '../app/content/once'
-import { channelNames } from '../platform/channelNames'
-import type { EventStream } from '../platform/channels'
-import { EventChannel, MethodChannel } from '../platform/channels'
+import { TypedEventChannel, TypedMethodChannel } from '../platform/channel'
+import {
+  connectivityChannel,
+  type ConnectionType,
+  type ConnectivityMethods,
+} from '../platform/channels/connectivity'
+import { connectivityStatusChannel } from '../platform/channels/connectivityStatus'
 import type { HostLookup } from '../platform/hostLookup'
 import { lookupHost, storageServiceHost } from '../platform/hostLookup'
 import { NetworkFailure } from '../platform/networkFailure'
 
-export type ConnectionType = 'wifi' | 'mobile' | 'none'
-
-/** The host names the connection in text; anything it does not name as a network is none. */
-export function connectionTypeFromText(text: unknown): ConnectionType {
-  switch (text) {
-    case 'wifi':
-      return 'wifi'
-    case 'mobile':
-      return 'mobile'
-    default:
-      return 'none'
-  }
-}
-
-/**
- * The host whose lookup tells whether the internet is reachable: the storage service the
- * gallery needs anyway. It doubles as the placeholder address of a cloud source that has none.
- */
-export const probeHost = storageServiceHost
+export type { ConnectionType } from '../platform/channels/connectivity'
 
 export interface ConnectionStream {
   /** Receives each new connection type until the returned function is called. */
   subscribe(onValue: (type: ConnectionType) => void): () => void
 }
 
-export interface ConnectivityMethods {
-  invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T>
-}
-
-export interface ConnectivityEvents {
-  receiveBroadcastStream(): EventStream
-}
+type ConnectivityCalls = Pick<TypedMethodChannel<ConnectivityMethods>, 'invoke'>
 
 export class ConnectionMonitor {
-  private changes: ConnectionStream | undefined
-
   constructor(
-    private readonly methods: ConnectivityMethods = new MethodChannel(channelNames.connectivity),
-    private readonly events: ConnectivityEvents = new EventChannel(channelNames.connectivityStatus),
+    private readonly methods: ConnectivityCalls = new TypedMethodChannel(connectivityChannel),
+    private readonly changes: ConnectionStream = new TypedEventChannel(connectivityStatusChannel),
     private readonly lookup: HostLookup = lookupHost,
   ) {}
 
   async checkConnection(): Promise<ConnectionType> {
-    return connectionTypeFromText(await this.methods.invokeMethod('check'))
+    return this.methods.invoke('check', null)
   }
 
   /**
@@ -59,28 +37,21 @@ export class ConnectionMonitor {
    * listeners share a single native listening session.
    */
   connectionChanges(): ConnectionStream {
-    if (!this.changes) {
-      const source = this.events.receiveBroadcastStream()
-      this.changes = {
-        subscribe: (onValue) =>
-          source.subscribe((event) => onValue(connectionTypeFromText(event ?? ''))),
-      }
-    }
     return this.changes
   }
 
   /**
-   * Whether the probe host's name resolves, asked at that path of the host; rejects with
-   * NetworkFailure when the lookup fails.
+   * Whether the storage service's host name resolves, asked at that path of the host: the
+   * service the gallery needs anyway. Rejects with NetworkFailure when the lookup fails.
    */
   async probeReachability(path?: string): Promise<boolean> {
     let addresses: readonly string[]
     try {
-      addresses = await this.lookup(probeHost, path)
+      addresses = await this.lookup(storageServiceHost, path)
     } catch (error) {
       throw error instanceof NetworkFailure
         ? error
-        : new NetworkFailure(`Failed host lookup: ${probeHost}`)
+        : new NetworkFailure(`Failed host lookup: ${storageServiceHost}`)
     }
     const first = addresses[0]
     return first !== undefined && first !== ''

@@ -1,5 +1,6 @@
 // Where a gallery's pictures come from, a page at a time.
 import type { Picture, PictureSource } from '../app/content/records'
+import { describeValue } from '../platform/plainData'
 
 /** Every gallery asks for pages of this many pictures. */
 export const galleryPageSize = 8
@@ -55,8 +56,14 @@ export function pageSourceFor(
       return new AssetPageSource(source.pictures)
     case 'cloud':
       return cloud === undefined ? new UnavailableCloudPageSource() : cloud(source)
-    default:
-      // Configurations are data; a kind this build does not know is a broken configuration.
-      throw new Error(`Unknown picture source: ${(source as { kind: unknown }).kind as string}`)
   }
+  return unknownSource(source)
+}
+
+/**
+ * Every kind is handled above, so a new one fails the type-check here. Configurations are data,
+ * though: a kind this build does not know still arrives as a broken configuration.
+ */
+function unknownSource(source: never): never {
+  throw new Error(`Unknown picture source: ${describeValue((source as { kind?: unknown }).kind)}`)
 }

@@ -2,7 +2,7 @@ import { referenceAbout } from '../testing/apps'
 import { fireEvent, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it } from 'vitest'
-import { channelNames } from '../platform/channelNames'
+import { urlLauncherChannel } from '../platform/channels/urlLauncher'
 import { resetPlatformForTesting, setNativeSideForTesting } from '../platform/host'
 import { AboutScreen } from './AboutScreen'
 import { renderInApp } from './testing/renderInApp'
@@ -53,7 +53,7 @@ describe('AboutScreen', () => {
 
   it("opens the developer's page through the launcher when the button is tapped", async () => {
     const calls: { method: string; args: unknown }[] = []
-    setNativeSideForTesting(channelNames.urlLauncher, {
+    setNativeSideForTesting(urlLauncherChannel.name, {
       invoke(method, args) {
         calls.push({ method, args })
         return Promise.resolve(method === 'canLaunch' ? true : null)

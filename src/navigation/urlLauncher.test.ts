@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { channelNames } from '../platform/channelNames'
-import { PlatformError } from '../platform/channels'
+import { urlLauncherChannel } from '../platform/channels/urlLauncher'
+import { PlatformError } from '../platform/channel'
 import { resetPlatformForTesting, setNativeSideForTesting } from '../platform/host'
 import { launchUrl } from './urlLauncher'
 
@@ -12,7 +12,7 @@ interface Call {
 /** A launcher side answering canLaunch with `answer` and recording every call. */
 function fakeLauncher(answer: unknown, launchFailure?: Error): Call[] {
   const calls: Call[] = []
-  setNativeSideForTesting(channelNames.urlLauncher, {
+  setNativeSideForTesting(urlLauncherChannel.name, {
     invoke(method, args) {
       calls.push({ method, args })
       if (method === 'launch' && launchFailure !== undefined) return Promise.reject(launchFailure)

@@ -1,13 +1,12 @@
 // Opens addresses outside the app (the developer's page) through the platform's launcher.
-import { MethodChannel } from '../platform/channels'
-import { channelNames } from '../platform/channelNames'
-import { launchableUrl } from '../platform/native/urlLauncher'
+import { TypedMethodChannel } from '../platform/channel'
+import { launchableUrl, urlLauncherChannel } from '../platform/channels/urlLauncher'
 
-const channel = new MethodChannel(channelNames.urlLauncher)
+const channel = new TypedMethodChannel(urlLauncherChannel)
 
 /** Whether the platform has something that opens `address`; no answer counts as no. */
-export async function canLaunchUrl(address: string): Promise<boolean> {
-  return (await channel.invokeMethod('canLaunch', { url: address })) === true
+export function canLaunchUrl(address: string): Promise<boolean> {
+  return channel.invoke('canLaunch', { url: address })
 }
 
 /**
@@ -21,7 +20,7 @@ export async function launchUrl(address: string): Promise<void> {
   if (url === undefined || !(await canLaunchUrl(url.href))) {
     throw new Error(`Could not launch ${address}`)
   }
-  await channel.invokeMethod('launch', {
+  await channel.invoke('launch', {
     url: url.href,
     // Web pages open in the in-app browser sheet where the host has one.
     useSafariVC: url.protocol === 'http:' || url.protocol === 'https:',

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { channelNames } from './channelNames'
-import type { MethodChannel } from './channels'
+import { base64ToBytes, bytesToBase64 } from './base64'
+import { browserFiles, browserFilesSide, filesChannel } from './channels/files'
 import {
   appFiles,
-  base64ToBytes,
-  bytesToBase64,
   hostFiles,
   hostFilesTimeoutMs,
   memoryFiles,
@@ -12,9 +10,14 @@ import {
   safeFileName,
   type AppFiles,
 } from './files'
-import { initPlatform, resetPlatformForTesting, type NativeBridge } from './host'
-import { originPrivateFiles } from './native/files'
-import { methodTable, type NativeSide } from './native/side'
+import {
+  initPlatform,
+  resetPlatformForTesting,
+  setNativeSideForTesting,
+  type NativeBridge,
+} from './host'
+import { originPrivateFiles } from './channels/files'
+import { methodTable, type NativeSide } from './channels/definition'
 import { TimeoutFailure } from './networkFailure'
 
 afterEach(() => {
@@ -69,7 +72,7 @@ function fakeDirectory(): FileSystemDirectoryHandle {
 function deviceFilesSide(): NativeSide {
   const stored = new Map<string, string>()
   const pathOf = (args: unknown) => (args as { path: string }).path
-  return methodTable(channelNames.files, {
+  return methodTable(filesChannel.name, {
     temporaryDirectory: () => Promise.resolve('/data/user/0/app/cache'),
     writeFile: (args) => {
       stored.set(pathOf(args), (args as { base64: string }).base64)
@@ -87,13 +90,23 @@ function deviceFilesSide(): NativeSide {
 function overDeviceSide(): AppFiles {
   const bridge: NativeBridge = {
     platform: 'android',
-    channels: [channelNames.files],
+    channels: [filesChannel.name],
     invoke: (_channel, method, args) => side.invoke(method, args),
     listen: () => () => undefined,
     setAppHandler: () => undefined,
   }
   const side = deviceFilesSide()
   initPlatform({ nativeBridge: bridge })
+  return appFiles()
+}
+
+/** The browser's side of the files channel, called over the channel as a device's would be. */
+function overBrowserSide(): AppFiles {
+  const root = fakeDirectory()
+  setNativeSideForTesting(
+    filesChannel.name,
+    browserFilesSide(originPrivateFiles(() => Promise.resolve(root))),
+  )
   return appFiles()
 }
 
@@ -107,6 +120,7 @@ describe.each<[string, () => AppFiles]>([
     },
   ],
   ['a device over the bridge', overDeviceSide],
+  ['the browser side over the channel', overBrowserSide],
   ['the in-memory files', memoryFiles],
 ])('%s', (_, create) => {
   it('reads back what was written, and a second write replaces the first', async () => {
@@ -142,11 +156,11 @@ it.each(['temporaryDirectory', 'writeFile', 'readFile'] as const)(
     try {
       const asked: string[] = []
       const files = hostFiles({
-        invokeMethod: (name: string) => {
+        invoke: (name) => {
           asked.push(name)
           return new Promise(() => undefined)
         },
-      } as unknown as MethodChannel)
+      })
       const calls = {
         temporaryDirectory: () => files.temporaryDirectory(),
         writeFile: () => files.writeFile('/cache/a.jpg', new Uint8Array([1])),
@@ -161,6 +175,22 @@ it.each(['temporaryDirectory', 'writeFile', 'readFile'] as const)(
     }
   },
 )
+
+it('uses the files of the browser side as they are where no host serves the channel', () => {
+  initPlatform({})
+  expect(appFiles()).toBe(browserFiles.files)
+})
+
+it.each<[string, unknown]>([
+  ['no text', 42],
+  ['a relative path', 'cache'],
+])('refuses a temporary directory answer with %s', async (_, answer) => {
+  setNativeSideForTesting(
+    filesChannel.name,
+    methodTable(filesChannel.name, { temporaryDirectory: () => Promise.resolve(answer) }),
+  )
+  await expect(appFiles().temporaryDirectory()).rejects.toMatchObject({ code: 'invalid-answer' })
+})
 
 describe('the origin private file system', () => {
   it.each(['tmp/a.jpg', '/tmp/../a.jpg', '/tmp/./a.jpg', '/tmp//a.jpg', '/tmp/'])(

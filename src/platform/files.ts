@@ -1,11 +1,11 @@
 // The app's temporary directory and whole-file reads and writes in it. In a browser the files
 // live in the origin's private file system; a host bridge serving the files channel keeps them
 // on the device, where the wallpaper and share sides read them by path.
-import { channelNames } from './channelNames'
-import { MethodChannel } from './channels'
-import { servedByHost } from './host'
+import { base64ToBytes, bytesToBase64 } from './base64'
+import { TypedMethodChannel } from './channel'
+import { browserFiles, filesChannel, type FilesMethods } from './channels/files'
+import { nativeSideFor } from './host'
 import { withTimeout } from './networkFailure'
-import { originPrivateFiles } from './native/files'
 
 export interface AppFiles {
   /** The absolute path of the app's temporary directory. */
@@ -67,52 +67,30 @@ export function pathInDirectory(directory: string, fileName: string): string {
   return `${directory.replace(/\/+$/, '')}/${safeFileName(fileName)}`
 }
 
-// Bytes cross a bridge as text; chunks keep the intermediate strings small.
-const base64Chunk = 0x8000
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = []
-  for (let start = 0; start < bytes.length; start += base64Chunk) {
-    parts.push(String.fromCharCode(...bytes.subarray(start, start + base64Chunk)))
-  }
-  return btoa(parts.join(''))
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
-}
-
 /**
  * A host's file call that has not answered by then fails with a time-out, so that what waits
  * on it (the crop's save, the share) ends with its error rather than a spinner for good.
  */
 export const hostFilesTimeoutMs = 20_000
 
-/**
- * Files kept by the host: "temporaryDirectory" answers an absolute path, "writeFile" takes
- * {path, base64}, "readFile" takes {path} and answers the base64 of the content.
- */
-export function hostFiles(channel = new MethodChannel(channelNames.files)): AppFiles {
-  const call = (method: string, args?: unknown): Promise<unknown> =>
-    withTimeout(channel.invokeMethod(method, args), hostFilesTimeoutMs)
+/** The files channel as the app calls it. */
+type FilesCalls = Pick<TypedMethodChannel<FilesMethods>, 'invoke'>
+
+/** Files kept at the far end of the files channel, whose bytes cross it as base64. */
+export function hostFiles(channel: FilesCalls = new TypedMethodChannel(filesChannel)): AppFiles {
   return {
-    async temporaryDirectory() {
-      const path = await call('temporaryDirectory')
-      if (typeof path !== 'string' || !path.startsWith('/')) {
-        throw new Error(`The host gave no temporary directory: ${JSON.stringify(path)}`)
-      }
-      return path
-    },
+    temporaryDirectory: () =>
+      withTimeout(channel.invoke('temporaryDirectory', null), hostFilesTimeoutMs),
     async writeFile(path, bytes) {
-      await call('writeFile', { path, base64: bytesToBase64(bytes) })
+      await withTimeout(
+        channel.invoke('writeFile', { path, base64: bytesToBase64(bytes) }),
+        hostFilesTimeoutMs,
+      )
     },
     async readFile(path) {
-      const content = await call('readFile', { path })
-      if (typeof content !== 'string') throw new Error(`The host read nothing from ${path}`)
-      return base64ToBytes(content)
+      return base64ToBytes(
+        await withTimeout(channel.invoke('readFile', { path }), hostFilesTimeoutMs),
+      )
     },
   }
 }
@@ -144,10 +122,13 @@ export function memoryFiles(): AppFiles & { readonly paths: () => string[] } {
 
 let forTesting: AppFiles | null = null
 
-/** The app's files: the host's where its bridge serves them, else the origin's own. */
+/**
+ * The app's files: those of whatever serves the files channel. The browser's own side is in
+ * the page, so its files are used as they are, without sending bytes as text.
+ */
 export function appFiles(): AppFiles {
   if (forTesting) return forTesting
-  return servedByHost(channelNames.files) ? hostFiles() : originPrivateFiles()
+  return nativeSideFor(filesChannel.name) === browserFiles ? browserFiles.files : hostFiles()
 }
 
 /** Puts other files in place of the app's (null restores them). */

@@ -1,6 +1,6 @@
 import { MissingPluginError, PlatformError, toPlatformFailure } from './errors'
-import { browserSides } from './native/registry'
-import type { NativeSide } from './native/side'
+import { browserSides } from './channels/registry'
+import type { NativeSide } from './channels/definition'
 import { toPlainData } from './plainData'
 
 export type HostPlatform = 'android' | 'ios' | 'web'
@@ -194,15 +194,6 @@ export function nativeSideFor(channel: string): NativeSide | undefined {
   return browserSides.get(channel)
 }
 
-/**
- * Whether something other than the browser serves the channel: the host's bridge, or a side a
- * test put in place.
- */
-export function servedByHost(channel: string): boolean {
-  const { bridge, served } = current()
-  return testSides.has(channel) || (bridge !== null && served.has(channel))
-}
-
 function bridgeSide(bridge: NativeBridge, channel: string): NativeSide {
   return {
     invoke: async (method, args) => bridge.invoke(channel, method, args),
@@ -229,8 +220,18 @@ export async function callApp(channel: string, method: string, args: unknown): P
   return toPlainData(await handler({ method, arguments: args }))
 }
 
-export function canCreatePlatformViews(): boolean {
-  return current().bridge?.createView !== undefined
+/** Something the app shows only where the host it runs on can do it. */
+type HostCapability = 'setWallpaper' | 'showBanners'
+
+const capabilities = {
+  // iOS builds have no wallpaper action; a browser previews it.
+  setWallpaper: (platform) => platform !== 'ios',
+  // Banners are native views of a device; other platforms show a text in their place.
+  showBanners: (platform) => platform !== 'web',
+} as const satisfies Record<HostCapability, (platform: HostPlatform) => boolean>
+
+export function hostCan(capability: HostCapability): boolean {
+  return capabilities[capability](hostPlatform())
 }
 
 /** Asks the host to place a native view over the page; resolves to its id. */

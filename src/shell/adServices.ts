@@ -3,9 +3,9 @@
 import { bannerManager } from '../ads/BannerManager'
 import { InterstitialController } from '../ads/InterstitialController'
 import { maxAnswerBytes, settingsClient, startSettingsClient } from '../ads/SettingsClient'
-import { observeAppLifecycle } from '../platform/appLifecycle'
-import { channelNames } from '../platform/channelNames'
-import { MethodChannel } from '../platform/channels'
+import { TypedEventChannel, TypedMethodChannel } from '../platform/channel'
+import { appLifecycleChannel } from '../platform/channels/appLifecycle'
+import { interstitialAdChannel } from '../platform/channels/interstitialAd'
 import { httpGetWithin } from '../platform/http'
 import type { AdServices } from './startup'
 
@@ -23,7 +23,7 @@ export function appAdServices(): AdServices {
   return {
     createInterstitialController: () =>
       new InterstitialController({
-        channel: new MethodChannel(channelNames.interstitialAd),
+        channel: new TypedMethodChannel(interstitialAdChannel),
         settings: settingsClient,
         now: Date.now,
         log: consoleLog,
@@ -40,7 +40,7 @@ export function appAdServices(): AdServices {
           log: consoleLog,
         },
         (listener) => {
-          observeAppLifecycle(listener)
+          new TypedEventChannel(appLifecycleChannel).subscribe(listener)
         },
       )
     },

@@ -8,8 +8,10 @@ import { appAdServices } from './adServices'
 import { startApp } from './startup'
 import { markHost } from './pageHost'
 import { navigationGate } from '../navigation/navigationGate'
-import { channelNames } from '../platform/channelNames'
-import { MethodChannel } from '../platform/channels'
+import { TypedMethodChannel } from '../platform/channel'
+import { analyticsChannel } from '../platform/channels/analytics'
+import { audienceNetworkChannel } from '../platform/channels/audienceNetwork'
+import { deviceInfoChannel } from '../platform/channels/deviceInfo'
 import { lazyCrashReports } from '../platform/lazyCrashReports'
 import { hostPlatform, initPlatform } from '../platform/host'
 import {
@@ -50,9 +52,9 @@ export function launch({ onFrameShown }: LaunchOptions): void {
     },
     crashReports,
     platform: hostPlatform,
-    deviceInfo: new MethodChannel(channelNames.deviceInfo),
-    audienceNetwork: new MethodChannel(channelNames.audienceNetwork),
-    analytics: new MethodChannel(channelNames.analytics),
+    deviceInfo: new TypedMethodChannel(deviceInfoChannel),
+    audienceNetwork: new TypedMethodChannel(audienceNetworkChannel),
+    analytics: new TypedMethodChannel(analyticsChannel),
     readBool: (key) => preferences.getBool(key),
     gate: navigationGate(),
     ads: appAdServices(),

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { NavigationGate } from '../navigation/navigationGate'
 import { AnalyticsHook } from './analyticsHook'
 import type { AppConfig } from '../app/content/records'
+import { deviceInfoChannel } from '../platform/channels/deviceInfo'
 import type { CrashEvent } from '../platform/crashReports'
 import type { HostPlatform } from '../platform/host'
 import {
@@ -91,24 +92,25 @@ function harness(
     },
     platform: () => options.platform ?? 'web',
     deviceInfo: {
-      invokeMethod: (method) => {
+      // Answered as a host would, and read by the channel as every answer is.
+      invoke: (method) => {
         log.push(`device.${method}`)
         return new Promise((resolve) => {
           answerDeviceInfo = resolve
-        })
+        }).then(deviceInfoChannel.methods.getAndroidDeviceInfo.answer)
       },
     },
     audienceNetwork: {
-      invokeMethod: (method, args) => {
+      invoke: (method, args) => {
         inits++
         log.push(`ads.${method} ${JSON.stringify(args)}`)
         return options.initFails === true
           ? Promise.reject(new Error('no ads here'))
-          : Promise.resolve(true)
+          : Promise.resolve(null)
       },
     },
     analytics: {
-      invokeMethod: (method, args) => {
+      invoke: (method, args) => {
         log.push(`analytics.${method} ${JSON.stringify(args)}`)
         return Promise.resolve(null)
       },
@@ -230,7 +232,7 @@ describe('start-up', () => {
     const h = harness({ platform: 'android' })
     await startApp({
       ...h.deps,
-      deviceInfo: { invokeMethod: () => Promise.reject(new Error('device query failed')) },
+      deviceInfo: { invoke: () => Promise.reject(new Error('device query failed')) },
     }).done
     expect(h.log).toContain('crash.report Error: device query failed')
     expect(h.log).toContain('frame')

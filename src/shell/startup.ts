@@ -8,14 +8,18 @@ import type {
   SettingsServerRecord,
 } from '../app/content/records'
 import type { NavigationGate, NavigationHook } from '../navigation/navigationGate'
+import type { TypedMethodChannel } from '../platform/channel'
+import type { MethodSpecs } from '../platform/channels/definition'
+import type { AnalyticsMethods } from '../platform/channels/analytics'
+import type { AudienceNetworkMethods } from '../platform/channels/audienceNetwork'
+import type { DeviceInfoMethods } from '../platform/channels/deviceInfo'
 import type { CrashEvent, CrashReports } from '../platform/crashReports'
 import type { HostPlatform } from '../platform/host'
 import { AnalyticsHook, analyticsEnabledKey } from './analyticsHook'
 import { stackOf } from '../app/errorZone'
 
-export interface ChannelPort {
-  invokeMethod(method: string, args?: unknown): Promise<unknown>
-}
+/** The calls start-up makes on one channel. */
+type ChannelCalls<M extends MethodSpecs<M>> = Pick<TypedMethodChannel<M>, 'invoke'>
 
 /** The interstitial controller as start-up sets it up. */
 export interface InterstitialSetup extends NavigationHook {
@@ -45,9 +49,9 @@ export interface StartupDeps {
   readonly installErrorZone: (onError: (error: unknown, stack: string | undefined) => void) => void
   readonly crashReports: Pick<CrashReports, 'init' | 'configureScope' | 'report'>
   readonly platform: () => HostPlatform
-  readonly deviceInfo: ChannelPort
-  readonly audienceNetwork: ChannelPort
-  readonly analytics: ChannelPort
+  readonly deviceInfo: ChannelCalls<DeviceInfoMethods>
+  readonly audienceNetwork: ChannelCalls<AudienceNetworkMethods>
+  readonly analytics: ChannelCalls<AnalyticsMethods>
   readonly readBool: (key: string) => Promise<boolean | undefined>
   readonly gate: NavigationGate
   readonly ads: AdServices | undefined
@@ -92,14 +96,6 @@ const minimumAdApiLevel = 20
  * a device without ads.
  */
 export const deviceInfoTimeoutMs = 5000
-
-function sdkIntOf(info: unknown): number {
-  if (typeof info !== 'object' || info === null) return -1
-  const version = (info as { version?: unknown }).version
-  if (typeof version !== 'object' || version === null) return -1
-  const sdkInt = (version as { sdkInt?: unknown }).sdkInt
-  return typeof sdkInt === 'number' && Number.isInteger(sdkInt) ? sdkInt : -1
-}
 
 const timedOut = Symbol('timed out')
 
@@ -148,7 +144,7 @@ export function startApp(deps: StartupDeps): StartupResult {
     if (adNetworkInitialised) return
     adNetworkInitialised = true
     // Not awaited; a platform without the ad network answers with an error, which means "false".
-    void deps.audienceNetwork.invokeMethod('init', { testingId: null }).then(
+    void deps.audienceNetwork.invoke('init', { testingId: null }).then(
       () => true,
       () => false,
     )
@@ -161,7 +157,7 @@ export function startApp(deps: StartupDeps): StartupResult {
 
     if (deps.platform() === 'android') {
       const info = await withinTimeLimit(
-        deps.deviceInfo.invokeMethod('getAndroidDeviceInfo'),
+        deps.deviceInfo.invoke('getAndroidDeviceInfo', null),
         deviceInfoTimeoutMs,
       )
       if (info === timedOut) {
@@ -171,7 +167,7 @@ export function startApp(deps: StartupDeps): StartupResult {
         report(error, stackOf(error))
         return
       }
-      if (sdkIntOf(info) < minimumAdApiLevel) return
+      if (info.sdkInt < minimumAdApiLevel) return
     }
 
     const registered: ExtraAdNetwork[] = []
@@ -211,7 +207,7 @@ export function startApp(deps: StartupDeps): StartupResult {
     })
     deps.showFrame(config)
     if (config.analyticsUserId !== undefined) {
-      void deps.analytics.invokeMethod('userId', { userId: config.analyticsUserId })
+      void deps.analytics.invoke('userId', { userId: config.analyticsUserId })
     }
   }
 

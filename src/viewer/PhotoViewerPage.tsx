@@ -27,7 +27,7 @@ import {
   toolbarInsets,
 } from '../navigation/appBarStyle'
 import { BackButton } from '../navigation/LeadingControl'
-import { hostPlatform } from '../platform/host'
+import { hostCan } from '../platform/host'
 import { black, cssColor, type Color } from '../ui/color'
 import { useHolderListener, useHolderState, useOwnedHolder } from '../ui/holderHooks'
 import { useSnackbarQueue } from '../ui/snackbars'
@@ -316,7 +316,7 @@ export function PhotoViewerPage({
             >
               <ShareIcon />
             </Fab>
-            {hostPlatform() !== 'ios' && (
+            {hostCan('setWallpaper') && (
               <Fab
                 color="secondary"
                 variant="extended"

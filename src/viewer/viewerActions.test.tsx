@@ -4,10 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Picture } from '../app/content/records'
 import { jpegHeader } from '../images/pictureFixtures'
 import { renderInApp } from '../navigation/testing/renderInApp'
-import { channelNames } from '../platform/channelNames'
+import { shareChannel } from '../platform/channels/share'
+import { wallpaperChannel } from '../platform/channels/wallpaper'
 import { memoryFiles, setFilesForTesting } from '../platform/files'
 import { resetPlatformForTesting, setNativeSideForTesting } from '../platform/host'
-import { methodTable } from '../platform/native/side'
+import { methodTable } from '../platform/channels/definition'
 import { NetworkFailure } from '../platform/networkFailure'
 import { PhotoViewerPage, type ViewerServices } from './PhotoViewerPage'
 
@@ -101,8 +102,8 @@ async function chooseLocation(label: string) {
 function wallpaperPlugin(answers: number[]) {
   const calls: unknown[] = []
   setNativeSideForTesting(
-    channelNames.wallpaper,
-    methodTable(channelNames.wallpaper, {
+    wallpaperChannel.name,
+    methodTable(wallpaperChannel.name, {
       setWallpaperFromFile: (args) => {
         calls.push(args)
         return Promise.resolve(answers.shift())
@@ -331,8 +332,8 @@ describe('the system back on the viewer', () => {
       await write(path, bytes)
     }
     setNativeSideForTesting(
-      channelNames.share,
-      methodTable(channelNames.share, { share: () => Promise.resolve(null) }),
+      shareChannel.name,
+      methodTable(shareChannel.name, { share: () => Promise.resolve(null) }),
     )
     vi.stubGlobal('fetch', () => Promise.resolve(new Response(new Uint8Array([7]))))
     fireEvent.click(screen.getByRole('button', { name: 'Share' }))
@@ -351,8 +352,8 @@ describe('sharing from the viewer', () => {
   it('shows "Sharing" until the file is written and the message sent', async () => {
     const sent: unknown[] = []
     setNativeSideForTesting(
-      channelNames.share,
-      methodTable(channelNames.share, {
+      shareChannel.name,
+      methodTable(shareChannel.name, {
         share: (args) => {
           sent.push(args)
           return new Promise(() => undefined)

@@ -4,7 +4,7 @@
 import type { Plugin, PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { AppConfig } from '../../src/app/content/records'
-import { bucketName } from '../../src/platform/cloudChannels'
+import { bucketName } from '../../src/platform/bucketName'
 import { appIcons } from '../pictures/icons'
 import { chunkFilesPlugin } from './chunkFilesPlugin'
 import { contentSecurityPolicy, type PolicySources } from './contentSecurityPolicy'

@@ -20,6 +20,17 @@ function rgbaPicture(
   return rgba
 }
 
+/** A 2×2 picture whose last pixel has the given left, above and upper-left red values. */
+function tieCorner(left: number, above: number, upperLeft: number) {
+  return (x: number, y: number) => {
+    const red = [
+      [upperLeft, above],
+      [left, 7],
+    ][y]?.[x]
+    return [red ?? 0, 0, 0] as const
+  }
+}
+
 function rgbOf(rgba: Uint8Array): Uint8Array {
   return rgba.filter((_, i) => i % 4 !== 3)
 }
@@ -59,6 +70,11 @@ describe('a PNG file of Paeth scanlines', () => {
         [(x * 7919 + y * 104729) % 251, (x * y * 31) % 256, (x ^ y) * 9] as const,
     ],
     ['a gradient', 64, 48, (x: number, y: number) => [x * 4, y * 5, (x + y) * 2] as const],
+    // Ties where a strict comparison would pick another neighbour: for the last pixel, left 110,
+    // above 80, upper-left 100 ties above with upper-left (above wins); left 80, above 110 ties
+    // left with upper-left (left wins).
+    ['an above and upper-left tie', 2, 2, tieCorner(110, 80, 100)],
+    ['a left and upper-left tie', 2, 2, tieCorner(80, 110, 100)],
   ])('decodes through sharp to the same pixels: %s', async (_, width, height, colour) => {
     const rgba = rgbaPicture(width, height, colour)
     const zlib = deflateSync(paethScanlines(rgba, width), { level: 6 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Picture } from '../../app/content/records'
 import { gifWithFrames, jpegHeader } from '../../images/pictureFixtures'
 import type { PictureType } from '../../images/pictureType'
+import type { ShareArgs } from '../../platform/channels/share'
 import { memoryFiles, type AppFiles } from '../../platform/files'
 import { NetworkFailure } from '../../platform/networkFailure'
 import { shareFileName, sharePicture } from './sharePicture'
@@ -17,7 +18,7 @@ const jpeg = jpegHeader(8, 8)
 
 function setUp(files: AppFiles = memoryFiles()) {
   const events: string[] = []
-  const sent: Record<string, unknown>[] = []
+  const sent: ShareArgs[] = []
   const log: string[] = []
   const share = (options: { readBytes?: () => Promise<Uint8Array>; shared?: Picture } = {}) =>
     sharePicture(options.shared ?? picture, {

@@ -4,8 +4,8 @@ import type { ImageReference, Picture } from '../../app/content/records'
 import { readPictureBytes } from '../../images/pictureBytes'
 import { checkPicture } from '../../images/pictureSize'
 import type { PictureType } from '../../images/pictureType'
-import { channelNames } from '../../platform/channelNames'
-import { MethodChannel } from '../../platform/channels'
+import { TypedMethodChannel } from '../../platform/channel'
+import { type ShareArgs, shareChannel } from '../../platform/channels/share'
 import {
   appFiles,
   fallbackFileName,
@@ -50,12 +50,12 @@ export interface ShareOptions {
   readonly readBytes?: (image: ImageReference) => Promise<Uint8Array>
   readonly files?: AppFiles
   /** Sends the share message; its answer is not waited for. */
-  readonly send?: (args: Record<string, unknown>) => Promise<unknown>
+  readonly send?: (args: ShareArgs) => Promise<unknown>
   readonly log?: (message: string) => void
 }
 
-function sendToPlugin(args: Record<string, unknown>): Promise<unknown> {
-  return new MethodChannel(channelNames.share).invokeMethod('share', args)
+function sendToPlugin(args: ShareArgs): Promise<unknown> {
+  return new TypedMethodChannel(shareChannel).invoke('share', args)
 }
 
 /**

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { ImageReference } from '../../app/content/records'
-import { channelNames } from '../../platform/channelNames'
+import { methodTable } from '../../platform/channels/definition'
+import { previewOnlyCode, wallpaperChannel } from '../../platform/channels/wallpaper'
+import { PlatformError } from '../../platform/errors'
 import { resetPlatformForTesting, setNativeSideForTesting } from '../../platform/host'
-import { methodTable } from '../../platform/native/side'
 import {
   WallpaperSetter,
   type WallpaperLocation,
@@ -17,18 +18,19 @@ afterEach(() => {
   resetPlatformForTesting()
 })
 
+const preview = new PlatformError(previewOnlyCode)
+
 /** A plugin answering from a script, one answer per call; an Error answer is a failure. */
-function setUp(answers: unknown[], previewOnly = false) {
+function setUp(answers: (number | Error)[]) {
   const calls: number[] = []
   const log: string[] = []
   const states: WallpaperState[] = []
   const setter = new WallpaperSetter({
     setWallpaperFromFile: (request: WallpaperRequest) => {
       calls.push(request.wallpaperLocation)
-      const answer = answers.shift()
+      const answer = answers.shift() ?? new Error('No answer scripted for this call')
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)
     },
-    previewOnly: () => previewOnly,
     log: (message) => log.push(message),
   })
   setter.subscribe((state) => states.push(state))
@@ -39,7 +41,7 @@ const set = { kind: 'set', message: 'Wallpaper set' }
 const failed = { kind: 'failed', message: 'There was an error.' }
 
 describe('WallpaperSetter', () => {
-  it.each<[WallpaperLocation, unknown[], number[], object, number]>([
+  it.each<[WallpaperLocation, (number | Error)[], number[], object, number]>([
     ['homeScreen', [1], [1], set, 0],
     ['lockScreen', [7], [2], set, 0],
     ['both', [1, 1], [1, 2], set, 0],
@@ -48,8 +50,6 @@ describe('WallpaperSetter', () => {
     ['both', [1, 0], [1, 2], failed, 0],
     ['homeScreen', [0], [1], failed, 0],
     ['homeScreen', [-3], [1], failed, 0],
-    ['lockScreen', [null], [2], failed, 1],
-    ['lockScreen', ['1'], [2], failed, 1],
     ['homeScreen', [new Error('WallpaperManager refused')], [1], failed, 1],
     // When the home screen fails, the lock screen is not asked.
     ['both', [new Error('no service'), 1], [1], failed, 1],
@@ -75,7 +75,6 @@ describe('WallpaperSetter', () => {
           }
         })
       },
-      previewOnly: () => false,
     })
     const done = setter.setWallpaper(file, asset, 'both')
     await Promise.resolve()
@@ -102,11 +101,13 @@ describe('WallpaperSetter', () => {
   })
 
   it('only previews where there is no wallpaper service, each time it is asked', async () => {
-    const { setter, calls, states } = setUp([], true)
+    const { setter, calls, states, log } = setUp([preview, preview])
     await setter.setWallpaper(file, asset, 'both')
     await setter.setWallpaper(file, asset, 'homeScreen')
-    expect(calls).toEqual([])
+    // The first call says so; the lock screen of "both" is not asked.
+    expect(calls).toEqual([1, 1])
     expect(states.map((s) => s.kind)).toEqual(['setting', 'previewOnly', 'setting', 'previewOnly'])
+    expect(log).toEqual([])
   })
 
   it.each<[ImageReference, WallpaperLocation, string]>([
@@ -128,7 +129,6 @@ describe('WallpaperSetter', () => {
     let answer: (value: number) => void = () => undefined
     const setter = new WallpaperSetter({
       setWallpaperFromFile: () => new Promise((resolve) => (answer = resolve)),
-      previewOnly: () => false,
     })
     const done = setter.setWallpaper(file, asset, 'homeScreen')
     setter.close()
@@ -137,26 +137,40 @@ describe('WallpaperSetter', () => {
     expect(setter.state).toEqual({ kind: 'setting' })
   })
 
-  it('sends the plugin exactly the file path and the location code', async () => {
-    const received: unknown[] = []
-    setNativeSideForTesting(
-      channelNames.wallpaper,
-      methodTable(channelNames.wallpaper, {
-        setWallpaperFromFile: (args) => {
-          received.push(args)
-          return Promise.resolve(3)
-        },
-      }),
-    )
-    const setter = new WallpaperSetter()
-    await setter.setWallpaper(file, asset, 'lockScreen')
-    expect(received).toEqual([{ filePath: file.path, wallpaperLocation: 2 }])
-    expect(setter.state).toEqual(set)
-  })
+  it.each<[string, unknown, object]>([
+    ['3', 3, set],
+    ['0', 0, failed],
+    ['nothing', null, failed],
+    ['a text', '1', failed],
+    ['not a number', Number.NaN, failed],
+  ])(
+    'over the channel, sends the path and the code, and takes %s as answered',
+    async (_, answer, end) => {
+      const received: unknown[] = []
+      setNativeSideForTesting(
+        wallpaperChannel.name,
+        methodTable(wallpaperChannel.name, {
+          setWallpaperFromFile: (args) => {
+            received.push(args)
+            return Promise.resolve(answer)
+          },
+        }),
+      )
+      const log: string[] = []
+      const setter = new WallpaperSetter({ log: (message) => log.push(message) })
+      await setter.setWallpaper(file, asset, 'lockScreen')
+      expect(received).toEqual([{ filePath: file.path, wallpaperLocation: 2 }])
+      expect(setter.state).toEqual(end)
+      // An answer that is no number is logged; a plain "not set" is not.
+      expect(log).toHaveLength(typeof answer === 'number' && !Number.isNaN(answer) ? 0 : 1)
+    },
+  )
 
   it('is a preview in a browser with no wallpaper service', async () => {
-    const setter = new WallpaperSetter()
-    await setter.setWallpaper(file, asset, 'homeScreen')
+    const log: string[] = []
+    const setter = new WallpaperSetter({ log: (message) => log.push(message) })
+    await setter.setWallpaper(file, asset, 'both')
     expect(setter.state).toEqual({ kind: 'previewOnly' })
+    expect(log).toEqual([])
   })
 })

@@ -3,9 +3,9 @@
 // says the app only previews the wallpaper.
 import type { ImageReference } from '../../app/content/records'
 import { checkImageKind, FormatError } from '../../images/pictureBytes'
-import { channelNames } from '../../platform/channelNames'
-import { MethodChannel } from '../../platform/channels'
-import { servedByHost } from '../../platform/host'
+import { TypedMethodChannel } from '../../platform/channel'
+import { previewOnlyCode, wallpaperChannel } from '../../platform/channels/wallpaper'
+import { PlatformError } from '../../platform/errors'
 import { debugPrint } from '../../ui/diagnostics'
 import { StateHolder } from '../../ui/StateHolder'
 
@@ -42,29 +42,31 @@ export interface WallpaperRequest {
 }
 
 export interface WallpaperSetterOptions {
-  /** Sends one request to the wallpaper plugin and answers its result. */
-  readonly setWallpaperFromFile?: (request: WallpaperRequest) => Promise<unknown>
-  /** True where no wallpaper service exists, so the app only previews. */
-  readonly previewOnly?: () => boolean
+  /**
+   * Sends one request to the wallpaper plugin and answers its result; where no wallpaper
+   * service exists it fails with the code `previewOnlyCode`, and the app only previews.
+   */
+  readonly setWallpaperFromFile?: (request: WallpaperRequest) => Promise<number>
   readonly log?: (message: string) => void
 }
 
-function pluginCall(request: WallpaperRequest): Promise<unknown> {
-  return new MethodChannel(channelNames.wallpaper).invokeMethod('setWallpaperFromFile', {
+function pluginCall(request: WallpaperRequest): Promise<number> {
+  return new TypedMethodChannel(wallpaperChannel).invoke('setWallpaperFromFile', {
     filePath: request.filePath,
     wallpaperLocation: request.wallpaperLocation,
   })
 }
 
+const previewOnly = (error: unknown): boolean =>
+  error instanceof PlatformError && error.code === previewOnlyCode
+
 export class WallpaperSetter extends StateHolder<WallpaperState> {
-  private readonly call: (request: WallpaperRequest) => Promise<unknown>
-  private readonly previewOnly: () => boolean
+  private readonly call: (request: WallpaperRequest) => Promise<number>
   private readonly log: (message: string) => void
 
   constructor(options: WallpaperSetterOptions = {}) {
     super({ kind: 'idle' }, sameState)
     this.call = options.setWallpaperFromFile ?? pluginCall
-    this.previewOnly = options.previewOnly ?? (() => !servedByHost(channelNames.wallpaper))
     this.log = options.log ?? debugPrint
   }
 
@@ -82,14 +84,15 @@ export class WallpaperSetter extends StateHolder<WallpaperState> {
     let text: string
     try {
       checkImageKind(image)
-      const codes = locationCodes(location)
-      if (this.previewOnly()) {
-        this.emit({ kind: 'previewOnly' })
-        return
-      }
+      const codes = codesFor(location)
       text = ''
       for (const code of codes) text = await this.setOnce(file.path, code)
     } catch (error) {
+      // A platform that only previews says so at the first call, so nothing was set.
+      if (previewOnly(error)) {
+        this.emit({ kind: 'previewOnly' })
+        return
+      }
       this.log(error instanceof Error ? error.message : String(error))
       text = wallpaperErrorMessage
     }
@@ -102,22 +105,20 @@ export class WallpaperSetter extends StateHolder<WallpaperState> {
 
   private async setOnce(filePath: string, code: number): Promise<string> {
     const result = await this.call({ filePath, wallpaperLocation: code })
-    if (typeof result !== 'number' || Number.isNaN(result)) {
-      throw new Error(`The wallpaper plugin answered ${JSON.stringify(result)}`)
-    }
     return result > 0 ? wallpaperSetMessage : wallpaperErrorMessage
   }
 }
 
-function locationCodes(location: WallpaperLocation): readonly number[] {
-  switch (location as string) {
-    case 'homeScreen':
-      return [homeScreenCode]
-    case 'lockScreen':
-      return [lockScreenCode]
-    case 'both':
-      return [homeScreenCode, lockScreenCode]
-    default:
-      throw new FormatError(`Unknown wallpaper location: ${location}`)
+const locationCodes = {
+  homeScreen: [homeScreenCode],
+  lockScreen: [lockScreenCode],
+  both: [homeScreenCode, lockScreenCode],
+} as const satisfies Record<WallpaperLocation, readonly number[]>
+
+/** The plugin calls for a location, one code each; a value from outside may be none of them. */
+function codesFor(location: WallpaperLocation): readonly number[] {
+  if (!Object.hasOwn(locationCodes, location)) {
+    throw new FormatError(`Unknown wallpaper location: ${location}`)
   }
+  return locationCodes[location]
 }

@@ -1,11 +1,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { channelNames } from './channelNames'
-import { EventChannel, MethodChannel, MissingPluginError, PlatformError } from './channels'
+import { analyticsChannel } from './channels/analytics'
+import { deviceInfoChannel } from './channels/deviceInfo'
+import { filesChannel } from './channels/files'
+import { urlLauncherChannel } from './channels/urlLauncher'
+import {
+  EventChannel,
+  MethodChannel,
+  MissingPluginError,
+  PlatformError,
+  TypedMethodChannel,
+} from './channel'
+import {
+  badArgs,
+  invalidAnswer,
+  type MethodChannelDefinition,
+  methodTable,
+  sideOf,
+} from './channels/definition'
 import type { NativeBridge } from './host'
+import { readFields, readNumber } from './untrusted'
 import {
   createPlatformView,
   disposePlatformView,
   updatePlatformView,
+  hostCan,
   hostPlatform,
   initPlatform,
   resetPlatformForTesting,
@@ -27,7 +45,7 @@ function androidBridge(overrides: Partial<NativeBridge> = {}) {
   })
   const bridge: NativeBridge = {
     platform: 'android',
-    channels: [channelNames.deviceInfo, 'battery'],
+    channels: [deviceInfoChannel.name, 'battery'],
     invoke(channel, method, args) {
       invoked.push({ channel, method, args })
       return Promise.resolve({ model: 'Pixel 9' })
@@ -62,10 +80,10 @@ describe('choosing the native side', () => {
     initPlatform({})
     expect(hostPlatform()).toBe('web')
     await expect(
-      new MethodChannel(channelNames.deviceInfo).invokeMethod('getAndroidDeviceInfo'),
+      new MethodChannel(deviceInfoChannel.name).invokeMethod('getAndroidDeviceInfo'),
     ).rejects.toThrow(new MissingPluginError('getAndroidDeviceInfo', 'deviceInfo'))
     await expect(
-      new MethodChannel(channelNames.analytics).invokeMethod('userId', { userId: 'u1' }),
+      new MethodChannel(analyticsChannel.name).invokeMethod('userId', { userId: 'u1' }),
     ).resolves.toBeNull()
   })
 
@@ -78,11 +96,11 @@ describe('choosing the native side', () => {
 
     expect(hostPlatform()).toBe('android')
     await expect(
-      new MethodChannel(channelNames.deviceInfo).invokeMethod('getAndroidDeviceInfo', {
+      new MethodChannel(deviceInfoChannel.name).invokeMethod('getAndroidDeviceInfo', {
         detail: true,
       }),
     ).resolves.toEqual({ model: 'Pixel 9' })
-    await new MethodChannel(channelNames.analytics).invokeMethod('userId', { userId: 'u1' })
+    await new MethodChannel(analyticsChannel.name).invokeMethod('userId', { userId: 'u1' })
     expect(host.invoked).toEqual([
       { channel: 'deviceInfo', method: 'getAndroidDeviceInfo', args: { detail: true } },
     ])
@@ -95,11 +113,11 @@ describe('choosing the native side', () => {
     const swapped = vi.fn(() => Promise.resolve('from a page script'))
     bridge.invoke = swapped
     bridge.platform = 'ios'
-    ;(bridge.channels as string[]).push(channelNames.urlLauncher)
+    ;(bridge.channels as string[]).push(urlLauncherChannel.name)
 
     expect(hostPlatform()).toBe('android')
     await expect(
-      new MethodChannel(channelNames.deviceInfo).invokeMethod('getAndroidDeviceInfo'),
+      new MethodChannel(deviceInfoChannel.name).invokeMethod('getAndroidDeviceInfo'),
     ).resolves.toEqual({ model: 'Pixel 9' })
     expect(swapped).not.toHaveBeenCalled()
     expect(host.invoked).toHaveLength(1)
@@ -111,7 +129,7 @@ describe('choosing the native side', () => {
     // A host whose methods reach its transport through `this`.
     const host = {
       ...androidBridge().bridge,
-      channels: [channelNames.files],
+      channels: [filesChannel.name],
       _post(message: unknown) {
         posted.push(message)
         return Promise.resolve(null)
@@ -127,9 +145,9 @@ describe('choosing the native side', () => {
     }
 
     const args = { path: '/tmp/a.jpg', base64: '/9j/4A==' }
-    await new MethodChannel(channelNames.files).invokeMethod('writeFile', args)
+    await new MethodChannel(filesChannel.name).invokeMethod('writeFile', args)
     expect(caught).toEqual([])
-    expect(posted).toEqual([[channelNames.files, 'writeFile', args]])
+    expect(posted).toEqual([[filesChannel.name, 'writeFile', args]])
   })
 
   it('reads the bridge the host put on the window when start-up did not choose', () => {
@@ -164,7 +182,7 @@ describe('choosing the native side', () => {
     initPlatform({ nativeBridge })
     expect(hostPlatform()).toBe('web')
     await expect(
-      new MethodChannel(channelNames.deviceInfo).invokeMethod('getAndroidDeviceInfo'),
+      new MethodChannel(deviceInfoChannel.name).invokeMethod('getAndroidDeviceInfo'),
     ).rejects.toBeInstanceOf(MissingPluginError)
     expect(invoke).not.toHaveBeenCalled()
   })
@@ -376,5 +394,64 @@ describe('native views', () => {
     await expect(createPlatformView('banner', null, rect)).rejects.toMatchObject({
       code: 'unavailable',
     })
+  })
+})
+
+describe('defined channels', () => {
+  interface CounterMethods {
+    add: { args: { by: number }; answer: number }
+  }
+  const counter: MethodChannelDefinition<CounterMethods> = {
+    name: 'counter',
+    methods: {
+      add: {
+        args: (args) => ({ by: readFields(args, 'The counter arguments', badArgs).integer('by') }),
+        answer: (answer) => readNumber(answer, 'The count', invalidAnswer),
+      },
+    },
+  }
+
+  const answering = (answer: unknown) => {
+    setNativeSideForTesting(
+      counter.name,
+      methodTable(counter.name, { add: () => Promise.resolve(answer) }),
+    )
+    return new TypedMethodChannel(counter).invoke('add', { by: 1 })
+  }
+
+  it('hand the caller the answer as the definition reads it', async () => {
+    await expect(answering(3)).resolves.toBe(3)
+  })
+
+  it.each(['3', null, { count: 3 }])('fail an answer %j the definition refuses', async (answer) => {
+    await expect(answering(answer)).rejects.toMatchObject({
+      code: 'invalid-answer',
+      message: expect.stringMatching(/^The count is not a number: /),
+    })
+  })
+
+  it('give a side only arguments its definition has read', async () => {
+    const seen: unknown[] = []
+    const side = sideOf(counter, {
+      add: ({ by }) => {
+        seen.push(by)
+        return Promise.resolve(by + 1)
+      },
+    })
+    await expect(side.invoke('add', { by: 2, extra: true })).resolves.toBe(3)
+    await expect(side.invoke('add', { by: 'two' })).rejects.toMatchObject({ code: 'bad-args' })
+    await expect(side.invoke('subtract', { by: 2 })).rejects.toBeInstanceOf(MissingPluginError)
+    expect(seen).toEqual([2])
+  })
+})
+
+describe('what the host can do', () => {
+  it.each<[string, object | undefined, boolean, boolean]>([
+    ['a browser', undefined, true, false],
+    ['Android', { platform: 'android' }, true, true],
+    ['iOS', { platform: 'ios' }, false, true],
+  ])('%s: wallpaper %s, banners %s', (_, platform, wallpaper, banners) => {
+    initPlatform(platform ? { nativeBridge: { ...androidBridge().bridge, ...platform } } : {})
+    expect([hostCan('setWallpaper'), hostCan('showBanners')]).toEqual([wallpaper, banners])
   })
 })

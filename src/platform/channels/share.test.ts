@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { fileType, shareFromTemporaryDirectory, type ShareHost } from './share'
+import {
+  browserShare,
+  fileType,
+  shareChannel,
+  shareFromTemporaryDirectory,
+  type ShareHost,
+} from './share'
 
 function host(options: { canShare?: boolean; shareFails?: string } = {}) {
   const shared: ShareData[] = []
@@ -21,7 +27,8 @@ function host(options: { canShare?: boolean; shareFails?: string } = {}) {
   return { fake, shared, downloaded, read }
 }
 
-const args = { sharePopupTitle: 'Share', fileName: 'Dune.jpg', mimeType: 'image/*' }
+const raw = { sharePopupTitle: 'Share', fileName: 'Dune.jpg', mimeType: 'image/*' }
+const args = shareChannel.methods.share.args(raw)
 
 describe('sharing in a browser', () => {
   it('offers the file through the share sheet where the browser shares files', async () => {
@@ -57,15 +64,16 @@ describe('sharing in a browser', () => {
   it.each([undefined, '../prefs.xml', 'a\\b.jpg', 42])(
     'refuses the file name %j',
     async (fileName) => {
-      await expect(
-        shareFromTemporaryDirectory({ ...args, fileName }, host().fake),
-      ).rejects.toMatchObject({ code: 'bad-args' })
+      await expect(browserShare.invoke('share', { ...raw, fileName })).rejects.toMatchObject({
+        code: 'bad-args',
+      })
     },
   )
 
   it.each([
     ['a.JPG', 'image/*', 'image/jpeg'],
     ['a.png', 'image/*', 'image/png'],
+    ['a.avif', 'image/*', 'image/avif'],
     ['a', 'image/*', 'application/octet-stream'],
     ['a.jpg', 'image/png', 'image/png'],
   ])('types %s sent as %s as %s', (name, mime, type) => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { channelNames } from '../channelNames'
-import { MethodChannel, PlatformError } from '../channels'
+import { MethodChannel, PlatformError } from '../channel'
 import { initPlatform, resetPlatformForTesting } from '../host'
+import { urlLauncherChannel } from './urlLauncher'
 
-const launcher = new MethodChannel(channelNames.urlLauncher)
+const launcher = new MethodChannel(urlLauncherChannel.name)
 
 beforeEach(() => {
   initPlatform({})

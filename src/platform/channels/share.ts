@@ -1,9 +1,52 @@
-// The browser's share sheet: the Web Share API with the file where the browser can share
-// files, otherwise a download of the file under its name.
-import { channelNames } from '../channelNames'
-import { PlatformError } from '../errors'
+// The share plugin's channel: offering a file of the app's temporary directory to other apps.
+// In a browser: the Web Share API with the file where the browser can share files, otherwise a
+// download of the file under its name.
+import { readFields } from '../untrusted'
+import { badArgs, type MethodChannelDefinition, readNothing, sideOf } from './definition'
 import { originPrivateFiles, temporaryDirectoryName } from './files'
-import { methodTable } from './side'
+
+export interface ShareArgs {
+  readonly sharePopupTitle: string
+  readonly text: string | null
+  readonly subject: string | null
+  /** The name of a file in the temporary directory, written completely before the call. */
+  readonly fileName: string
+  readonly mimeType: string
+  readonly originX: number
+  readonly originY: number
+  readonly originWidth: number
+  readonly originHeight: number
+}
+
+interface ShareMethods {
+  /** The answer is not waited for. */
+  share: { args: ShareArgs; answer: null }
+}
+
+function readShareArgs(args: unknown): ShareArgs {
+  const fields = readFields(args, 'The share arguments', badArgs)
+  const fileName = fields.text('fileName')
+  if (fileName.includes('/') || fileName.includes('\\')) {
+    throw badArgs('share needs the name of a file in the temporary directory')
+  }
+  const origin = (key: string) => (fields.has(key) ? fields.number(key) : 0)
+  return {
+    sharePopupTitle: fields.optionalText('sharePopupTitle') ?? '',
+    text: fields.optionalText('text') ?? null,
+    subject: fields.optionalText('subject') ?? null,
+    fileName,
+    mimeType: fields.optionalText('mimeType') ?? '',
+    originX: origin('originX'),
+    originY: origin('originY'),
+    originWidth: origin('originWidth'),
+    originHeight: origin('originHeight'),
+  }
+}
+
+export const shareChannel: MethodChannelDefinition<ShareMethods> = {
+  name: 'share',
+  methods: { share: { args: readShareArgs, answer: readNothing } },
+}
 
 const typesByExtension: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
@@ -11,6 +54,7 @@ const typesByExtension: Readonly<Record<string, string>> = {
   png: 'image/png',
   webp: 'image/webp',
   gif: 'image/gif',
+  avif: 'image/avif',
 }
 
 /** A concrete type for the file: share targets refuse wildcards such as "image/*". */
@@ -51,27 +95,14 @@ function browserHost(): ShareHost {
   }
 }
 
-function textArgument(args: unknown, key: string): string | undefined {
-  const value =
-    typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined
-  return typeof value === 'string' ? value : undefined
-}
-
 /** Offers `<temporary directory>/<fileName>`; a page the browser does not let share downloads it. */
-export async function shareFromTemporaryDirectory(args: unknown, host: ShareHost): Promise<null> {
-  const fileName = textArgument(args, 'fileName')
-  if (fileName === undefined || fileName.includes('/') || fileName.includes('\\')) {
-    throw new PlatformError(
-      'bad-args',
-      'share needs the name of a file in the temporary directory',
-      args,
-    )
-  }
+export async function shareFromTemporaryDirectory(args: ShareArgs, host: ShareHost): Promise<null> {
+  const { fileName } = args
   const bytes = await host.readFile(`/${temporaryDirectoryName}/${fileName}`)
   const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName, {
-    type: fileType(fileName, textArgument(args, 'mimeType') ?? ''),
+    type: fileType(fileName, args.mimeType),
   })
-  const data: ShareData = { files: [file], title: textArgument(args, 'sharePopupTitle') ?? '' }
+  const data: ShareData = { files: [file], title: args.sharePopupTitle }
   if (host.share && host.canShare?.(data) === true) {
     try {
       await host.share(data)
@@ -87,6 +118,6 @@ export async function shareFromTemporaryDirectory(args: unknown, host: ShareHost
   return null
 }
 
-export const browserShare = methodTable(channelNames.share, {
+export const browserShare = sideOf(shareChannel, {
   share: (args) => shareFromTemporaryDirectory(args, browserHost()),
 })

@@ -2,7 +2,11 @@ import { MissingPluginError, toPlatformFailure } from './errors'
 import type { PlatformFailure } from './errors'
 import type { MethodCallHandler } from './host'
 import { nativeSideFor, onPlatformReset, setAppHandler } from './host'
-import type { MethodSpecs } from './native/side'
+import type {
+  EventChannelDefinition,
+  MethodChannelDefinition,
+  MethodSpecs,
+} from './channels/definition'
 import { toPlainData } from './plainData'
 
 export { MissingPluginError, PlatformError } from './errors'
@@ -14,15 +18,15 @@ export class MethodChannel {
   constructor(readonly name: string) {}
 
   /**
-   * Resolves to whatever the native side answers; the caller names the type it expects
-   * and should check untrusted fields. Rejects with PlatformError or MissingPluginError.
+   * Resolves to whatever the native side answers, unread: a defined channel reads it through
+   * `TypedMethodChannel`. Rejects with PlatformError or MissingPluginError.
    */
-  async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T> {
+  async invokeMethod(method: string, args?: unknown): Promise<unknown> {
     const payload = toPlainData(args)
     const side = nativeSideFor(this.name)
     if (!side) throw new MissingPluginError(method, this.name)
     try {
-      return (await side.invoke(method, payload)) as T
+      return await side.invoke(method, payload)
     } catch (error) {
       throw toPlatformFailure(error)
     }
@@ -35,22 +39,30 @@ export class MethodChannel {
 }
 
 /**
- * A method channel whose method names and arguments are checked against `M`, the same type
- * its browser side is built from. Answers stay unknown: a host bridge may send anything.
+ * The app's end of a defined channel: method names and arguments are checked against its
+ * definition, and every answer is read by it before the caller sees it, since a host bridge
+ * may answer anything. An answer that is not what the channel promises fails with a
+ * PlatformError "invalid-answer".
  */
 export class TypedMethodChannel<M extends MethodSpecs<M>> {
   private readonly channel: MethodChannel
 
-  constructor(readonly name: string) {
-    this.channel = new MethodChannel(name)
+  constructor(private readonly definition: MethodChannelDefinition<M>) {
+    this.channel = new MethodChannel(definition.name)
   }
 
-  invoke<K extends keyof M & string>(method: K, args: M[K]['args']): Promise<unknown> {
-    return this.channel.invokeMethod(method, args)
+  async invoke<K extends keyof M & string>(method: K, args: M[K]['args']): Promise<M[K]['answer']> {
+    const answer = await this.channel.invokeMethod(method, args)
+    return this.definition.methods[method].answer(answer)
+  }
+
+  /** Handles calls the native side makes to the app on this channel; null stops handling. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.channel.setMethodCallHandler(handler)
   }
 }
 
-export interface EventStream {
+interface EventStream {
   /**
    * Receives events until the returned function is called. Failures to start (no native
    * side) and errors the native side reports go to onError.
@@ -161,5 +173,18 @@ export class EventChannel {
       streams.set(this.name, stream)
     }
     return stream
+  }
+}
+
+/** A defined event channel: only the events its definition reads reach the subscriber. */
+export class TypedEventChannel<E> {
+  constructor(private readonly definition: EventChannelDefinition<E>) {}
+
+  /** Receives each event until the returned function is called; see `EventStream`. */
+  subscribe(onEvent: (event: E) => void, onError?: (error: PlatformFailure) => void): () => void {
+    return new EventChannel(this.definition.name).receiveBroadcastStream().subscribe((raw) => {
+      const event = this.definition.event(raw)
+      if (event !== undefined) onEvent(event)
+    }, onError)
   }
 }

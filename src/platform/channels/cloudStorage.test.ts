@@ -7,10 +7,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type StandIn, startStorageStandIn } from '../../../tools/storageStandIn'
 import { parseStorageEmulator } from '../../app/content/serviceSettings'
-import { parseCloudApps, parseDownloadUrl, parseListAnswer } from '../cloudChannels'
-import { createBrowserCloudCore } from './cloudCore'
-import { createBrowserCloudStorage } from './cloudStorage'
-import type { NativeSide } from './side'
+import { cloudCoreChannel, createBrowserCloudCore } from './cloudCore'
+import { cloudStorageChannel, createBrowserCloudStorage } from './cloudStorage'
+import type { NativeSide } from './definition'
 
 const folder = 'New Wallpapers'
 const names = Array.from({ length: 13 }, (_, i) => `wave ${String(i + 10)}.jpg`)
@@ -24,6 +23,12 @@ const options = {
   storageBucket: 'summer.appspot.com',
   measurementId: 'null',
 }
+
+// The sides' answers, read as the app reads them.
+const parseCloudApps = cloudCoreChannel.methods['Firebase#initializeCore'].answer
+const parseListAnswer = cloudStorageChannel.methods['Reference#list'].answer
+const parseDownloadUrl = (answer: unknown) =>
+  cloudStorageChannel.methods['Reference#getDownloadURL'].answer(answer).downloadURL
 
 let root: string
 let standIn: StandIn

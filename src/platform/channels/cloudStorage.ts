@@ -1,0 +1,144 @@
+// The cloud storage channel: folder listings and download addresses of a bucket. Its browser
+// side goes through the Firebase JS client, against a local stand-in when the build names one.
+import { serviceSettings, type StorageEmulator } from '../../app/content/serviceSettings'
+import { type Fields, readFields } from '../untrusted'
+import { asPlatformFailure, type CloudSdk, loadCloudSdk } from './cloudCore'
+import {
+  badArgs,
+  invalidAnswer,
+  type MethodChannelDefinition,
+  type ChannelSide,
+  sideOf,
+} from './definition'
+
+/** What every storage call names: the app, the SDK's retry limits, the bucket and the path. */
+export interface StorageCallArgs {
+  readonly appName: string
+  readonly maxOperationRetryTime: number
+  readonly maxUploadRetryTime: number
+  readonly maxDownloadRetryTime: number
+  readonly bucket: string
+  readonly path: string
+}
+
+interface ListOptions {
+  readonly maxResults: number
+  readonly pageToken: string | null
+}
+
+export interface ListAnswer {
+  /** Full paths of the objects directly in the folder, in the service's order. */
+  readonly items: string[]
+  /** Full paths of the sub-folders. */
+  readonly prefixes: string[]
+  readonly nextPageToken: string | null
+}
+
+export interface CloudStorageMethods {
+  'Reference#list': {
+    args: StorageCallArgs & { readonly options: ListOptions }
+    answer: ListAnswer
+  }
+  'Reference#getDownloadURL': { args: StorageCallArgs; answer: { downloadURL: string } }
+}
+
+/** A retry limit: a number of milliseconds above 0. */
+function retryTime(call: Fields, key: string): number {
+  const value = call.number(key)
+  if (!(value > 0)) throw badArgs(`${key} must be a positive number`)
+  return value
+}
+
+function readCallArgs(args: unknown): StorageCallArgs {
+  const call = readFields(args, 'The storage arguments', badArgs)
+  return {
+    appName: call.text('appName'),
+    maxOperationRetryTime: retryTime(call, 'maxOperationRetryTime'),
+    maxUploadRetryTime: retryTime(call, 'maxUploadRetryTime'),
+    maxDownloadRetryTime: retryTime(call, 'maxDownloadRetryTime'),
+    bucket: call.text('bucket'),
+    path: call.text('path'),
+  }
+}
+
+export const cloudStorageChannel: MethodChannelDefinition<CloudStorageMethods> = {
+  name: 'cloudStorage',
+  methods: {
+    'Reference#list': {
+      args: (args) => {
+        const options = readFields(args, 'The storage arguments', badArgs).fields('options')
+        return {
+          ...readCallArgs(args),
+          options: {
+            maxResults: options.integer('maxResults'),
+            pageToken: options.optionalText('pageToken') ?? null,
+          },
+        }
+      },
+      answer: (answer) => {
+        const listing = readFields(answer, 'The listing', invalidAnswer)
+        return {
+          items: listing.texts('items'),
+          prefixes: listing.texts('prefixes'),
+          nextPageToken: listing.optionalText('nextPageToken') ?? null,
+        }
+      },
+    },
+    'Reference#getDownloadURL': {
+      args: readCallArgs,
+      answer: (answer) => ({
+        downloadURL: readFields(answer, 'The download address answer', invalidAnswer).text(
+          'downloadURL',
+        ),
+      }),
+    },
+  },
+}
+
+export function createBrowserCloudStorage(
+  emulator: StorageEmulator | undefined = serviceSettings.cloudStorageEmulator,
+  load: () => Promise<CloudSdk> = loadCloudSdk,
+): ChannelSide {
+  // An instance must be pointed at the stand-in before its first request, and only once.
+  const pointed = new WeakSet<object>()
+
+  async function reference(call: StorageCallArgs): Promise<ReturnType<CloudSdk['ref']>> {
+    const { appName, bucket, path } = call
+    const sdk = await load()
+    return asPlatformFailure(() => {
+      const storage = sdk.getStorage(sdk.getApp(appName), `gs://${bucket}`)
+      // The client retries a lost connection for this long; the app's own, shorter time
+      // limits answer the user first.
+      storage.maxOperationRetryTime = call.maxOperationRetryTime
+      storage.maxUploadRetryTime = call.maxUploadRetryTime
+      if (emulator && !pointed.has(storage)) {
+        sdk.connectStorageEmulator(storage, emulator.host, emulator.port)
+        pointed.add(storage)
+      }
+      return sdk.ref(storage, path)
+    })
+  }
+
+  return sideOf(cloudStorageChannel, {
+    'Reference#list': async (args) => {
+      const folder = await reference(args)
+      const { maxResults, pageToken } = args.options
+      const sdk = await load()
+      const result = await asPlatformFailure(() =>
+        sdk.list(folder, pageToken ? { maxResults, pageToken } : { maxResults }),
+      )
+      return {
+        items: result.items.map((item) => item.fullPath),
+        prefixes: result.prefixes.map((prefix) => prefix.fullPath),
+        nextPageToken: result.nextPageToken ?? null,
+      }
+    },
+    'Reference#getDownloadURL': async (args) => {
+      const item = await reference(args)
+      const sdk = await load()
+      return { downloadURL: await asPlatformFailure(() => sdk.getDownloadURL(item)) }
+    },
+  })
+}
+
+export const browserCloudStorage = createBrowserCloudStorage()
