@@ -25,9 +25,10 @@ export function DrawerPanel({
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
       disableDiscovery
-      // The app's screens never scroll the page, so there is no scroll to lock: locking it
-      // would measure the page in the opening tap.
-      ModalProps={{ disablePortal: true, keepMounted: false, disableScrollLock: true }}
+      // The menu is drawn once, closed and hidden, when the panel arrives: a tap that opens it
+      // only slides it in. The app's screens never scroll the page, so there is no scroll to
+      // lock (locking it would measure the page in the opening tap).
+      ModalProps={{ disablePortal: true, keepMounted: true, disableScrollLock: true }}
       slots={{ swipeArea: DrawerSwipeArea }}
       slotProps={{
         paper: {
