@@ -1,6 +1,6 @@
 // The drawer itself, in a chunk of its own: the sliding panel with the menu in it.
 import { SwipeableDrawer } from '@mui/material'
-import { useCallback, useEffect, useState, type ReactElement } from 'react'
+import { useCallback, useDeferredValue, useEffect, useState, type ReactElement } from 'react'
 import { DrawerMenu } from './DrawerMenu'
 import { DrawerSwipeArea } from './DrawerSwipeArea'
 
@@ -18,6 +18,8 @@ export function DrawerPanel({
     return () => cancelAnimationFrame(frame)
   }, [])
   const close = useCallback(() => setOpen(false), [setOpen])
+  // Drawn ahead while the page is idle, in pieces that give way to a tap; at once for an opening.
+  const menuDrawn = useDeferredValue(true, open)
   return (
     <SwipeableDrawer
       anchor="left"
@@ -38,7 +40,7 @@ export function DrawerPanel({
         },
       }}
     >
-      <DrawerMenu close={close} />
+      {menuDrawn && <DrawerMenu close={close} />}
     </SwipeableDrawer>
   )
 }
