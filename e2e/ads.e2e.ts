@@ -80,6 +80,34 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<v
 const methodsOn = async (page: Page, channel: string) =>
   (await bridgeCalls(page)).filter((c) => c.channel === channel).map((c) => c.method)
 
+/** Opens the first picture of a gallery with banners, and has its banner view load. */
+async function viewerWithBanner(page: Page) {
+  await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
+  await tapTile(page, 'Bikini Collection 6')
+  const viewer = screenOf(page, 'viewer')
+  await screenOf(page, routes.gallery6)
+    .locator('[data-testid="picture-grid"] li button')
+    .first()
+    .dispatchEvent('click')
+  await viewer.getByRole('heading').waitFor()
+  const views = await until(
+    () => bridgeViews(page),
+    (v) => v.length >= 3,
+  )
+  const banner = views.at(-1)
+  await callApp(page, `fb.audience.network.io/bannerAd_${String(banner?.id)}`, 'loaded', {})
+  const placed = await until(
+    () => bridgeViews(page),
+    (v) => v.at(-1)?.rects.at(-1)?.height === 50,
+  )
+  return { viewer, placed }
+}
+
+/** The height the viewer's banner view was last given. */
+async function bannerHeight(page: Page): Promise<number | undefined> {
+  return (await bridgeViews(page)).at(-1)?.rects.at(-1)?.height
+}
+
 describe('the settings ping', () => {
   let phone: Phone
   const server = settingsServer()
@@ -270,24 +298,7 @@ describe('ads on an Android device', () => {
     const phone = await openPhone(browser, { bridge, prepare: settingsServer().prepare })
     try {
       const { page } = phone
-      await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
-      await tapTile(page, 'Bikini Collection 6')
-      const viewer = screenOf(page, 'viewer')
-      await screenOf(page, routes.gallery6)
-        .locator('[data-testid="picture-grid"] li button')
-        .first()
-        .dispatchEvent('click')
-      await viewer.getByRole('heading').waitFor()
-      const views = await until(
-        () => bridgeViews(page),
-        (v) => v.length >= 3,
-      )
-      const banner = views.at(-1)
-      await callApp(page, `fb.audience.network.io/bannerAd_${String(banner?.id)}`, 'loaded', {})
-      const placed = await until(
-        () => bridgeViews(page),
-        (v) => v.at(-1)?.rects.at(-1)?.height === 50,
-      )
+      const { viewer, placed } = await viewerWithBanner(page)
 
       await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click()
       await viewer.getByRole('button', { name: 'Crop and set as wallpaper' }).click()
@@ -311,6 +322,55 @@ describe('ads on an Android device', () => {
       // The device draws its banner over the page: the message must end above it.
       expect((box?.y ?? Infinity) + (box?.height ?? 0)).toBeLessThanOrEqual(
         placed.at(-1)?.rects.at(-1)?.y ?? -1,
+      )
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('step aside for the preview notice and for "Sharing" as for the location dialog', async () => {
+    const bridge: BridgeScript = {
+      ...android,
+      // No wallpaper service: choosing a location shows the preview notice. The host keeps
+      // the files and answers slowly, so "Sharing" stays up long enough to be seen.
+      answers: {
+        ...android.answers,
+        'files/temporaryDirectory': '/data/cache',
+        'files/writeFile': null,
+        'share/share': null,
+      },
+      answerDelayMs: 600,
+    }
+    const phone = await openPhone(browser, { bridge, prepare: settingsServer().prepare })
+    try {
+      const { page } = phone
+      const { viewer } = await viewerWithBanner(page)
+      const settled = () =>
+        page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+
+      await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).click()
+      await viewer.getByRole('button', { name: 'Crop and set as wallpaper' }).click()
+      await page.getByRole('dialog', { name: 'Set wallpaper' }).getByText('Home screen').click()
+      const notice = page.getByRole('dialog', { name: 'Unavailable in preview' })
+      await notice.waitFor()
+      await settled()
+      expect(await bannerHeight(page)).toBe(0)
+      await notice.getByRole('button', { name: 'Got it!' }).click()
+      await until(
+        () => bannerHeight(page),
+        (height) => height === 50,
+      )
+
+      await viewer.getByRole('button', { name: 'Share' }).click()
+      await page.getByRole('dialog', { name: 'Sharing' }).waitFor()
+      await until(
+        () => bannerHeight(page),
+        (height) => height === 0,
+      )
+      await page.getByRole('dialog', { name: 'Sharing' }).waitFor({ state: 'detached' })
+      await until(
+        () => bannerHeight(page),
+        (height) => height === 50,
       )
     } finally {
       await phone.close()

@@ -4,19 +4,12 @@ import ShareIcon from '@mui/icons-material/Share'
 import WallpaperIcon from '@mui/icons-material/Wallpaper'
 import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap'
 import { AppBar, Box, CircularProgress, Fab, Toolbar, Typography } from '@mui/material'
-import {
-  useDeferredValue,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactElement,
-} from 'react'
+import { useDeferredValue, useEffect, useRef, type CSSProperties, type ReactElement } from 'react'
 import { BannerSlot } from '../ads/BannerSlot'
 import { useAppConfig } from '../app/appConfigContext'
-import { reportToZone } from '../app/errorZone'
 import type { GalleryActivity, ImageReference, Picture } from '../app/content/records'
 import { useBackInterceptor, useRouteInfo } from '../app/navigator/navigatorContext'
+import type { ColorSchemeRecord } from '../app/theme/colorScheme'
 import { textStyleCss } from '../app/theme/muiTheme'
 import { readPictureBytes } from '../images/pictureBytes'
 import { checkPicture } from '../images/pictureSize'
@@ -31,17 +24,23 @@ import { hostCan } from '../platform/host'
 import { black, cssColor, type Color } from '../ui/color'
 import { useHolderListener, useHolderState, useOwnedHolder } from '../ui/holderHooks'
 import { useSnackbarQueue } from '../ui/snackbars'
-import { CropJob, cropErrorMessage, type CroppedFile } from './crop/CropJob'
+import { CropJob } from './crop/CropJob'
 import { CropScreen } from './crop/CropScreen'
 import type { EncodeCrop } from './crop/CropView'
 import { encodeCropAsPng } from './crop/cropEncoder'
-import { sharePicture } from './share/sharePicture'
 import { SharingDialog } from './share/SharingDialog'
 import { PreviewNoticeDialog } from './wallpaper/PreviewNoticeDialog'
 import { WallpaperLocationDialog } from './wallpaper/WallpaperLocationDialog'
-import { WallpaperSetter, type WallpaperLocation } from './wallpaper/WallpaperSetter'
+import {
+  bannerCovered,
+  croppedPicture,
+  dialogOpen,
+  viewerCovered,
+  ViewerFlow,
+  type FlowMessage,
+  type MessageTone,
+} from './ViewerFlow'
 import { ZoomPager, type ZoomPagerHandle } from './ZoomPager'
-import type { ZoomState } from './zoomGeometry'
 
 /** What the wallpaper flow reaches outside the page; tests give stand-ins. */
 export interface ViewerServices {
@@ -60,6 +59,12 @@ const browserServices: ViewerServices = {
 const messageMs = 4000
 /** Over the crop screen, messages stand above its lower band, clear of its button. */
 const messagesOverCrop = 88
+
+/** A message's background and text colours. */
+const messageColours = {
+  success: (scheme) => [scheme.primary, scheme.onPrimary],
+  failure: (scheme) => [scheme.error, scheme.onError],
+} satisfies Record<MessageTone, (scheme: ColorSchemeRecord) => readonly [Color, Color]>
 
 export interface PhotoViewerPageProps {
   readonly pictures: readonly Picture[]
@@ -91,105 +96,51 @@ export function PhotoViewerPage({
   const config = useAppConfig()
   const { isCurrent } = useRouteInfo()
   const pager = useRef<ZoomPagerHandle>(null)
-  const [currentIndex, setCurrentIndex] = useState(() =>
-    Math.min(Math.max(0, Math.trunc(initialIndex)), Math.max(0, pictures.length - 1)),
+  const flow = useOwnedHolder(
+    () =>
+      new ViewerFlow({
+        pictures,
+        initialIndex,
+        cropJob: new CropJob({
+          readBytes: services.readBytes,
+          checkPicture: services.checkPicture,
+        }),
+      }),
   )
-  const [barsVisible, setBarsVisible] = useState(true)
+  const state = useHolderState(flow)
+  const { index: currentIndex, barsVisible } = state
   // The opening frame draws the picture alone; the bars and buttons follow a moment later.
   const dressed = useDeferredValue(true, false)
   const barsShown = barsVisible && dressed
-  const [zoomState, setZoomState] = useState<ZoomState>('initial')
-  const cropJob = useOwnedHolder(
-    () => new CropJob({ readBytes: services.readBytes, checkPicture: services.checkPicture }),
-  )
-  const setter = useOwnedHolder(() => new WallpaperSetter())
-  const cropState = useHolderState(cropJob)
-  const cropping = cropState.kind === 'editing' ? cropState.bytes : undefined
-  const [locationFor, setLocationFor] = useState<CroppedFile | undefined>(undefined)
-  const [previewNotice, setPreviewNotice] = useState(false)
-  const [sharing, setSharing] = useState(false)
-  const shareRunning = useRef(false)
+  const cropping = croppedPicture(state)
   const snackbars = useSnackbarQueue(cropping ? { bottom: messagesOverCrop } : {})
-  const { colorScheme } = config.theme
 
-  const showMessage = (text: string, background: Color, foreground: Color, failure = false) => {
+  // Each message of the flow shows once.
+  const shownMessage = useRef<FlowMessage | undefined>(undefined)
+  useHolderListener(flow, ({ message }) => {
+    if (message === undefined || message === shownMessage.current) return
+    shownMessage.current = message
+    const [background, foreground] = messageColours[message.tone](config.theme.colorScheme)
     const style: CSSProperties = {
       ...textStyleCss(config.theme.textTheme.subtitle1),
       color: cssColor(foreground),
       backgroundColor: cssColor(background),
     }
-    snackbars.show({ text, durationMs: messageMs, style, failure })
-  }
-  const showError = (text: string) => {
-    showMessage(text, colorScheme.error, colorScheme.onError, true)
-  }
-
-  useHolderListener(cropJob, (state) => {
-    if (state.kind === 'ready') setLocationFor(state.file)
-    else if (state.kind === 'failed') showError(state.message)
-  })
-  useHolderListener(setter, (state) => {
-    switch (state.kind) {
-      case 'previewOnly':
-        setPreviewNotice(true)
-        return
-      case 'set':
-        showMessage(state.message, colorScheme.primary, colorScheme.onPrimary)
-        return
-      case 'failed':
-        showError(state.message)
-        return
-      default:
-        return
-    }
+    snackbars.show({
+      text: message.text,
+      durationMs: messageMs,
+      style,
+      failure: message.tone === 'failure',
+    })
   })
 
-  const zoomStateChanged = (state: ZoomState) => {
-    setZoomState(state)
-    // A picture pinched smaller than the screen brings the controls back.
-    if (state === 'zoomedOut') setBarsVisible(true)
-  }
-
-  const zoom = () => {
-    pager.current?.zoomTo('covering')
-    setBarsVisible(false)
-  }
-
-  const share = async () => {
-    const picture = pictures[currentIndex]
-    if (shareRunning.current || !picture) return
-    shareRunning.current = true
-    setSharing(true)
-    try {
-      await sharePicture(picture)
-    } finally {
-      shareRunning.current = false
-      setSharing(false)
-    }
-  }
-
-  const currentImage = pictures[currentIndex]?.image
-
-  const closeLocationDialog = (location: WallpaperLocation | undefined) => {
-    const file = locationFor
-    setLocationFor(undefined)
-    if (file && currentImage) void setter.setWallpaper(file, currentImage, location)
-  }
-
-  // The system back on a dialog closes the dialog, as a tap outside it does, never the viewer
-  // under it; "Sharing" cannot be dismissed, so back waits for it to end.
-  useBackInterceptor(sharing || locationFor !== undefined || previewNotice, () => {
-    if (sharing) return true
-    if (locationFor !== undefined) closeLocationDialog(undefined)
-    else if (previewNotice) setPreviewNotice(false)
-    else return false
-    return true
-  })
+  useBackInterceptor(dialogOpen(state), () => flow.back())
 
   // Arrow keys page while this is the top screen, wherever the focus is (hiding the buttons
   // drops it on the body); the crop screen keeps them for its frame.
+  const pagesByKeys = isCurrent && cropping === undefined
   useEffect(() => {
-    if (!isCurrent || cropping) return undefined
+    if (!pagesByKeys) return undefined
     const keyDown = (event: KeyboardEvent) => {
       const delta = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0
       if (delta === 0 || event.defaultPrevented || event.altKey || event.metaKey) return
@@ -200,24 +151,15 @@ export function PhotoViewerPage({
     return () => {
       window.removeEventListener('keydown', keyDown)
     }
-  }, [isCurrent, cropping])
+  }, [pagesByKeys])
 
   const title = pictures[currentIndex]?.name ?? ''
-
-  // Paging tells a screen reader where it is; the first picture is told by the heading.
-  const [announcement, setAnnouncement] = useState('')
-  const shownIndex = useRef(currentIndex)
-  useEffect(() => {
-    if (shownIndex.current === currentIndex) return
-    shownIndex.current = currentIndex
-    setAnnouncement(`${title}, ${String(currentIndex + 1)} of ${String(pictures.length)}`)
-  }, [currentIndex, title, pictures.length])
 
   // The crop screen and the dialogs take the focus; once they are all gone it comes back to the
   // button that started them, unless something else took it.
   const wallpaperButton = useRef<HTMLButtonElement>(null)
   const page = useRef<HTMLDivElement>(null)
-  const covered = cropping !== undefined || locationFor !== undefined || previewNotice || sharing
+  const covered = viewerCovered(state)
   const wasCovered = useRef(false)
   useEffect(() => {
     if (covered) {
@@ -236,7 +178,7 @@ export function PhotoViewerPage({
   return (
     <Box
       ref={page}
-      data-zoom-state={zoomState}
+      data-zoom-state={state.zoom}
       sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       style={{ backgroundColor: cssColor(background) }}
     >
@@ -251,23 +193,29 @@ export function PhotoViewerPage({
             ref={pager}
             pictures={pictures}
             index={currentIndex}
-            onIndexChange={setCurrentIndex}
-            onZoomStateChange={zoomStateChanged}
+            onIndexChange={(index) => {
+              flow.pageShown(index)
+            }}
+            onZoomStateChange={(zoom) => {
+              flow.zoomChanged(zoom)
+            }}
             onTap={() => {
-              setBarsVisible((visible) => !visible)
+              flow.tapped()
             }}
             label={gallery.title}
           />
         </Box>
         {cropping && (
           <CropScreen
-            job={cropJob}
             picture={cropping}
             name={title}
             encode={services.encode}
-            onSaveFailed={(error) => {
-              showError(cropErrorMessage)
-              reportToZone(error)
+            busy={state.cropping}
+            onCrop={(cut) => {
+              void flow.crop(cut)
+            }}
+            onLeave={() => {
+              flow.leaveCrop()
             }}
           />
         )}
@@ -303,7 +251,15 @@ export function PhotoViewerPage({
               '& > *': { pointerEvents: 'auto' },
             }}
           >
-            <Fab color="secondary" aria-label="Zoom" data-shared-tag="zoom" onClick={zoom}>
+            <Fab
+              color="secondary"
+              aria-label="Zoom"
+              data-shared-tag="zoom"
+              onClick={() => {
+                pager.current?.zoomTo('covering')
+                flow.zoomPressed()
+              }}
+            >
               <ZoomOutMapIcon />
             </Fab>
             <Fab
@@ -311,7 +267,7 @@ export function PhotoViewerPage({
               aria-label="Share"
               data-shared-tag="share"
               onClick={() => {
-                void share()
+                void flow.share()
               }}
             >
               <ShareIcon />
@@ -324,13 +280,13 @@ export function PhotoViewerPage({
                 data-shared-tag="wallpaper"
                 // With large text the label wraps rather than leave the screen.
                 sx={{ maxWidth: '100%', height: 'auto', minHeight: 48 }}
-                aria-busy={cropState.kind === 'loading'}
+                aria-busy={state.crop.kind === 'loading'}
                 onClick={() => {
-                  if (currentImage) void cropJob.start(currentImage)
+                  void flow.setAsWallpaper()
                 }}
               >
                 SET AS WALLPAPER
-                {cropState.kind === 'loading' ? (
+                {state.crop.kind === 'loading' ? (
                   <CircularProgress size={24} color="inherit" sx={{ ml: 1 }} aria-label="Loading" />
                 ) : (
                   <WallpaperIcon sx={{ ml: 1 }} />
@@ -341,25 +297,27 @@ export function PhotoViewerPage({
         )}
         {snackbars.element}
         <Box role="status" aria-live="polite" sx={visuallyHidden}>
-          {announcement}
+          {state.announcement}
         </Box>
       </Box>
       {gallery.showBanner && (
         // A device draws its banner view over the page: it steps aside while a dialog's
         // backdrop lies over the viewer.
-        <BannerSlot
-          activity={gallery}
-          covered={locationFor !== undefined || previewNotice || sharing}
-        />
+        <BannerSlot activity={gallery} covered={bannerCovered(state)} />
       )}
-      <WallpaperLocationDialog open={locationFor !== undefined} onClose={closeLocationDialog} />
-      <PreviewNoticeDialog
-        open={previewNotice}
-        onClose={() => {
-          setPreviewNotice(false)
+      <WallpaperLocationDialog
+        open={state.location !== undefined}
+        onClose={(location) => {
+          void flow.chooseLocation(location)
         }}
       />
-      <SharingDialog open={sharing} />
+      <PreviewNoticeDialog
+        open={state.previewNotice}
+        onClose={() => {
+          flow.closePreviewNotice()
+        }}
+      />
+      <SharingDialog open={state.sharing} />
     </Box>
   )
 }

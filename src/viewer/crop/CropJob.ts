@@ -35,7 +35,8 @@ function sameState(a: CropState, b: CropState): boolean {
       return b.kind === 'ready' && a.file.path === b.file.path
     case 'failed':
       return b.kind === 'failed' && a.message === b.message
-    default:
+    case 'idle':
+    case 'loading':
       return a.kind === b.kind
   }
 }

@@ -2,9 +2,8 @@
 // with a close control and the picture's name, the crop view between two shaded bands, and
 // the button that crops and goes on to setting the wallpaper.
 import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material'
-import { useEffect, useRef, useState, type ReactElement } from 'react'
+import { useRef, useState, type ReactElement } from 'react'
 import { useAppConfig } from '../../app/appConfigContext'
-import { isProgrammingFault } from '../../app/errorZone'
 import {
   barElevation,
   statusBarInset,
@@ -16,19 +15,21 @@ import { cssColor } from '../../ui/color'
 import { materialIcon } from '../../ui/icons'
 import { materialCodePoints } from '../../ui/materialIcons'
 import { useSettledPress } from '../../ui/settledPress'
-import type { CropJob } from './CropJob'
 import { cropShade, CropView, type CropViewHandle, type EncodeCrop } from './CropView'
 
 /** The toolkit's usual app-bar shadow. */
 const barShadow = 4
 
 export interface CropScreenProps {
-  readonly job: CropJob
   readonly picture: Uint8Array
   readonly name: string
   readonly encode: EncodeCrop
-  /** Writing the crop failed: the screen stays, so the user can try again or leave. */
-  readonly onSaveFailed: (error: unknown) => void
+  /** The frame's area is being cut out and written. */
+  readonly busy: boolean
+  /** The crop button: `cut` encodes the frame's area. */
+  readonly onCrop: (cut: () => Promise<Uint8Array>) => void
+  /** The close control. */
+  readonly onLeave: () => void
 }
 
 /** The screen's proportions, which the frame keeps. */
@@ -39,51 +40,22 @@ function screenAspect(): number {
 }
 
 export function CropScreen({
-  job,
   picture,
   name,
   encode,
-  onSaveFailed,
+  busy,
+  onCrop,
+  onLeave,
 }: CropScreenProps): ReactElement {
   const { theme } = useAppConfig()
   const view = useRef<CropViewHandle>(null)
   const [aspect] = useState(screenAspect)
-  const [cropping, setCropping] = useState(false)
-  const running = useRef<AbortController | null>(null)
   // The button stands where "SET AS WALLPAPER" was: a double tap on that must not crop.
   const press = useSettledPress()
 
-  // Leaving the screen (close, or back out of the viewer) drops a crop under way.
-  useEffect(
-    () => () => {
-      running.current?.abort()
-    },
-    [],
-  )
-
-  const crop = async () => {
-    if (running.current || !view.current) return
-    const controller = new AbortController()
-    running.current = controller
-    setCropping(true)
-    try {
-      let cropped: Uint8Array
-      try {
-        cropped = await view.current.crop()
-      } catch (error) {
-        if (controller.signal.aborted) return
-        if (isProgrammingFault(error)) throw error
-        job.cropFailed(error)
-        return
-      }
-      if (controller.signal.aborted) return
-      await job.save(cropped).catch((error: unknown) => {
-        onSaveFailed(error)
-      })
-    } finally {
-      running.current = null
-      if (!controller.signal.aborted) setCropping(false)
-    }
+  const crop = () => {
+    const shown = view.current
+    if (shown) onCrop(() => shown.crop())
   }
 
   const shade = cssColor(cropShade)
@@ -108,14 +80,7 @@ export function CropScreen({
           sx={{ minHeight: toolbarHeight, height: toolbarHeight, ...toolbarInsets }}
         >
           <Box sx={{ width: 56, flex: 'none', display: 'flex', justifyContent: 'center' }}>
-            <IconButton
-              color="inherit"
-              aria-label="Close"
-              sx={{ p: '8px' }}
-              onClick={() => {
-                job.leave()
-              }}
-            >
+            <IconButton color="inherit" aria-label="Close" sx={{ p: '8px' }} onClick={onLeave}>
               <AppIcon
                 icon={materialIcon(materialCodePoints.arrowBackOutlined)}
                 size={24}
@@ -144,11 +109,11 @@ export function CropScreen({
           color="secondary"
           variant="extended"
           data-shared-tag="crop"
-          aria-busy={cropping}
+          aria-busy={busy}
           aria-disabled={press.settling || undefined}
           onPointerDown={press.onPointerDown}
           onClick={(event) => {
-            if (press.accepts(event)) void crop()
+            if (press.accepts(event)) crop()
           }}
           // Centred and at most as wide as the screen: with large text the label wraps.
           sx={{
@@ -162,7 +127,7 @@ export function CropScreen({
             minHeight: 48,
           }}
         >
-          {cropping ? (
+          {busy ? (
             <CircularProgress size={24} color="inherit" sx={{ mr: 1 }} aria-label="Cropping" />
           ) : (
             <AppIcon icon={materialIcon(materialCodePoints.crop)} size={24} />

@@ -7,8 +7,8 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useReducer,
   useRef,
-  useState,
   type KeyboardEvent,
   type PointerEvent,
   type ReactElement,
@@ -19,15 +19,16 @@ import { AppIcon } from '../../ui/AppIcon'
 import { cssColor } from '../../ui/color'
 import { fontAwesomeSolid } from '../../ui/icons'
 import { watchResize } from '../../ui/watchResize'
-import type { Size } from '../zoomGeometry'
+import type { FrameRect } from './cropGeometry'
 import {
-  fitPicture,
-  initialFrame,
-  moveFrame,
-  pictureRect,
-  resizeFromCorner,
-  type FrameRect,
-} from './cropGeometry'
+  cropViewStart,
+  cropViewStep,
+  handleTarget,
+  isArrowKey,
+  pictureFitOf,
+  takesPointer,
+  type FramePart,
+} from './cropFrame'
 
 /** Black at alpha 200 of 255: the bands and the picture outside the frame. */
 export const cropShade = 0xc8000000
@@ -35,15 +36,7 @@ export const cropShade = 0xc8000000
 /** The corner handle's box and its disc. */
 const handleSize = 32
 const handleRadius = 13
-/** The finger's target around the handle, larger than the disc. */
-const handleTarget = 48
 const resizeGlyph = fontAwesomeSolid(0xf338)
-/** Room around the picture so the handle stays whole on screen at the picture's corner. */
-const pictureInset = handleTarget / 2
-/** The smallest frame, in screen pixels across. */
-const minFrameWidth = 48
-/** How far an arrow key moves the frame or its corner, in screen pixels. */
-const keyStep = 8
 
 export type EncodeCrop = (picture: Uint8Array, rect: FrameRect) => Promise<Uint8Array>
 
@@ -61,38 +54,19 @@ export interface CropViewProps {
   readonly ref?: Ref<CropViewHandle>
 }
 
-interface Drag {
-  readonly pointerId: number
-  readonly resize: boolean
-  readonly from: { readonly x: number; readonly y: number }
-  readonly start: FrameRect
-}
-
-const arrowDeltas: Readonly<Record<string, readonly [number, number]>> = {
-  ArrowLeft: [-1, 0],
-  ArrowRight: [1, 0],
-  ArrowUp: [0, -1],
-  ArrowDown: [0, 1],
-}
-
 export function CropView({ picture, name, aspect, encode, ref }: CropViewProps): ReactElement {
   const { theme } = useAppConfig()
   const area = useRef<HTMLDivElement>(null)
   const image = useRef<HTMLImageElement>(null)
-  const [areaSize, setAreaSize] = useState<Size | undefined>(undefined)
-  const [natural, setNatural] = useState<Size | undefined>(undefined)
-  const [failed, setFailed] = useState(false)
-  const [frame, setFrame] = useState<FrameRect | undefined>(undefined)
-  const drag = useRef<Drag | null>(null)
+  const [state, dispatch] = useReducer(cropViewStep, aspect, cropViewStart)
+  const { natural, frame, failed } = state
 
   useLayoutEffect(() => {
     const element = area.current
     if (!element) return undefined
     const measure = () => {
       const { width, height } = element.getBoundingClientRect()
-      setAreaSize((old) =>
-        old?.width === width && old.height === height ? old : { width, height },
-      )
+      dispatch({ type: 'measured', area: { width, height } })
     }
     measure()
     return watchResize(element, measure)
@@ -111,70 +85,52 @@ export function CropView({ picture, name, aspect, encode, ref }: CropViewProps):
     }
   }, [picture])
 
-  const fit = natural && areaSize ? fitPicture(natural, areaSize, pictureInset) : undefined
+  const fit = pictureFitOf(state)
 
   useImperativeHandle(ref, () => ({
     crop() {
       if (!natural || !frame) return Promise.reject(new Error('The picture is not shown yet'))
-      return encode(picture, pictureRect(frame, natural))
+      // In picture pixels, fractions and all: the encoder rounds and clamps it once, against
+      // the picture as it decodes it.
+      return encode(picture, frame)
     },
   }))
 
-  const change = (resize: boolean, start: FrameRect, dx: number, dy: number) => {
-    if (!natural || !fit) return
-    const along = { x: dx / fit.scale, y: dy / fit.scale }
-    setFrame(
-      resize
-        ? resizeFromCorner(start, along.x, along.y, natural, aspect, minFrameWidth / fit.scale)
-        : moveFrame(start, along.x, along.y, natural),
-    )
-  }
+  const partOf = (element: HTMLElement): FramePart =>
+    element.dataset.cropHandle !== undefined ? 'handle' : 'frame'
 
-  /** The handle resizes; the frame itself moves. */
-  const resizes = (element: HTMLElement) => element.dataset.cropHandle !== undefined
-
-  const pointerDown = (event: PointerEvent<HTMLElement>) => {
-    if (drag.current || !frame || event.button !== 0) return
-    event.preventDefault()
-    event.stopPropagation()
-    try {
-      // The drag follows the finger even when it leaves the frame.
-      event.currentTarget.setPointerCapture(event.pointerId)
-    } catch {
-      // A pointer that has already gone cannot be captured.
-    }
-    drag.current = {
-      pointerId: event.pointerId,
-      resize: resizes(event.currentTarget),
-      from: { x: event.clientX, y: event.clientY },
-      start: frame,
-    }
-  }
-  const pointerMove = (event: PointerEvent<HTMLElement>) => {
-    const current = drag.current
-    if (current?.pointerId !== event.pointerId) return
-    change(
-      current.resize,
-      current.start,
-      event.clientX - current.from.x,
-      event.clientY - current.from.y,
-    )
-  }
-  const pointerEnd = (event: PointerEvent<HTMLElement>) => {
-    if (drag.current?.pointerId === event.pointerId) drag.current = null
-  }
-  const keyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const delta = arrowDeltas[event.key]
-    if (!delta || !frame) return
-    event.preventDefault()
-    change(resizes(event.currentTarget), frame, delta[0] * keyStep, delta[1] * keyStep)
-  }
   const gestures = {
-    onPointerDown: pointerDown,
-    onPointerMove: pointerMove,
-    onPointerUp: pointerEnd,
-    onPointerCancel: pointerEnd,
-    onKeyDown: keyDown,
+    onPointerDown: (event: PointerEvent<HTMLElement>) => {
+      if (!takesPointer(state) || event.button !== 0) return
+      event.preventDefault()
+      event.stopPropagation()
+      try {
+        // The drag follows the finger even when it leaves the frame.
+        event.currentTarget.setPointerCapture(event.pointerId)
+      } catch {
+        // A pointer that has already gone cannot be captured.
+      }
+      const at = { x: event.clientX, y: event.clientY }
+      dispatch({ type: 'down', pointerId: event.pointerId, part: partOf(event.currentTarget), at })
+    },
+    onPointerMove: (event: PointerEvent<HTMLElement>) => {
+      dispatch({
+        type: 'move',
+        pointerId: event.pointerId,
+        at: { x: event.clientX, y: event.clientY },
+      })
+    },
+    onPointerUp: (event: PointerEvent<HTMLElement>) => {
+      dispatch({ type: 'up', pointerId: event.pointerId })
+    },
+    onPointerCancel: (event: PointerEvent<HTMLElement>) => {
+      dispatch({ type: 'up', pointerId: event.pointerId })
+    },
+    onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+      if (!isArrowKey(event.key) || !frame) return
+      event.preventDefault()
+      dispatch({ type: 'key', key: event.key, part: partOf(event.currentTarget) })
+    },
   }
 
   const shown = fit && frame && natural
@@ -218,13 +174,13 @@ export function CropView({ picture, name, aspect, encode, ref }: CropViewProps):
           style={{ display: 'block', width: '100%', height: '100%' }}
           onLoad={(event) => {
             const img = event.currentTarget
-            const size = { width: img.naturalWidth, height: img.naturalHeight }
-            if (size.width === 0 || size.height === 0) return
-            setNatural(size)
-            setFrame(initialFrame(size, aspect))
+            dispatch({
+              type: 'loaded',
+              natural: { width: img.naturalWidth, height: img.naturalHeight },
+            })
           }}
           onError={() => {
-            setFailed(true)
+            dispatch({ type: 'failed' })
           }}
         />
         {shown && (

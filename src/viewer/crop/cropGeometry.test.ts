@@ -3,7 +3,6 @@ import {
   fitPicture,
   initialFrame,
   moveFrame,
-  pictureRect,
   resizeFromCorner,
   type FrameRect,
 } from './cropGeometry'
@@ -72,23 +71,6 @@ describe('crop frame geometry', () => {
   it('lets a frame in a corner with less room than the smallest frame only shrink to fit', () => {
     const cornered = { x: 1050, y: 2300, width: 30, height: 30 / aspect }
     expect(resizeFromCorner(cornered, -100, -100, portrait, aspect, 60).width).toBeCloseTo(18, 6)
-  })
-
-  it.each([
-    [
-      { x: 13.2, y: 0, width: 1053.6, height: 2340 },
-      { x: 13, y: 0, width: 1054, height: 2340 },
-    ],
-    [
-      { x: 26.6, y: 0.4, width: 1053.6, height: 2339.7 },
-      { x: 26, y: 0, width: 1054, height: 2340 },
-    ],
-    [
-      { x: -0.3, y: 5, width: 0.2, height: 0.4 },
-      { x: 0, y: 5, width: 1, height: 1 },
-    ],
-  ])('cuts %j as the whole pixels %j', (fractional, whole) => {
-    expect(pictureRect(fractional, portrait)).toEqual(whole)
   })
 
   it.each([

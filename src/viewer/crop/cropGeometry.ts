@@ -75,15 +75,3 @@ export function resizeFromCorner(
   const width = clamp(frame.width * (1 + along), Math.min(minWidth, max), max)
   return { x: frame.x, y: frame.y, width, height: width / aspect }
 }
-
-/** The frame as whole picture pixels, inside the picture and at least one pixel each way. */
-export function pictureRect(frame: FrameRect, picture: Size): FrameRect {
-  const width = clamp(Math.round(frame.width), 1, picture.width)
-  const height = clamp(Math.round(frame.height), 1, picture.height)
-  return {
-    x: clamp(Math.round(frame.x), 0, picture.width - width),
-    y: clamp(Math.round(frame.y), 0, picture.height - height),
-    width,
-    height,
-  }
-}

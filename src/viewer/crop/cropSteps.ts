@@ -32,6 +32,7 @@ export type Deflate = (data: Uint8Array) => Promise<Uint8Array>
 /**
  * The rectangle in whole pixels, inside the picture and at least one pixel wide and high:
  * edges are rounded, so a frame at fractional positions covers the pixels it mostly covers.
+ * The crop's only clamp: the view hands its frame over as it stands.
  */
 export function clampCropRect(
   rect: CropRect,

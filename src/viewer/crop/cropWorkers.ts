@@ -11,7 +11,7 @@ import {
   type RowStrip,
 } from './cropSteps'
 
-export interface CropJobs {
+export interface CropWork {
   /** Decode the picture and cut the area out, in strips for `workers` workers. */
   cut: {
     request: { picture: Uint8Array; rect: CropRect; workers: number }
@@ -23,11 +23,11 @@ export interface CropJobs {
   }
 }
 
-export type CropJob = keyof CropJobs
+export type CropWorkKind = keyof CropWork
 
 type Tagged<Part extends 'request' | 'reply'> = {
-  [Job in CropJob]: { job: Job; id: number } & CropJobs[Job][Part]
-}[CropJob]
+  [Job in CropWorkKind]: { job: Job; id: number } & CropWork[Job][Part]
+}[CropWorkKind]
 
 export type CropWorkerRequest = Tagged<'request'>
 export type CropWorkerReply = Tagged<'reply'> | { job: 'failed'; id: number; message: string }
@@ -162,12 +162,12 @@ export class CropWorkerPool {
     this.lanes = Array.from({ length: size })
   }
 
-  async run<Job extends CropJob>(
+  async run<Job extends CropWorkKind>(
     lane: number,
     job: Job,
-    request: CropJobs[Job]['request'],
+    request: CropWork[Job]['request'],
     transfer: ArrayBuffer[] = [],
-  ): Promise<CropJobs[Job]['reply']> {
+  ): Promise<CropWork[Job]['reply']> {
     const index = lane % this.size
     let worker = this.lanes[index]
     if (!worker) {
