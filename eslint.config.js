@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import { importBoundaries } from './tools/lint/importBoundaries.js'
 
 const sdkImports = {
   patterns: [
@@ -9,22 +10,6 @@ const sdkImports = {
       group: ['@capacitor/*', 'firebase', 'firebase/*', '@firebase/*', '@sentry/*'],
       message: 'Platform SDKs are reached only through src/platform.',
     },
-  ],
-}
-
-// Foundations know nothing of the features built on them; the composition root in src/shell reads them all.
-const featureFolders = ['gallery', 'images', 'navigation', 'viewer', 'ads', 'shell']
-const featureImports = (depth) =>
-  featureFolders.map((folder) => ({
-    group: [`${'../'.repeat(depth)}${folder}`, `${'../'.repeat(depth)}${folder}/*`],
-    message: 'This folder is a foundation: it imports no feature.',
-  }))
-const foundationImports = {
-  patterns: [
-    ...sdkImports.patterns,
-    ...featureImports(1),
-    ...featureImports(2),
-    ...featureImports(3),
   ],
 }
 
@@ -73,17 +58,13 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
   },
   {
-    files: ['src/app/**', 'src/ui/**'],
-    rules: { 'no-restricted-imports': ['error', foundationImports] },
+    files: ['src/**'],
+    plugins: { boundaries: importBoundaries },
+    rules: { 'boundaries/layers': 'error' },
   },
   {
     files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [...featureImports(1), ...featureImports(2), ...featureImports(3)] },
-      ],
-    },
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.js'],

@@ -1,12 +1,13 @@
-// Cloud gallery: the time from a tap on its tile to the first page of 8 tiles drawn, against the
-// storage stand-in with 50 ms added to every answer, in round trips (time ÷ 50 ms); and the same
-// first page offline, from the copies of a visit before.
+// Cloud gallery: the time from a tap on its tile to the frame in which its first 8 cells all show
+// their pictures, against the storage stand-in with 50 ms added to every answer, in round trips
+// (time ÷ 50 ms); and the same first page offline, from the copies of a visit before.
 //
 //   npx tsx bench/cloudPage.ts
 //
 // The browser asks leave (a CORS preflight) before each storage request, because the client
 // sends a header of its own, and keeps the leave for a while: a first visit pays one more
-// round trip per request than a repeat one, so both are shown.
+// round trip per request than a repeat one, and downloads the pictures, which a repeat visit
+// has kept; so both are shown.
 import type { BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../e2e/support/chromium'
 import { appLive } from '../e2e/support/phone'
@@ -16,32 +17,75 @@ import { generatedObjectsDir, startStorageStandIn } from '../tools/storageStandI
 const delayMs = 50
 const runs = 5
 const cloudRoute = '/photogalleryfirebase_1625888863_f30bae9a4c'
+const goals = { first: 4, repeat: 3, offlineMs: 100 }
 
 interface Counts {
   listings: number
   addresses: number
+  downloads: number
   preflights: number
+  /** When each request reached the stand-in, in this process's milliseconds. */
+  arrivals: number[]
+}
+
+interface Visit {
+  readonly shown: Shown
+  readonly counts: Counts
 }
 
 let counting: Counts | undefined
 
 function count(method: string, path: string): void {
   if (!counting) return
+  counting.arrivals.push(performance.now())
   if (method === 'OPTIONS') counting.preflights += 1
-  else if (path.includes('alt=media')) return
+  else if (path.includes('alt=media')) counting.downloads += 1
   else if (/\/o\?/.test(path)) counting.listings += 1
   else counting.addresses += 1
 }
 
-/** Milliseconds from the tap to the frame in which 8 tiles are drawn. */
-async function tapToFirstPage(page: Page): Promise<number> {
+/**
+ * How long at least one request waited out the stand-in's added delay: the part of a visit
+ * spent on the network, however many requests overlapped.
+ */
+function waitingMs(arrivals: readonly number[]): number {
+  let total = 0
+  let end = -Infinity
+  for (const start of [...arrivals].sort((a, b) => a - b)) {
+    total += Math.max(0, start + delayMs - Math.max(start, end))
+    end = Math.max(end, start + delayMs)
+  }
+  return total
+}
+
+interface Shown {
+  /** Milliseconds from the tap to the frame in which 8 cells are drawn, pictures or not. */
+  readonly cells: number
+  /** Milliseconds from the tap to the frame in which 8 cells show a decoded picture. */
+  readonly pictures: number
+}
+
+async function tapToFirstPictures(page: Page): Promise<Shown> {
   return page.getByRole('button', { name: 'Latest collection' }).evaluate(async (tile, route) => {
     const start = performance.now()
+    let cells: number | undefined
     ;(tile as HTMLElement).click()
-    while (document.querySelectorAll(`[data-route="${route}"] li`).length < 8) {
+    // Inline: a named function here would be renamed by the bench's compiler into a helper
+    // the page does not have.
+    while (
+      [...document.querySelectorAll(`[data-route="${route}"] li img`)].filter(
+        (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+      ).length < 8
+    ) {
+      if (
+        cells === undefined &&
+        document.querySelectorAll(`[data-route="${route}"] li`).length >= 8
+      )
+        cells = performance.now() - start
       await new Promise((resolve) => requestAnimationFrame(resolve))
     }
-    return performance.now() - start
+    const pictures = performance.now() - start
+    return { cells: cells ?? pictures, pictures }
   }, cloudRoute)
 }
 
@@ -55,6 +99,12 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
 }
 
+function verdict(value: number, goal: number, unit: string): string {
+  return value <= goal
+    ? 'meets the goal'
+    : `MISSES the goal by ${(value - goal).toFixed(1)} ${unit}`
+}
+
 async function main(): Promise<void> {
   const storage = await startStorageStandIn({
     root: generatedObjectsDir,
@@ -66,59 +116,72 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   const contexts: BrowserContext[] = []
   try {
-    const measure = async (page: Page): Promise<{ ms: number; counts: Counts }> => {
-      counting = { listings: 0, addresses: 0, preflights: 0 }
-      const ms = await tapToFirstPage(page)
+    const measure = async (page: Page): Promise<Visit> => {
+      counting = { listings: 0, addresses: 0, downloads: 0, preflights: 0, arrivals: [] }
+      const shown = await tapToFirstPictures(page)
       const counts = counting
       counting = undefined
-      return { ms, counts }
+      return { shown, counts }
     }
 
-    // A first visit: a new profile has no leave kept from before.
-    const cold: { ms: number; counts: Counts }[] = []
+    // A first visit: a new profile has no leave and no pictures kept from before.
+    const first: Visit[] = []
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext(phoneContext)
       contexts.push(context)
       const page = await context.newPage()
       await freshStart(page, served.baseUrl)
-      cold.push(await measure(page))
+      first.push(await measure(page))
     }
 
     // Repeat visits in the last profile: new runs of the app, the browser's leave kept.
     const context = contexts[contexts.length - 1]
     if (!context) throw new Error('no browser context')
     const page = context.pages()[0] ?? (await context.newPage())
-    const warm: { ms: number; counts: Counts }[] = []
+    const repeat: Visit[] = []
     for (let i = 0; i < runs; i++) {
       await freshStart(page, served.baseUrl)
-      warm.push(await measure(page))
+      repeat.push(await measure(page))
     }
 
     const offline: number[] = []
     for (let i = 0; i < runs; i++) {
       await freshStart(page, served.baseUrl)
       await context.setOffline(true)
-      offline.push(await tapToFirstPage(page))
+      offline.push((await tapToFirstPictures(page)).pictures)
       await context.setOffline(false)
     }
 
-    const report = (label: string, results: { ms: number; counts: Counts }[]): void => {
-      const ms = median(results.map((r) => r.ms))
+    const report = (label: string, goal: number, results: Visit[]) => {
+      const ms = median(results.map((r) => r.shown.pictures))
+      const cells = median(results.map((r) => r.shown.cells)) / delayMs
+      const trips = ms / delayMs
+      const waiting = median(results.map((r) => waitingMs(r.counts.arrivals))) / delayMs
       const c = results[0]?.counts
       console.log(
-        `  ${label}: ${ms.toFixed(0)} ms = ${(ms / delayMs).toFixed(1)} round trips` +
+        `  ${label}: ${ms.toFixed(0)} ms = ${trips.toFixed(1)} round trips (goal: at most ${String(goal)}) — ${verdict(trips, goal, 'round trips')}`,
+      )
+      console.log(
+        `    8 cells drawn, pictures or not: ${cells.toFixed(1)} round trips; ` +
+          `waiting on the stand-in, end to end: ${waiting.toFixed(1)} round trips` +
           (c
-            ? ` (requests: ${String(c.listings)} listing, ${String(c.addresses)} addresses, ${String(c.preflights)} preflights)`
+            ? `; requests: ${String(c.listings)} listing, ${String(c.addresses)} addresses, ` +
+              `${String(c.downloads)} downloads, ${String(c.preflights)} preflights`
             : ''),
       )
     }
     console.log(
-      `cloud gallery, first page of 8, ${String(delayMs)} ms added to every stand-in answer, median of ${String(runs)}`,
+      `cloud gallery, tap to the first 8 pictures shown, ${String(delayMs)} ms added to every stand-in answer, median of ${String(runs)}`,
     )
-    report('first visit (preflights not yet kept)', cold)
-    report('repeat visit (goal: at most 9.5 round trips)', warm)
+    report('first visit (no leave, no pictures kept)', goals.first, first)
+    report('repeat visit', goals.repeat, repeat)
+    const offlineMs = median(offline)
     console.log(
-      `cloud gallery, first page of 8 offline from the copies, median of ${String(runs)}: ${median(offline).toFixed(0)} ms (goal: at most 100 ms)`,
+      `cloud gallery offline from the copies, first 8 pictures shown, median of ${String(runs)}: ` +
+        `${offlineMs.toFixed(0)} ms (goal: at most ${String(goals.offlineMs)} ms) — ${verdict(offlineMs, goals.offlineMs, 'ms')}`,
+    )
+    console.log(
+      '  (the stand-in speaks HTTP/1.1, so Chromium opens at most 6 connections to it and a page of 8 requests goes in two waves; the real service speaks HTTP/2)',
     )
   } finally {
     for (const context of contexts) await context.close()

@@ -34,6 +34,8 @@ interface StepFigures {
   readonly times: Partial<Record<Condition, number>>
   /** The longest event of the step's interactions (0 when the browser saw none). */
   readonly inp: number
+  /** What the screen showed when a condition was not met in time. */
+  readonly seen?: string
 }
 
 interface PageBench {
@@ -42,6 +44,8 @@ interface PageBench {
   /** The watch's figures, once every condition was met. */
   result(): Promise<StepFigures>
   title(): string
+  /** Resolves once the picture in the middle has stood still for a few frames. */
+  still(): Promise<void>
 }
 
 /**
@@ -153,6 +157,14 @@ function installWatcher(kind: Kind): void {
   }
   const title = (): string => top()?.querySelector('h1')?.textContent ?? ''
 
+  /** The top screen and its pictures on view, for a condition not met. */
+  const describe = (): string => {
+    const screen = top()
+    const images = [...(screen?.querySelectorAll('img') ?? [])].filter(onScreen)
+    const undrawn = images.filter((image) => !drawn(image)).map((image) => image.src)
+    return `${screenName(screen)}: ${String(images.length)} pictures on view, not drawn: ${undrawn.join(' ') || 'none'}`
+  }
+
   const checks: Record<Condition, (argument?: string) => boolean> = {
     drawerOpen: () => {
       const paper = menu()
@@ -192,7 +204,8 @@ function installWatcher(kind: Kind): void {
             requestAnimationFrame(() =>
               setTimeout(() => {
                 const durations = events.filter((e) => e.startTime >= since).map((e) => e.duration)
-                resolve({ times, inp: Math.max(0, ...durations) })
+                const seen = waiting ? describe() : undefined
+                resolve({ times, inp: Math.max(0, ...durations), seen })
               }, 100),
             ),
           )
@@ -202,6 +215,19 @@ function installWatcher(kind: Kind): void {
     },
     result: () => pending,
     title,
+    still: () =>
+      new Promise((resolve) => {
+        let last = Number.NaN
+        let steady = 0
+        const frame = () => {
+          const left = centrePicture()?.getBoundingClientRect().left ?? Number.NaN
+          steady = left === last ? steady + 1 : 0
+          last = left
+          if (steady >= 5) resolve()
+          else requestAnimationFrame(frame)
+        }
+        requestAnimationFrame(frame)
+      }),
   }
   ;(window as unknown as { bench: PageBench }).bench = bench
 }
@@ -250,7 +276,8 @@ async function step(
     (window as unknown as { bench: PageBench }).bench.result(),
   )
   const missed = conditions.filter((condition) => figures.times[condition] === undefined)
-  if (missed.length > 0) console.warn(`not met within 15 s: ${missed.join(', ')}`)
+  if (missed.length > 0)
+    console.warn(`${page.url()}: not met within 15 s: ${missed.join(', ')} (${figures.seen ?? ''})`)
   return figures
 }
 
@@ -301,6 +328,8 @@ async function oneRun(browser: Browser, kind: Kind, address: string): Promise<Ru
       (window as unknown as { bench: PageBench }).bench.title(),
     )
     figures.swipe = await step(page, ['swiped'], () => swipeLeft(page, touch), before)
+    // A tap while the pages still move would only stop them.
+    await page.evaluate(() => (window as unknown as { bench: PageBench }).bench.still())
     await idle(page)
     const back =
       kind === 'app'

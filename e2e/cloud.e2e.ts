@@ -10,6 +10,8 @@ import { appLive, launchBrowser, openPhone, type Phone } from './support/phone'
 const cloudRoute = '/photogalleryfirebase_1625888863_f30bae9a4c'
 const folderNames = readdirSync(join(generatedObjectsDir, 'New Wallpapers')).sort()
 const networkMessage = 'Failed to download pictures. Is the device online?'
+/** The app's time limit on a listing. */
+const listingLimitMs = 20_000
 
 let browser: Browser
 const phones: Phone[] = []
@@ -39,14 +41,19 @@ async function openCloudGallery(p: Phone): Promise<void> {
   await gallery(p).waitFor()
 }
 
-/** The tiles' names, once `count` tiles show a decoded picture. */
+/**
+ * The names of the tiles drawn, once the grid holds `count` pictures and every tile drawn, the
+ * last one among them, shows a decoded picture. Tiles are drawn near the view only.
+ */
 async function shownNames(p: Phone, count: number): Promise<(string | null)[]> {
   await p.page.waitForFunction(
     ({ route, count }) => {
+      const cells = [...document.querySelectorAll(`[data-route="${route}"] li`)]
       const images = [...document.querySelectorAll(`[data-route="${route}"] li img`)]
       return (
-        document.querySelectorAll(`[data-route="${route}"] li`).length === count &&
-        images.length === count &&
+        cells.at(-1)?.getAttribute('aria-posinset') === String(count) &&
+        cells.every((cell) => cell.getAttribute('aria-setsize') === String(count)) &&
+        images.length === cells.length &&
         images.every(
           (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
         )
@@ -59,8 +66,23 @@ async function shownNames(p: Phone, count: number): Promise<(string | null)[]> {
     .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))
 }
 
+/** The folder's names up to the `count`th, as many as `shown` holds. */
+function lastNames(shown: readonly unknown[], count: number): string[] {
+  return folderNames.slice(count - shown.length, count)
+}
+
 async function scrollToEnd(p: Phone): Promise<void> {
   await grid(p).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+/** Scrolls to the end, which brings further pages, and to the end again once `count` are in. */
+async function scrollToLastOf(p: Phone, count: number): Promise<void> {
+  await scrollToEnd(p)
+  await grid(p)
+    .locator(`li[aria-setsize="${String(count)}"]`)
+    .first()
+    .waitFor()
+  await scrollToEnd(p)
 }
 
 /**
@@ -94,8 +116,9 @@ describe('the cloud gallery', () => {
     expect(await shownNames(p, 8)).toEqual(folderNames.slice(0, 8))
     // Fetched once to see that it comes, then imported.
     expect(await cloudClient()).toHaveLength(2)
-    await scrollToEnd(p)
-    expect(await shownNames(p, 13)).toEqual(folderNames)
+    await scrollToLastOf(p, 13)
+    const all = await shownNames(p, 13)
+    expect(all).toEqual(lastNames(all, 13))
 
     // A new run of the app, offline from the start of the gallery: copies and cached files only.
     await p.page.reload()
@@ -104,8 +127,9 @@ describe('the cloud gallery', () => {
     await p.context.setOffline(true)
     await openCloudGallery(p)
     expect(await shownNames(p, 8)).toEqual(folderNames.slice(0, 8))
-    await scrollToEnd(p)
-    expect(await shownNames(p, 13)).toEqual(folderNames)
+    await scrollToLastOf(p, 13)
+    const offline = await shownNames(p, 13)
+    expect(offline).toEqual(lastNames(offline, 13))
   }, 60_000)
 
   it('shows the network error card on a first visit offline', async () => {
@@ -127,10 +151,21 @@ describe('the cloud gallery', () => {
     await shownNames(p, 8)
     // The stand-in stops answering this phone: every request is refused at the socket.
     const storage = `${inject('storageOrigin')}/**`
-    await p.context.route(storage, (route) => route.abort('connectionrefused'))
+    let listingTried: () => void = () => undefined
+    const tried = new Promise<void>((resolve) => {
+      listingTried = resolve
+    })
+    await p.context.route(storage, (route) => {
+      if (new URL(route.request().url()).searchParams.has('pageToken')) listingTried()
+      return route.abort('connectionrefused')
+    })
+    // The client keeps retrying; the listing's own 20-second limit ends the wait. The page's
+    // clock is moved past it once the listing has started, rather than waited out.
+    await p.page.clock.install()
     await scrollToEnd(p)
-    // The client keeps retrying; the listing's own 20-second limit ends the wait.
-    await p.page.getByText(networkMessage).waitFor({ timeout: 30_000 })
+    await tried
+    await p.page.clock.fastForward(listingLimitMs)
+    await p.page.getByText(networkMessage).waitFor()
     expect(await grid(p).locator('li').count()).toBe(8)
 
     await p.context.unroute(storage)
@@ -140,5 +175,5 @@ describe('the cloud gallery', () => {
     await p.page.getByText('Network connection restored').waitFor()
     await p.page.getByRole('button', { name: 'REFRESH' }).click()
     expect(await shownNames(p, 8)).toEqual(folderNames.slice(0, 8))
-  }, 60_000)
+  })
 })

@@ -47,7 +47,14 @@ async function viewerBackground(): Promise<string> {
 describe('asset galleries and the viewer', () => {
   it('shows every picture of a gallery in the grid', async () => {
     await openGallery('Bikini Collection 6', gallery6)
-    expect(await screenOf(gallery6).locator('[data-testid="picture-grid"] li').count()).toBe(14)
+    // Cells are drawn as they come near the view: the list tells its size, the end its last.
+    const cells6 = screenOf(gallery6).locator('[data-testid="picture-grid"] li')
+    expect(await cells6.first().getAttribute('aria-setsize')).toBe('14')
+    expect(await cells6.count()).toBeLessThan(14)
+    await screenOf(gallery6)
+      .locator('[data-testid="picture-grid"]')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await screenOf(gallery6).locator('li[aria-posinset="14"] img').waitFor()
     await shared.page.goBack()
     await openGallery('Bikini Collection 1', gallery1)
     expect(await screenOf(gallery1).locator('[data-testid="picture-grid"] li').count()).toBe(10)

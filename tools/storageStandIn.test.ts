@@ -119,6 +119,7 @@ describe('cross-origin reads', () => {
     expect(response.headers.get('access-control-allow-headers')).toContain(
       'x-firebase-storage-version',
     )
+    expect(response.headers.get('access-control-max-age')).toBe('3600')
     const listing = await at(objects, { headers: { Origin: origin } })
     expect(listing.headers.get('access-control-allow-origin')).toBe(origin)
   })

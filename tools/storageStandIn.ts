@@ -208,7 +208,8 @@ async function answer(
     if (origin !== undefined) {
       response.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS')
       response.setHeader('Access-Control-Allow-Headers', allowedHeaders)
-      response.setHeader('Access-Control-Max-Age', '600')
+      // As the real service: the browser keeps the leave an hour, so a repeat visit asks none.
+      response.setHeader('Access-Control-Max-Age', '3600')
     }
     response.writeHead(204).end()
     return

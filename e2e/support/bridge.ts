@@ -24,7 +24,7 @@ export interface BridgeCall {
   readonly args: unknown
 }
 
-export interface Rect {
+interface Rect {
   readonly x: number
   readonly y: number
   readonly width: number

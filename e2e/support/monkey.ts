@@ -22,7 +22,7 @@ function random(seed: number): () => number {
   }
 }
 
-export const spinnerLimitMs = 30_000
+const spinnerLimitMs = 30_000
 
 /**
  * The labels of the progress bars on screen (not under a covering screen or dialog), each

@@ -24,7 +24,7 @@ export interface Phone {
   close(): Promise<void>
 }
 
-export interface CrashReport {
+interface CrashReport {
   readonly header: Record<string, unknown>
   readonly event: Record<string, unknown>
 }

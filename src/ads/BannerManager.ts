@@ -2,9 +2,9 @@
 // placement a screen's banner slot shows.
 import { once } from '../app/content/once'
 import type { Activity, BannerPlacement } from '../app/content/records'
-import type { NavigationHook } from '../navigation/navigationGate'
+import type { NavigationHook } from '../app/navigator/navigationHook'
 
-export const bannerKey = 'facebookBanner'
+const bannerKey = 'facebookBanner'
 
 /**
  * Whether a slot of `activity` shows a banner when `placementCount` placements are registered:

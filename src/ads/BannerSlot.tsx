@@ -22,8 +22,8 @@ import { describeValue } from '../platform/plainData'
 import { bannerManager, slotShowsBanner } from './BannerManager'
 import { bannerEventOf, BannerSlotHolder } from './bannerSlotHolder'
 
-export const bannerWidth = 320
-export const bannerHeight = 50
+const bannerWidth = 320
+const bannerHeight = 50
 /** An unfilled banner keeps a sliver, so the slot shows only its line and inset. */
 const unfilledHeight = 0.5
 /** The slot's top line. */

@@ -186,7 +186,7 @@ describe('interstitial pacing', () => {
     expect(r.trace).toEqual([load, ...opened(g1), 'native error', load, ...opened(g1)])
   })
 
-  it('stays loading for good when the load call itself fails, as in a browser', async () => {
+  it('asks for no ad again when the load call itself fails, as in a browser', async () => {
     const r = rig({ loadFails: true })
     await r.run([{ tap: g1 }, { tap: g1 }, { wait: 10 * minute }, { tap: g1 }])
     expect(r.trace).toEqual([load, ...opened(g1), ...opened(g1), ...opened(g1)])

@@ -2,17 +2,17 @@
 // controller is a navigation hook: when it shows an ad it holds the opening back and lets it go
 // on when the ad is dismissed.
 import type { Activity, InterstitialPlacement } from '../app/content/records'
-import type { NavigationHook } from '../navigation/navigationGate'
+import type { NavigationHook } from '../app/navigator/navigationHook'
 import type { TypedMethodChannel } from '../platform/channel'
 import type { InterstitialAdMethods } from '../platform/channels/interstitialAd'
 import { describeValue } from '../platform/plainData'
 import type { AdSettings } from './SettingsClient'
 
-export const interstitialKey = 'facebookInterstitial'
+const interstitialKey = 'facebookInterstitial'
 /** The name under which the server could switch this network on or off. */
 const networkName = 'facebook'
 
-export const interstitialEvents = {
+const interstitialEvents = {
   displayed: 'DISPLAYED',
   dismissed: 'DISMISSED',
   error: 'ERROR',
@@ -42,7 +42,11 @@ export interface InterstitialOptions {
 /** One interstitial placement and where its ad is: idle, loading, loaded (and shown). */
 export class InterstitialAd {
   loaded = false
-  loading = false
+  /**
+   * False while a load is out and the network has not answered it, and for good once the network
+   * refused the load call itself: the opening then asks for no other ad.
+   */
+  mayLoad = true
   controller: InterstitialController | undefined
 
   constructor(
@@ -52,13 +56,13 @@ export class InterstitialAd {
 
   /** Asks the network for an ad; the events go to this placement once the call has returned. */
   async load(): Promise<boolean> {
-    this.loading = true
+    this.mayLoad = false
     this.loaded = false
     const { channel } = this.options
     try {
       await channel.invoke('loadInterstitialAd', { id: this.placement.placementId })
     } catch {
-      // No ad network here: the placement stays loading and is never asked again this run.
+      // No ad network here: the placement asks for no ad again this run.
       return false
     }
     channel.setMethodCallHandler((call) => {
@@ -80,7 +84,7 @@ export class InterstitialAd {
 
   onEvent(event: InterstitialEvent, args: unknown): void {
     this.options.log(`Facebook Interstitial Ad: ${event} -->  ${describeValue(args)}`)
-    this.loading = false
+    this.mayLoad = true
     if (event === 'LOADED') this.loaded = true
     if (event === 'DISMISSED') {
       try {
@@ -143,7 +147,7 @@ export class InterstitialController implements NavigationHook {
 
     let fallback: InterstitialAd | undefined
     for (const ad of candidates) {
-      if (!ad.loaded && !ad.loading) void ad.load()
+      if (!ad.loaded && ad.mayLoad) void ad.load()
       if (!ad.loaded) continue
       if (!this.allowed()) continue
       if (ad !== this.lastShown) {

@@ -6,15 +6,15 @@ import type { AppLifecycleState } from '../platform/channels/appLifecycle'
 import type { HttpAnswer } from '../platform/http'
 import { readFields, type Refusal } from '../platform/untrusted'
 
-export const pingPath = '/v3/ping/'
-export const repingDelayMs = 30 * 60 * 1000
+const pingPath = '/v3/ping/'
+const repingDelayMs = 30 * 60 * 1000
 /** The most of an answer the ping reads; the server's answers are a few dozen bytes. */
 export const maxAnswerBytes = 64 * 1024
 /**
  * Intervals shorter than this are ignored: a server answering 0 (or a slip of the unit, seconds
  * for milliseconds) would otherwise show interstitials back to back.
  */
-export const minimumIntervalMs = 1000
+const minimumIntervalMs = 1000
 
 /** What the ping changes on the interstitial controller. */
 export interface IntervalTarget {

@@ -4,7 +4,7 @@ import type { Timers } from './SettingsClient'
 
 export type BannerSlotState = 'BannerWaiting' | 'BannerShown'
 
-export const bannerEvents = {
+const bannerEvents = {
   error: 'ERROR',
   loaded: 'LOADED',
   clicked: 'CLICKED',

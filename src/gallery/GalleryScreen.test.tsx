@@ -1,10 +1,12 @@
 import { referenceGallery } from '../testing/apps'
 import { act, fireEvent, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Picture } from '../app/content/records'
 import { NetworkFailure } from '../platform/networkFailure'
-import { renderInApp } from '../navigation/testing/renderInApp'
+import type { PictureSources } from '../images/imageCache'
+import { AssetImages, setAssetImagesForTesting } from '../images/imageLoading'
+import { renderInApp } from '../testing/renderInApp'
 import { GalleryCubit, type ConnectionWatchSource } from './GalleryCubit'
 import type { GalleryPageSource, Page } from './pageSource'
 import { GalleryView } from './GalleryScreen'
@@ -198,5 +200,68 @@ describe('the gallery screen', () => {
     await vi.waitFor(() => expect(stack()).toContain('viewer'))
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
     expect(stack()).toEqual(['/dashboard_1625763448_efa5a8af33', 'viewer'])
+  })
+})
+
+describe('a gallery of thousands', () => {
+  afterEach(() => {
+    setAssetImagesForTesting(null)
+  })
+
+  /** Bundled pictures decoded at once, each decode counted by its file. */
+  function countedDecodes(): string[] {
+    const decoded: string[] = []
+    setAssetImagesForTesting(
+      new AssetImages((sources: PictureSources) => {
+        decoded.push(sources.src)
+        return Promise.resolve()
+      }),
+    )
+    return decoded
+  }
+
+  const drawnNames = (): string[] =>
+    within(screen.getByRole('list'))
+      .getAllByRole('button')
+      .map((tile) => tile.getAttribute('aria-label') ?? '')
+
+  it('draws and decodes only the cells near the view, and those near where it scrolls', async () => {
+    const decoded = countedDecodes()
+    const { cubit } = show(scriptedSource([{ items: pictures(5000) }]))
+    await act(() => cubit.load())
+    const cells = within(screen.getByRole('list')).getAllByRole('listitem')
+    expect(cells[0]?.getAttribute('aria-setsize')).toBe('5000')
+    expect(cells.length).toBeGreaterThan(8)
+    expect(cells.length).toBeLessThan(60)
+    await vi.waitFor(() => expect(decoded).toHaveLength(cells.length))
+
+    const grid = screen.getByTestId('picture-grid')
+    const row = Number.parseFloat(cells[0]?.style.height ?? '0') + 4
+    const columns = cells.filter((cell) => cell.style.top === cells[0]?.style.top).length
+    act(() => {
+      grid.scrollTop = (2500 / columns) * row
+      fireEvent.scroll(grid)
+    })
+    expect(drawnNames()).toContain('picture 2500')
+    expect(drawnNames()).not.toContain('picture 0')
+    expect(drawnNames().length).toBeLessThan(80)
+  })
+
+  it('keeps the cell the keyboard is on, and its neighbours, while the view scrolls away', async () => {
+    countedDecodes()
+    const { cubit } = show(scriptedSource([{ items: pictures(5000) }]))
+    await act(() => cubit.load())
+    const tile = screen.getByRole('button', { name: 'picture 0' })
+    act(() => {
+      tile.focus()
+    })
+    const grid = screen.getByTestId('picture-grid')
+    act(() => {
+      grid.scrollTop = 100_000
+      fireEvent.scroll(grid)
+    })
+    expect(document.activeElement).toBe(tile)
+    expect(drawnNames()).toEqual(expect.arrayContaining(['picture 0', 'picture 9']))
+    expect(drawnNames()).not.toContain('picture 100')
   })
 })

@@ -1,9 +1,26 @@
 // A gallery's screen: its pictures in a two-column grid of squares, with pull-to-refresh,
 // further pages as the user reaches the end, and the viewer on a tap.
 import { Box, CircularProgress, useTheme } from '@mui/material'
-import { useCallback, useEffect, useRef, type ReactElement, type RefObject } from 'react'
+import {
+  defaultRangeExtractor,
+  type Range,
+  type Rect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual'
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react'
 import { gridImageSizes } from '../app/content/pictureCatalog'
-import { wideCellMinWidth, wideScreen } from '../ui/wideScreens'
+import { watchResize } from '../ui/watchResize'
+import { whenIdleAfterFrame } from '../ui/afterFirstFrame'
 import type { GalleryActivity, Picture } from '../app/content/records'
 import { useNavigator, useRouteInfo } from '../app/navigator/navigatorContext'
 import { ActivityScreen } from '../navigation/ActivityScreen'
@@ -20,25 +37,46 @@ import { connectionMonitor } from './connectionMonitor'
 import { createGalleryCubit, type GalleryCubit } from './GalleryCubit'
 import type { GalleryState } from './galleryStates'
 import { GalleryMessageCard } from './GalleryMessageCard'
+import { cellsOfRows, gridLayout, isWideWindow } from './gridLayout'
 import { leavesViewportUnfilled, shouldPaginate } from './paginationTrigger'
 import { PictureTile } from './PictureTile'
 
 const gridSpacing = 4
 
-export const viewerUnavailableMessage = 'The picture could not be opened. Is the device online?'
+const viewerUnavailableMessage = 'The picture could not be opened. Is the device online?'
 
 // The viewer is a chunk of its own, fetched when a gallery opens so that it is there by the
 // time a picture is tapped; the dashboard loads without it. A fetch that failed (offline, say)
 // is forgotten, so that the next tap fetches again.
 type ViewerModule = typeof import('../viewer/PhotoViewerPage')
 const viewerModule = lazyModule('PhotoViewerPage', () => import('../viewer/PhotoViewerPage'))
-function loadViewer(): Promise<ViewerModule> {
-  return viewerModule.load()
-}
 
 function Centred({ children }: { children: ReactElement }): ReactElement {
   return <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>{children}</Box>
 }
+
+/** The scroll view's size; a view not laid out (hidden, or a DOM without layout) as the window. */
+function viewportOf(element: HTMLElement): Rect {
+  return {
+    width: element.clientWidth > 0 ? element.clientWidth : window.innerWidth,
+    height: element.clientHeight > 0 ? element.clientHeight : window.innerHeight,
+  }
+}
+
+function observeViewport(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: Rect) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement
+  if (element === null) return undefined
+  report(viewportOf(element))
+  return watchResize(element, () => {
+    report(viewportOf(element))
+  })
+}
+
+/** Rows drawn beyond each edge of the view, so a fling finds its cells already there. */
+const overscanRows = 2
 
 function PictureGrid({
   gallery,
@@ -60,6 +98,53 @@ function PictureGrid({
   const cellSizes = gridImageSizes(gallery.gridColumns, gridSpacing)
   const previousOffset = useRef(0)
   const opening = useRef(false)
+  // The tiles keep one `open` for the grid's life: a new page re-renders only the new cells.
+  const shownPictures = useRef(pictures)
+  useLayoutEffect(() => {
+    shownPictures.current = pictures
+  }, [pictures])
+
+  const [width, setWidth] = useState(() => window.innerWidth)
+  const layout = gridLayout(width, {
+    columns: gallery.gridColumns,
+    gap: gridSpacing,
+    wide: isWideWindow(),
+  })
+  const rowCount = Math.ceil(pictures.length / layout.columns)
+  // A cell that has the keyboard's focus stays drawn while it is scrolled out of view.
+  const [focusedRow, setFocusedRow] = useState<number | undefined>(undefined)
+  const keepFocusedRow = useCallback(
+    (range: Range): number[] => {
+      const rows = defaultRangeExtractor(range)
+      if (focusedRow === undefined || focusedRow >= range.count) return rows
+      // The rows beside it too, so that Tab and Shift+Tab find their next cell at once.
+      const kept = new Set(rows)
+      for (let row = focusedRow - 1; row <= focusedRow + 1; row++) {
+        if (row >= 0 && row < range.count) kept.add(row)
+      }
+      return [...kept].sort((a, b) => a - b)
+    },
+    [focusedRow],
+  )
+  // No compiler memoises this build; the grid draws anew on each range the virtualizer reports.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
+    count: rowCount,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => layout.side,
+    gap: gridSpacing,
+    overscan: overscanRows,
+    rangeExtractor: keepFocusedRow,
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    observeElementRect: (instance, report) =>
+      observeViewport(instance, (rect) => {
+        setWidth(rect.width)
+        report(rect)
+      }),
+  })
+  useLayoutEffect(() => {
+    virtualizer.measure()
+  }, [virtualizer, layout.side])
 
   const open = useCallback(
     (index: number) => {
@@ -67,6 +152,8 @@ function PictureGrid({
       // would each push a viewer of their own.
       if (opening.current) return
       opening.current = true
+      // The viewer gets the list this grid shows; for a cloud gallery, the pages so far.
+      const pictures = shownPictures.current
       const finish = (): void => {
         opening.current = false
       }
@@ -76,7 +163,7 @@ function PictureGrid({
       const showViewer = async (): Promise<void> => {
         let viewer: ViewerModule
         try {
-          viewer = await loadViewer()
+          viewer = await viewerModule.load()
         } catch (error) {
           debugPrint(String(error))
           onViewerUnavailable()
@@ -87,7 +174,6 @@ function PictureGrid({
           navigator.push({
             name: 'viewer',
             build: () => (
-              // The viewer gets the list this grid shows; for a cloud gallery, the pages so far.
               <PhotoViewerPage pictures={pictures} initialIndex={index} gallery={gallery} />
             ),
           })
@@ -113,8 +199,16 @@ function PictureGrid({
           },
         )
     },
-    [gallery, navigator, onViewerUnavailable, pictures, scroller],
+    [gallery, navigator, onViewerUnavailable, scroller],
   )
+
+  const rows = virtualizer.getVirtualItems()
+  const cells = cellsOfRows(
+    rows.map((row) => row.index),
+    layout.columns,
+    pictures.length,
+  )
+  const rowStart = new Map(rows.map((row) => [row.index, row.start]))
 
   return (
     <PullToRefresh scroller={scroller} onRefresh={() => cubit.refresh()}>
@@ -139,27 +233,38 @@ function PictureGrid({
         <Box
           component="ul"
           aria-label={`${gallery.title} pictures`}
-          sx={{
-            m: 0,
-            p: 0,
-            listStyle: 'none',
-            display: 'grid',
-            gridTemplateColumns: `repeat(${String(gallery.gridColumns)}, minmax(0, 1fr))`,
-            gap: `${String(gridSpacing)}px`,
-            [wideScreen]: {
-              gridTemplateColumns: `repeat(auto-fill, minmax(${String(wideCellMinWidth)}px, 1fr))`,
-            },
+          onFocus={(event) => {
+            const cell = (event.target as Element).closest<HTMLElement>('[data-index]')
+            if (cell !== null)
+              setFocusedRow(Math.floor(Number(cell.dataset.index) / layout.columns))
           }}
+          onBlur={(event) => {
+            if (!event.currentTarget.contains(event.relatedTarget)) setFocusedRow(undefined)
+          }}
+          style={{ height: virtualizer.getTotalSize() }}
+          sx={{ m: 0, p: 0, listStyle: 'none', position: 'relative' }}
         >
-          {pictures.map((picture, index) => (
-            <Box
-              component="li"
-              key={index}
-              sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 200px' }}
-            >
-              <PictureTile picture={picture} index={index} sizes={cellSizes} onOpen={open} />
-            </Box>
-          ))}
+          {cells.map(({ index, row, column }) => {
+            const picture = pictures[index]
+            if (picture === undefined) return null
+            return (
+              <li
+                key={index}
+                data-index={index}
+                aria-posinset={index + 1}
+                aria-setsize={pictures.length}
+                style={{
+                  position: 'absolute',
+                  top: rowStart.get(row),
+                  insetInlineStart: column * (layout.side + gridSpacing),
+                  width: layout.side,
+                  height: layout.side,
+                }}
+              >
+                <PictureTile picture={picture} index={index} sizes={cellSizes} onOpen={open} />
+              </li>
+            )
+          })}
         </Box>
         {loadingMore && (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: '24px', pb: '16px' }}>
@@ -187,7 +292,9 @@ function GalleryContent({
   snackbars: SnackbarQueue
   scroller: RefObject<HTMLDivElement | null>
 }): ReactElement {
-  const state = useHolderState(cubit)
+  // Drawn after the frame that shows the change: the tap that opened the screen, or a scroll
+  // that brought a page, is answered before the new cells are built.
+  const state = useDeferredValue(useHolderState(cubit))
   const theme = useTheme()
   const showSnackbar = snackbars.show
   const showFailure = useCallback(
@@ -335,9 +442,17 @@ export function GalleryScreen({ activity }: { activity: GalleryActivity }): Reac
   // Each build of the screen itself loads the first page; state changes only redraw the content.
   useEffect(() => {
     void cubit.load()
-    // Only a head start: a failed fetch is tried again at the tap, which tells the user.
-    loadViewer().catch(() => undefined)
   }, [cubit])
+
+  // Only a head start, once the grid is on view (compiling the viewer would hold up its first
+  // screen): a failed fetch is tried again at the tap, which tells the user.
+  useEffect(
+    () =>
+      whenIdleAfterFrame(() => {
+        viewerModule.load().catch(() => undefined)
+      }),
+    [],
+  )
 
   return (
     <ActivityScreen activity={activity}>

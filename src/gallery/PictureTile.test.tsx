@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Picture } from '../app/content/records'
 import type { PictureSources } from '../images/imageCache'
 import { AssetImages, setAssetImagesForTesting } from '../images/imageLoading'
-import { renderInApp } from '../navigation/testing/renderInApp'
+import { renderInApp } from '../testing/renderInApp'
 import { PictureTile } from './PictureTile'
 
 const picture: Picture = {

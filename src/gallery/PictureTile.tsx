@@ -91,6 +91,9 @@ export const PictureTile = memo(function PictureTile({
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <CircularProgress
             thickness={4}
+            // A spin alone turns on the compositor; the arc's growing and shrinking would be
+            // drawn anew on the main thread each frame, for every cell still loading.
+            disableShrink
             variant={load.total === undefined ? 'indeterminate' : 'determinate'}
             value={load.total === undefined ? undefined : (load.received / load.total) * 100}
           />

@@ -9,20 +9,27 @@ import {
   type CloudCoreMethods,
 } from '../platform/channels/cloudCore'
 import { PlatformError } from '../platform/errors'
+import { type LazyModule, loadOnce } from '../ui/lazyModule'
 
 export interface CoreCalls {
   invoke: TypedMethodChannel<CloudCoreMethods>['invoke']
 }
 
 export class CloudApps {
-  private known: Promise<Map<string, CloudApp>> | undefined
-  private readonly starting = new Map<string, Promise<CloudApp>>()
+  // A platform that could not answer (its client failed to load offline) is asked again.
+  private readonly known: LazyModule<Map<string, CloudApp>>
+  private readonly starting = new Map<string, LazyModule<CloudApp>>()
 
-  constructor(private readonly core: CoreCalls = new TypedMethodChannel(cloudCoreChannel)) {}
+  constructor(private readonly core: CoreCalls = new TypedMethodChannel(cloudCoreChannel)) {
+    this.known = loadOnce(async () => {
+      const answer = await this.core.invoke('Firebase#initializeCore', null)
+      return new Map(answer.map((app) => [app.name, app]))
+    })
+  }
 
   /** The app of that name; fails with the code "no-app" when this process has none. */
   async app(name: string): Promise<CloudApp> {
-    const app = (await this.initialized()).get(name)
+    const app = (await this.known.load()).get(name)
     if (!app) throw new PlatformError('no-app', `No cloud app named ${name} has been created`)
     return app
   }
@@ -31,32 +38,15 @@ export class CloudApps {
   initializeApp(name: string, options: CloudAppOptions): Promise<CloudApp> {
     let started = this.starting.get(name)
     if (!started) {
-      const attempt = this.initialized().then(async (apps) => {
+      started = loadOnce(async () => {
+        const apps = await this.known.load()
         const app = await this.core.invoke('Firebase#initializeApp', { appName: name, options })
         apps.set(name, app)
         return app
       })
-      this.starting.set(name, attempt)
-      attempt.catch(() => {
-        if (this.starting.get(name) === attempt) this.starting.delete(name)
-      })
-      started = attempt
+      this.starting.set(name, started)
     }
-    return started
-  }
-
-  private initialized(): Promise<Map<string, CloudApp>> {
-    if (!this.known) {
-      const attempt = this.core
-        .invoke('Firebase#initializeCore', null)
-        .then((answer) => new Map(answer.map((app) => [app.name, app])))
-      this.known = attempt
-      // A platform that could not answer (its client failed to load offline) is asked again.
-      attempt.catch(() => {
-        if (this.known === attempt) this.known = undefined
-      })
-    }
-    return this.known
+    return started.load()
   }
 }
 

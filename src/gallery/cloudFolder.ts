@@ -82,6 +82,10 @@ export class CloudFolder {
   private readonly apps: CloudApps
   private readonly connection: { checkConnection(): Promise<ConnectionType> }
   private readonly preferences: Preferences
+  /** What this folder's listing copy holds, once this folder has read or written it. */
+  private listing: string[] | undefined
+  /** A further page's write that has not started yet: pages coming meanwhile join it. */
+  private waitingAppend: { paths: string[]; written: Promise<void> } | undefined
 
   constructor(
     readonly source: CloudPictureSource,
@@ -183,17 +187,30 @@ export class CloudFolder {
   /**
    * Page 0 replaces the listing copy, and the address copies of the items the new copy no
    * longer holds go with it: each carries its access token, which must not outlive the item's
-   * place in the listing. A later page extends the copy.
+   * place in the listing. A later page extends the copy. The copy is kept in memory too, so a
+   * later page need not read it back, and pages that come while a write waits its turn go
+   * into that write.
    */
   cacheListing(paths: readonly string[], pageIndex: number): Promise<void> {
     const key = listingKey(this.source)
+    if (pageIndex !== 0 && this.waitingAppend !== undefined) {
+      this.waitingAppend.paths.push(...paths)
+      return this.waitingAppend.written
+    }
     const previous = listingWrites.get(key) ?? Promise.resolve()
+    const appended = { paths: [...paths], written: Promise.resolve() }
+    if (pageIndex !== 0) this.waitingAppend = appended
     const write = previous.then(async () => {
       if (pageIndex !== 0) {
-        await this.preferences.setStringList(key, [...((await this.readListing()) ?? []), ...paths])
+        // From here on, a further page waits for a write of its own.
+        if (this.waitingAppend === appended) this.waitingAppend = undefined
+        const listing = [...(this.listing ?? (await this.readListing()) ?? []), ...appended.paths]
+        this.listing = listing
+        await this.preferences.setStringList(key, listing)
         return
       }
       const replaced = (await this.readListing()) ?? []
+      this.listing = [...paths]
       await this.preferences.remove(key)
       await this.preferences.setStringList(key, paths)
       const kept = new Set(paths)
@@ -203,6 +220,7 @@ export class CloudFolder {
     })
     // A copy that cannot be written (storage blocked or full) only costs the offline view.
     const settled = write.catch(() => undefined)
+    appended.written = settled
     listingWrites.set(key, settled)
     void settled.then(() => {
       if (listingWrites.get(key) === settled) listingWrites.delete(key)

@@ -252,6 +252,31 @@ describe('online', () => {
     )
   })
 
+  it('extends the copy from memory, and pages that come while a write waits join it', async () => {
+    const writes: number[] = []
+    let reads = 0
+    const counted: Preferences = {
+      ...store,
+      getStringList: (key) => {
+        reads++
+        return store.getStringList(key)
+      },
+      setStringList: (key, value) => {
+        writes.push(value.length)
+        return store.setStringList(key, value)
+      },
+    }
+    const copies = new CloudFolder(source, { apps, preferences: counted })
+    const pages = [paths(8), paths(8, 9), paths(8, 17), paths(3, 25)]
+    await Promise.all(pages.map((page, index) => copies.cacheListing(page, index)))
+    expect(await store.getStringList(listingKey(source))).toEqual(paths(27))
+    // Page 0 reads the copy it replaces; the three later pages go into one write after it.
+    expect({ reads, writes }).toEqual({ reads: 1, writes: [8, 27] })
+    await copies.cacheListing(paths(2, 28), 4)
+    expect(await store.getStringList(listingKey(source))).toEqual(paths(29))
+    expect(reads).toBe(1)
+  })
+
   it('replaces a longer copy when it lists the first page again, with the addresses it drops', async () => {
     const old = paths(13, 100)
     await store.setStringList(listingKey(source), [...old, 'New Wallpapers/p2.jpg'])

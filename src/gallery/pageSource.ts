@@ -12,7 +12,7 @@ export interface PageRequest {
   readonly pageToken?: string
 }
 
-export interface PageToken {
+interface PageToken {
   readonly token?: string
 }
 

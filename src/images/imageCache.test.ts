@@ -294,6 +294,33 @@ describe('image cache', () => {
     expect(cache.readyUrl(address)).toBeUndefined()
   })
 
+  it('keeps the URLs views hold and the newest idle ones, and revokes the rest', async () => {
+    const revokeObjectUrl = vi.fn()
+    const { cache } = setUp({ idleUrls: 1, revokeObjectUrl })
+    const at = (n: number): string => `${address}?n=${String(n)}`
+    const releases = [1, 2, 3].map((n) => cache.hold(at(n)))
+    for (const n of [1, 2, 3]) await cache.loadNetworkImage(at(n))
+    // Shown without a view holding it: idle at once.
+    await cache.loadNetworkImage(at(4))
+    const [release1, release2, release3] = releases
+    release1?.()
+    release2?.()
+    release2?.() // twice is once
+    const second = cache.hold(at(2))
+    release3?.()
+    await vi.waitFor(() => expect(revokeObjectUrl).toHaveBeenCalledTimes(2))
+    expect(revokeObjectUrl.mock.calls.flat()).toEqual(['blob:picture-4', 'blob:picture-1'])
+    expect([1, 2, 3, 4].map((n) => cache.readyUrl(at(n)))).toEqual([
+      undefined,
+      'blob:picture-2',
+      'blob:picture-3',
+      undefined,
+    ])
+    // A revoked picture is shown again under a new URL, read from the store.
+    await expect(cache.loadNetworkImage(at(1))).resolves.toBe('blob:picture-5')
+    second()
+  })
+
   // A grid of 8 cloud tiles of 48 MP pictures decoded every picture whole (439 MB of page
   // memory for one tile): a cell shows a rendition made once from the file and kept.
   describe('grid renditions', () => {

@@ -55,6 +55,8 @@ export interface ImageCacheOptions {
   readonly decode?: (objectUrl: string) => Promise<void>
   readonly createObjectUrl?: (blob: Blob) => string
   readonly revokeObjectUrl?: (objectUrl: string) => void
+  /** How many shown pictures no view holds keep their object URLs, newest first. */
+  readonly idleUrls?: number
   /**
    * The one origin pictures may come from over plain http: the local storage stand-in of a
    * development or test build. Every other download must be https.
@@ -97,11 +99,17 @@ export class ImageCache {
   private readonly revokeObjectUrl: (objectUrl: string) => void
   private readonly insecureOrigin: string | undefined
   private readonly downloads = new Map<string, Download>()
-  // One object URL per address for the life of the page, never revoked: any <img> (grid
-  // cell, viewer) may show it again at any time. Each keeps its file alive, so a run holds
-  // the files of the pictures it has shown. A background refresh shows on the next run.
+  // One object URL per address and size while views hold it (`hold`), and for the last few
+  // no view holds, so a cell scrolled back into view shows at once. Each URL keeps its file in
+  // memory: the others are revoked, and their pictures read from the store again when shown.
+  // A background refresh shows once the old URL has gone.
   private readonly shown = new Map<string, Promise<string>>()
   private readonly ready = new Map<string, string>()
+  private readonly holders = new Map<string, number>()
+  /** Shown pictures no view holds, oldest first. */
+  private readonly idle = new Set<string>()
+  private readonly idleUrls: number
+  private trimPending = false
 
   constructor(options: ImageCacheOptions = {}) {
     this.store = options.store ?? defaultImageStore()
@@ -113,6 +121,54 @@ export class ImageCache {
     this.createObjectUrl = options.createObjectUrl ?? ((blob) => URL.createObjectURL(blob))
     this.revokeObjectUrl = options.revokeObjectUrl ?? ((url) => URL.revokeObjectURL(url))
     this.insecureOrigin = options.insecureOrigin
+    this.idleUrls = options.idleUrls ?? 48
+  }
+
+  /**
+   * Keeps the picture's object URL valid while a view shows it; the returned function lets it
+   * go. A URL no view holds is revoked once enough newer ones have been let go.
+   */
+  hold(address: string, size: ShownSize = 'full'): () => void {
+    const key = shownKey(address, size)
+    this.holders.set(key, (this.holders.get(key) ?? 0) + 1)
+    this.idle.delete(key)
+    let held = true
+    return () => {
+      if (!held) return
+      held = false
+      const count = (this.holders.get(key) ?? 1) - 1
+      if (count > 0) {
+        this.holders.set(key, count)
+        return
+      }
+      this.holders.delete(key)
+      // A load still under way goes idle once it has shown.
+      if (this.ready.has(key)) this.goIdle(key)
+    }
+  }
+
+  private goIdle(key: string): void {
+    this.idle.delete(key)
+    this.idle.add(key)
+    if (this.idle.size <= this.idleUrls || this.trimPending) return
+    // After the views being drawn now have taken hold of what they show.
+    this.trimPending = true
+    setTimeout(() => {
+      this.trimPending = false
+      this.trim()
+    }, 0)
+  }
+
+  private trim(): void {
+    for (const key of this.idle) {
+      if (this.idle.size <= this.idleUrls) return
+      this.idle.delete(key)
+      if (this.holders.has(key)) continue
+      const url = this.ready.get(key)
+      this.shown.delete(key)
+      this.ready.delete(key)
+      if (url !== undefined) this.revokeObjectUrl(url)
+    }
   }
 
   /** The object URL of a picture already loaded, so a view shown again needs no wait. */
@@ -144,7 +200,10 @@ export class ImageCache {
       const started = this.show(address, shown.blob, shown.store)
       this.shown.set(key, started)
       started.then(
-        (url) => this.ready.set(key, url),
+        (url) => {
+          this.ready.set(key, url)
+          if (!this.holders.has(key)) this.goIdle(key)
+        },
         () => {
           // A failed load is tried afresh next time.
           if (this.shown.get(key) === started) this.shown.delete(key)
@@ -332,7 +391,7 @@ function shownKey(address: string, size: ShownSize): string {
  * The shorter side of a grid rendition, in device pixels: a cell of the two-column grid on a
  * phone at 2.625 device pixels per CSS pixel, which the picture covers.
  */
-export const gridRenditionSide = 540
+const gridRenditionSide = 540
 
 /**
  * A rendition for a grid cell, decoded at its own small size and encoded anew; none for a
@@ -340,7 +399,7 @@ export const gridRenditionSide = 540
  * cannot make one. Only one side is given for the decoder to scale to, so that a picture the
  * file turns (a JPEG's orientation) keeps its proportions.
  */
-export async function browserRendition(file: Blob, size: PictureSize): Promise<Blob | undefined> {
+async function browserRendition(file: Blob, size: PictureSize): Promise<Blob | undefined> {
   if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') {
     return undefined
   }
@@ -445,7 +504,7 @@ export interface PictureSources {
 }
 
 /** Decodes the picture as an <img> would, so what passes here is what the views can show. */
-export function browserDecode(objectUrl: string): Promise<void> {
+function browserDecode(objectUrl: string): Promise<void> {
   return decodeAsDrawn({ src: objectUrl })
 }
 
@@ -485,12 +544,4 @@ export function imageCache(): ImageCache {
 /** Puts a cache built over fakes in place of the page's (null restores it). */
 export function setImageCacheForTesting(cache: ImageCache | null): void {
   forTesting = cache
-}
-
-export function loadNetworkImage(url: string, onProgress?: ProgressListener): Promise<string> {
-  return imageCache().loadNetworkImage(url, onProgress)
-}
-
-export function fileForAddress(url: string): Promise<Blob> {
-  return imageCache().fileForAddress(url)
 }

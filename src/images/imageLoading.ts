@@ -117,7 +117,7 @@ interface TrackedLoad {
  * display-sized renditions for small views, and for a grid cell drawn `sizes` wide its AVIF
  * forms); network pictures go through the image cache, as their file or, for a grid cell, a
  * rendition the cache made from it. A failed load tries again on `retryFailedImages()` or on its own `retry`. A view that
- * goes away leaves a download running for the cache.
+ * goes away leaves a download running for the cache, and lets go of its picture's object URL.
  */
 export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: string): ImageLoad {
   const path = image.kind === 'asset' ? image.path : undefined
@@ -127,6 +127,11 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
   )
   const address = image.kind === 'network' ? image.url : undefined
   const key = asset === undefined ? `${size} ${address ?? ''}` : sourcesKey(asset)
+  // The picture's object URL stays valid while this view may show it.
+  useEffect(
+    () => (address === undefined ? undefined : imageCache().hold(address, size)),
+    [address, size],
+  )
   const [attempt, setAttempt] = useState(0)
   const [tracked, setTracked] = useState<TrackedLoad | undefined>(undefined)
   const retry = useCallback(() => {

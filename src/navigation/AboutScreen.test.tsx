@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { urlLauncherChannel } from '../platform/channels/urlLauncher'
 import { resetPlatformForTesting, setNativeSideForTesting } from '../platform/host'
 import { AboutScreen } from './AboutScreen'
-import { renderInApp } from './testing/renderInApp'
+import { renderInApp } from '../testing/renderInApp'
 
 afterEach(() => {
   resetPlatformForTesting()

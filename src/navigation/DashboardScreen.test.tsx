@@ -6,7 +6,7 @@ import type { DashboardActivity } from '../app/content/records'
 import { avifSrcSet } from '../app/content/pictureCatalog'
 import { DashboardScreen, toolbarOpacity } from './DashboardScreen'
 import { searchUi } from './search/searchUi'
-import { renderInApp } from './testing/renderInApp'
+import { renderInApp } from '../testing/renderInApp'
 
 // The search chunk is fetched on the first opening; here it is there before, so that no test
 // waits on a module load.

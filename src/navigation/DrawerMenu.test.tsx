@@ -5,7 +5,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Activity, AppConfig } from '../app/content/records'
 import { DrawerMenu } from './DrawerMenu'
 import { navigationGate } from './navigationGate'
-import { renderInApp } from './testing/renderInApp'
+import { renderInApp } from '../testing/renderInApp'
 
 // The gate is process-wide and keeps its hooks, so one hook serves every case: it records what
 // it is asked and, when told to, holds the opening as an interstitial would.

@@ -21,7 +21,7 @@ import { cssColor, withOpacity } from '../ui/color'
 import { hairlineRule } from '../ui/hairline'
 import { materialIcon, type IconReference } from '../ui/icons'
 import { materialCodePoints } from '../ui/materialIcons'
-import { statusBarInset } from './appBarStyle'
+import { statusBarInset } from '../ui/TitleBar'
 import { navigationGate } from './navigationGate'
 
 /** The standard drawer header's height below the status bar. */

@@ -2,7 +2,7 @@
 // the drawer is closed; the drawer follows the finger from here.
 import { useTheme } from '@mui/material/styles'
 import { useEffect, useRef, type CSSProperties, type ReactElement, type Ref } from 'react'
-import { statusBarInset, toolbarHeight } from './appBarStyle'
+import { statusBarInset, toolbarHeight } from '../ui/TitleBar'
 
 export interface DrawerSwipeAreaProps {
   readonly anchor?: 'left' | 'right' | 'top' | 'bottom'

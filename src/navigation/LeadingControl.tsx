@@ -1,9 +1,9 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack'
 import MenuIcon from '@mui/icons-material/Menu'
-import { Box, IconButton } from '@mui/material'
-import type { ReactElement, ReactNode } from 'react'
+import type { ReactElement } from 'react'
 import { navigationStyles, type NavigationStyle } from '../app/content/records'
-import { useNavigator, useRouteInfo } from '../app/navigator/navigatorContext'
+import { BackButton } from '../app/navigator/BackButton'
+import { useRouteInfo } from '../app/navigator/navigatorContext'
+import { LeadingButton } from '../ui/TitleBar'
 import { useScreenFrame } from './screenFrameContext'
 
 export type LeadingKind = 'drawer' | 'back' | 'none'
@@ -19,37 +19,6 @@ export function leadingKind(
   return canPop ? 'back' : 'none'
 }
 
-/**
- * The title bar's leading place: 56 wide at the bar's start, its 48 tap target centred, so
- * the icon stands 16 from the edge and a title after it starts at 72.
- */
-function LeadingSlot({ children }: { children: ReactNode }): ReactElement {
-  return (
-    <Box sx={{ width: 56, flex: 'none', display: 'flex', justifyContent: 'center' }}>
-      {children}
-    </Box>
-  )
-}
-
-const leadingButtonSx = { p: '12px' } as const
-
-/** The title bar's back arrow (mirrored for right-to-left text); closes the current screen. */
-export function BackButton(): ReactElement {
-  const navigator = useNavigator()
-  return (
-    <LeadingSlot>
-      <IconButton
-        color="inherit"
-        aria-label="Back"
-        sx={leadingButtonSx}
-        onClick={() => navigator.pop()}
-      >
-        <ArrowBackIcon sx={{ fontSize: 24, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
-      </IconButton>
-    </LeadingSlot>
-  )
-}
-
 export function LeadingControl({ style }: { style: NavigationStyle }): ReactElement | null {
   const route = useRouteInfo()
   const { openDrawer } = useScreenFrame()
@@ -59,16 +28,9 @@ export function LeadingControl({ style }: { style: NavigationStyle }): ReactElem
       return null
     case 'drawer':
       return (
-        <LeadingSlot>
-          <IconButton
-            color="inherit"
-            aria-label="Open navigation menu"
-            sx={leadingButtonSx}
-            onClick={openDrawer}
-          >
-            <MenuIcon sx={{ fontSize: 24 }} />
-          </IconButton>
-        </LeadingSlot>
+        <LeadingButton label="Open navigation menu" onClick={() => openDrawer?.()}>
+          <MenuIcon sx={{ fontSize: 24 }} />
+        </LeadingButton>
       )
     case 'back':
       return <BackButton />

@@ -2,8 +2,8 @@
 // where the activity has one, and the banner's place at the bottom where banners are allowed.
 import { Box, ThemeProvider } from '@mui/material'
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react'
-import { BannerSlot } from '../ads/BannerSlot'
 import { useAppConfig } from '../app/appConfigContext'
+import { useBannerSlot } from '../app/bannerSlotContext'
 import { navigationStyles, type Activity } from '../app/content/records'
 import { useBackInterceptor } from '../app/navigator/navigatorContext'
 import { iconDefaultsFor, muiThemeFor } from '../app/theme/muiTheme'
@@ -32,6 +32,7 @@ export function ScreenFrame({
   children: ReactNode
 }): ReactElement {
   const config = useAppConfig()
+  const bannerSlot = useBannerSlot()
   const theme = activity.theme ?? config.theme
   const hasDrawer = activity.navigationStyle === navigationStyles.drawer
   const [drawerOpen, setDrawerOpen] = useState(false)
@@ -69,7 +70,7 @@ export function ScreenFrame({
             }}
           >
             <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</Box>
-            {activity.showBanner && <BannerSlot activity={activity} covered={drawerOpen} />}
+            {activity.showBanner && bannerSlot({ activity, covered: drawerOpen })}
           </Box>
           {hasDrawer && drawer !== undefined && (
             <drawer.DrawerPanel open={drawerOpen} setOpen={setDrawerOpen} />

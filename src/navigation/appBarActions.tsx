@@ -18,7 +18,7 @@ const overflowMenu = lazyModule('OverflowMenu', () => import('./OverflowMenu'))
 const overflowFrom = 4
 const shownBeforeOverflow = 2
 
-export function runCommand(
+function runCommand(
   command: AppBarCommand,
   navigator: StackNavigator,
   search: ScreenSearch | undefined,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Activity } from '../app/content/records'
-import { NavigationGate, type NavigationHook } from './navigationGate'
+import type { NavigationHook } from '../app/navigator/navigationHook'
+import { NavigationGate } from './navigationGate'
 
 const activity = { route: '/gallery', title: 'Gallery' } as Activity
 

@@ -2,16 +2,7 @@
 // analytics hooks get their chance to act before the target screen is shown.
 import { once } from '../app/content/once'
 import type { Activity } from '../app/content/records'
-
-export interface NavigationHook {
-  /**
-   * True takes the opening over: the hook promises to run `proceed` later (after an ad, say).
-   * False lets the opening go on.
-   */
-  beforeOpen(activity: Activity, proceed: () => void): boolean
-  /** Told just before the target screen is pushed. */
-  afterOpen(activity: Activity): void
-}
+import type { NavigationHook } from '../app/navigator/navigationHook'
 
 export class NavigationGate {
   private readonly hooks: NavigationHook[] = []

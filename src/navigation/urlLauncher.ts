@@ -5,7 +5,7 @@ import { launchableUrl, urlLauncherChannel } from '../platform/channels/urlLaunc
 const channel = new TypedMethodChannel(urlLauncherChannel)
 
 /** Whether the platform has something that opens `address`; no answer counts as no. */
-export function canLaunchUrl(address: string): Promise<boolean> {
+function canLaunchUrl(address: string): Promise<boolean> {
   return channel.invoke('canLaunch', { url: address })
 }
 

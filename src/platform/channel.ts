@@ -10,8 +10,7 @@ import type {
 import { toPlainData } from './plainData'
 
 export { MissingPluginError, PlatformError } from './errors'
-export type { PlatformFailure } from './errors'
-export type { MethodCall, MethodCallHandler } from './host'
+export type { MethodCallHandler } from './host'
 
 /** Request/response calls to the native side of one channel, and calls back from it. */
 export class MethodChannel {

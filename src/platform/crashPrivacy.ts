@@ -14,7 +14,7 @@ export const privateDataCollection: NonNullable<BrowserOptions['dataCollection']
   stackFrameVariables: false,
 }
 
-export const filtered = '[Filtered]'
+const filtered = '[Filtered]'
 
 // A query's own separators, percent-encoded as when an address is a parameter of another.
 const encodedSeparators = /%(3f|3d|26)/gi

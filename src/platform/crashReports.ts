@@ -32,7 +32,7 @@ export interface CrashReportsOptions {
   beforeSend: (event: CrashEvent, hint: unknown) => CrashEvent
 }
 
-export interface NavigationChange {
+interface NavigationChange {
   action: 'push' | 'pop' | 'replace'
   from?: string
   to?: string
@@ -65,7 +65,7 @@ function asError(error: unknown, stack: string | undefined): Error {
 }
 
 /** How long a report may wait for the page's fetch before another way carries it. */
-export const reportSendLimitMs = 5000
+const reportSendLimitMs = 5000
 
 interface ReportWindow {
   readonly fetch?: unknown

@@ -46,7 +46,7 @@ export interface NativeBridge {
   disposeView?(viewId: number): Promise<void>
 }
 
-export interface MethodCall {
+interface MethodCall {
   method: string
   arguments: unknown
 }
@@ -91,7 +91,7 @@ function kept(fn: HostFunction, self: object): HostFunction {
  * bridge's functions, its platform or a helper its methods use afterwards changes nothing the
  * app uses.
  */
-export function readNativeBridge(candidate: unknown): NativeBridge | null {
+function readNativeBridge(candidate: unknown): NativeBridge | null {
   try {
     if (typeof candidate !== 'object' || candidate === null) return null
     const self = frozenCopy(candidate)
@@ -214,7 +214,7 @@ export function setAppHandler(channel: string, handler: MethodCallHandler | null
 }
 
 /** Delivers a native → app call to the handler registered on that channel. */
-export async function callApp(channel: string, method: string, args: unknown): Promise<unknown> {
+async function callApp(channel: string, method: string, args: unknown): Promise<unknown> {
   const handler = appHandlers.get(channel)
   if (!handler) throw new MissingPluginError(method, channel)
   return toPlainData(await handler({ method, arguments: args }))

@@ -21,7 +21,7 @@ export function storageProbePath(bucket: string): string {
 }
 
 /** How long a lookup may take before the host counts as unreachable. */
-export const hostLookupTimeoutMs = 3000
+const hostLookupTimeoutMs = 3000
 
 /**
  * A page has no name-lookup API, so a short request to the host stands in for one: any answer,

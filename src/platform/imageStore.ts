@@ -16,7 +16,7 @@ export interface ImageStore {
 /** Renaming it starts an empty cache; the old one stays until the browser clears it. */
 export const imageCacheName = 'picture-cache-v1'
 /** The small renditions made on the device for grid cells, by their picture's address. */
-export const renditionCacheName = 'picture-renditions-v1'
+const renditionCacheName = 'picture-renditions-v1'
 
 const storedAtHeader = 'x-stored-at'
 

@@ -1,7 +1,9 @@
 // The root of the UI: the configuration for every screen, the app theme and the navigator.
 import { CssBaseline, ThemeProvider } from '@mui/material'
 import { useEffect, useRef, useState, type ReactElement } from 'react'
+import { BannerSlot } from '../ads/BannerSlot'
 import { AppConfigContext } from '../app/appConfigContext'
+import { BannerSlotContext, type RenderBannerSlot } from '../app/bannerSlotContext'
 import type { AppConfig } from '../app/content/records'
 import { bindBrowserHistory } from '../app/navigator/browserHistory'
 import { NavigatorView } from '../app/navigator/NavigatorView'
@@ -10,6 +12,8 @@ import { buildRouteTable } from './routeTable'
 import { storeListingHolder } from '../app/storeListing'
 import { iconDefaultsFor, muiThemeFor } from '../app/theme/muiTheme'
 import { IconDefaultsContext } from '../ui/AppIcon'
+
+const bannerSlot: RenderBannerSlot = (props) => <BannerSlot {...props} />
 
 export interface AppFrameProps {
   readonly config: AppConfig
@@ -45,7 +49,9 @@ export function AppFrame({ config, observer, onNavigator, onShown }: AppFramePro
       <ThemeProvider theme={muiThemeFor(config.theme)}>
         <IconDefaultsContext value={iconDefaultsFor(config.theme.iconTheme)}>
           <CssBaseline />
-          <NavigatorView navigator={navigator} />
+          <BannerSlotContext value={bannerSlot}>
+            <NavigatorView navigator={navigator} />
+          </BannerSlotContext>
         </IconDefaultsContext>
       </ThemeProvider>
     </AppConfigContext.Provider>

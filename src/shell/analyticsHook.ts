@@ -1,5 +1,5 @@
 import type { Activity } from '../app/content/records'
-import type { NavigationHook } from '../navigation/navigationGate'
+import type { NavigationHook } from '../app/navigator/navigationHook'
 
 /** The stored preference that switches analytics off; absent means on. */
 export const analyticsEnabledKey = 'FIREBASE_ANALYTICS_ENABLED'

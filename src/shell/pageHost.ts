@@ -4,7 +4,7 @@
  * Set on the page's root element before the drawn first screen is taken over: the host the
  * page runs in ("android", "ios" or "web"), for what the drawn screen shows only in a browser.
  */
-export const hostAttribute = 'data-host'
+const hostAttribute = 'data-host'
 
 /**
  * The host as the page finds it at once, from the bridge a device injects before any script

@@ -7,7 +7,8 @@ import type {
   InterstitialPlacement,
   SettingsServerRecord,
 } from '../app/content/records'
-import type { NavigationGate, NavigationHook } from '../navigation/navigationGate'
+import type { NavigationHook } from '../app/navigator/navigationHook'
+import type { NavigationGate } from '../navigation/navigationGate'
 import type { TypedMethodChannel } from '../platform/channel'
 import type { MethodSpecs } from '../platform/channels/definition'
 import type { AnalyticsMethods } from '../platform/channels/analytics'
@@ -78,7 +79,7 @@ export function tagActivity(event: CrashEvent, hint: unknown): CrashEvent {
   return { ...event, tags: { activity: hint } }
 }
 
-export function scopeTags(config: AppConfig): Record<string, string> {
+function scopeTags(config: AppConfig): Record<string, string> {
   return {
     builderVersion: config.builderVersion,
     appId: config.packageId,

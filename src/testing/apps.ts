@@ -13,9 +13,6 @@ import type {
   GalleryActivity,
 } from '../app/content/records'
 
-export const referenceData = summer
-export const sampleData = sample
-
 /** The reference app's colours, one record for the run (themes are built once per palette). */
 export const referencePalette = once(() => paletteOf(summer.app.colors))
 

@@ -5,7 +5,7 @@
 /** The id of the page's JSON block. */
 export const chunkFilesElementId = 'chunk-files'
 
-export interface LazyChunkFiles {
+interface LazyChunkFiles {
   /** The chunk's own file first, then every file it imports statically, however deep. */
   readonly files: readonly string[]
   /**

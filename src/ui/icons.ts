@@ -1,5 +1,5 @@
 /** Icon fonts the configuration refers to by code point. */
-export type IconFontFamily = 'FontAwesome5_Solid' | 'MaterialIcons'
+type IconFontFamily = 'FontAwesome5_Solid' | 'MaterialIcons'
 
 /** An icon as the configuration names it: a code point in an icon font. */
 export interface IconReference {

@@ -7,8 +7,8 @@
 // nothing behind, and the next attempt fetches again. Should the import fail even so (the
 // connection dropped in between), a chunk that no other chunk imports is imported again under an
 // address of its own: a fragment, so the same request, and a new entry of the module map.
-import { reloadOntoNewBuild } from '../platform/staleBuild'
 import { type ChunkFiles, readChunkFiles } from './chunkFiles'
+import { reloadOntoNewBuild } from './staleBuild'
 
 export interface LazyModule<T> {
   /** The module once it has loaded. */
@@ -105,28 +105,40 @@ export function createChunkLoader(source: ChunkSource): LazyModuleFactory {
       }
     }
 
-    let current: T | undefined
-    let pending: Promise<T> | undefined
-    return {
-      get current() {
-        return current
-      },
-      load() {
-        if (current !== undefined) return Promise.resolve(current)
-        pending ??= attempt().then(
-          (module) => {
-            current = module
-            return module
-          },
-          (error: unknown) => {
-            pending = undefined
-            source.onFailure?.(error)
-            throw error
-          },
-        )
-        return pending
-      },
-    }
+    return loadOnce(attempt, (error) => source.onFailure?.(error))
+  }
+}
+
+/**
+ * What `start` answers, started once however many ask at the same time and kept once it has
+ * come; a start that failed is forgotten (and told to `onFailure`), so the next load starts
+ * again.
+ */
+export function loadOnce<T>(
+  start: () => Promise<T>,
+  onFailure?: (error: unknown) => void,
+): LazyModule<T> {
+  let current: T | undefined
+  let pending: Promise<T> | undefined
+  return {
+    get current() {
+      return current
+    },
+    load() {
+      if (current !== undefined) return Promise.resolve(current)
+      pending ??= start().then(
+        (value) => {
+          current = value
+          return value
+        },
+        (error: unknown) => {
+          pending = undefined
+          onFailure?.(error)
+          throw error
+        },
+      )
+      return pending
+    },
   }
 }
 

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react'
 
 /** Longer than the pause inside a slow double tap, shorter than a look at the new screen. */
-export const settleMs = 500
+const settleMs = 500
 
 export interface SettledPress {
   /** True until the control takes presses; for `aria-disabled`, which also tells tools to wait. */

@@ -3,27 +3,22 @@
 import ShareIcon from '@mui/icons-material/Share'
 import WallpaperIcon from '@mui/icons-material/Wallpaper'
 import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap'
-import { AppBar, Box, CircularProgress, Fab, Toolbar, Typography } from '@mui/material'
+import { Box, CircularProgress, Fab } from '@mui/material'
 import { useDeferredValue, useEffect, useRef, type CSSProperties, type ReactElement } from 'react'
 import { BannerSlot } from '../ads/BannerSlot'
 import { useAppConfig } from '../app/appConfigContext'
 import type { GalleryActivity, ImageReference, Picture } from '../app/content/records'
+import { BackButton } from '../app/navigator/BackButton'
 import { useBackInterceptor, useRouteInfo } from '../app/navigator/navigatorContext'
 import type { ColorSchemeRecord } from '../app/theme/colorScheme'
 import { textStyleCss } from '../app/theme/muiTheme'
 import { readPictureBytes } from '../images/pictureBytes'
 import { checkPicture } from '../images/pictureSize'
-import {
-  barElevation,
-  statusBarInset,
-  toolbarHeight,
-  toolbarInsets,
-} from '../navigation/appBarStyle'
-import { BackButton } from '../navigation/LeadingControl'
 import { hostCan } from '../platform/host'
 import { black, cssColor, type Color } from '../ui/color'
 import { useHolderListener, useHolderState, useOwnedHolder } from '../ui/holderHooks'
 import { useSnackbarQueue } from '../ui/snackbars'
+import { barColor, TitleBar } from '../ui/TitleBar'
 import { CropJob } from './crop/CropJob'
 import { CropScreen } from './crop/CropScreen'
 import type { EncodeCrop } from './crop/CropView'
@@ -83,9 +78,6 @@ const visuallyHidden = {
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',
 } as const
-
-/** The toolkit's usual app-bar shadow. */
-const barShadow = 4
 
 export function PhotoViewerPage({
   pictures,
@@ -220,21 +212,12 @@ export function PhotoViewerPage({
           />
         )}
         {barsShown && !cropping && (
-          <AppBar
+          <TitleBar
+            color={barColor(config.theme)}
             position="absolute"
-            elevation={barElevation(config.theme, barShadow)}
-            sx={{ top: 0, pt: statusBarInset }}
-          >
-            <Toolbar
-              disableGutters
-              sx={{ minHeight: toolbarHeight, height: toolbarHeight, ...toolbarInsets }}
-            >
-              <BackButton />
-              <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, px: '16px' }}>
-                {title}
-              </Typography>
-            </Toolbar>
-          </AppBar>
+            leading={<BackButton />}
+            title={title}
+          />
         )}
         {barsShown && !cropping && (
           <Box

@@ -28,7 +28,7 @@ const mouseSlop = 6
 const releaseWindowMs = 100
 
 /** A page's picture once it is ready to zoom. */
-export interface PictureView {
+interface PictureView {
   readonly transform: PictureTransform
   readonly natural: Size
   readonly bounds: ScaleBounds
@@ -50,7 +50,7 @@ export interface PagerView {
 }
 
 /** Where a finger is, and when. */
-export interface FingerAt {
+interface FingerAt {
   readonly id: number
   readonly point: Point
   readonly time: number
@@ -97,7 +97,7 @@ interface Sample {
   readonly scroll: number
 }
 
-export type Gesture =
+type Gesture =
   | { readonly kind: 'idle' }
   /** One finger down that has not moved far enough to be anything but a tap. */
   | { readonly kind: 'pending'; readonly start: Point; readonly slop: number }

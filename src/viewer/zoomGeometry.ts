@@ -171,7 +171,7 @@ export function nearestPage(scroll: number, stride: number, count: number): numb
 }
 
 /** Faster than this (pixels per millisecond) a released swipe is a fling to the next page. */
-export const flingVelocity = 0.4
+const flingVelocity = 0.4
 
 /**
  * The page a released swipe settles on: the nearest, unless it was flung, in which case the

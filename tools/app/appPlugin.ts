@@ -10,7 +10,7 @@ import { loadApp } from './loadApp'
 import type { LoadedApp } from './loadedApp'
 import { writeAppAssets } from './renditions'
 
-export const projectDir = resolve(import.meta.dirname, '..', '..')
+const projectDir = resolve(import.meta.dirname, '..', '..')
 
 /** The template's own app, which the picture generator draws and the fixture tests pin. */
 export const referenceAppDir = resolve(projectDir, 'apps', 'summer')
@@ -94,11 +94,16 @@ export function appDataPlugin(sources: AppDataSources): Plugin {
   }
 }
 
+/** @public Loaded by the Vitest configuration through its module runner. */
 export function namedAppDir(name: string): string {
   return join(projectDir, 'apps', name)
 }
 
-/** Reads each app folder once per run: the selected app and a named one may be the same. */
+/**
+ * Reads each app folder once per run: the selected app and a named one may be the same.
+ *
+ * @public Loaded by the Vitest configuration through its module runner.
+ */
 export function appDataReader(): (dir: string) => Promise<AppData> {
   const read = new Map<string, Promise<AppData>>()
   return (dir) => {

@@ -19,7 +19,7 @@ function ascii(bytes: Uint8Array, start: number, end: number): string {
 }
 
 /** The picture format the bytes begin with, if any of those the app accepts. */
-export function pictureFormat(head: Uint8Array): PictureFormat | undefined {
+function pictureFormat(head: Uint8Array): PictureFormat | undefined {
   const at = (index: number) => head[index]
   if (at(0) === 0xff && at(1) === 0xd8 && at(2) === 0xff) return 'jpeg'
   if (ascii(head, 0, 8) === '\x89PNG\r\n\x1a\n') return 'png'
@@ -103,7 +103,7 @@ export async function readPicture(file: string): Promise<PictureRead> {
 const collator = new Intl.Collator('en', { numeric: true })
 
 /** The name a picture is shown by: its file name without the last extension, in NFC. */
-export function pictureName(fileName: string): string {
+function pictureName(fileName: string): string {
   const dot = fileName.lastIndexOf('.')
   return (dot > 0 ? fileName.slice(0, dot) : fileName).normalize('NFC')
 }

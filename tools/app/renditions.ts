@@ -52,7 +52,7 @@ export interface AssetCounts {
  * Names the encoder settings and the libraries that apply them: the cache folder of every
  * file they encode, so a change to either encodes everything again in a folder of its own.
  */
-export const encoderVersion = createHash('sha256')
+const encoderVersion = createHash('sha256')
   .update(
     JSON.stringify({
       renditionEncoding,

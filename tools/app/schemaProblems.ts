@@ -5,7 +5,7 @@ import type { KeyProblem } from './templateIdentities'
 
 type Issue = z.core.$ZodIssue
 
-export function jsonPath(path: readonly PropertyKey[]): string {
+function jsonPath(path: readonly PropertyKey[]): string {
   return path
     .map((key, index) => {
       if (typeof key === 'number') return `[${key}]`

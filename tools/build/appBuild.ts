@@ -94,7 +94,7 @@ function pageColor(config: AppConfig): Plugin {
   }
 }
 
-export interface AppBuildOptions {
+interface AppBuildOptions {
   readonly command: 'build' | 'serve'
   readonly mode: string
   readonly base: string
@@ -104,12 +104,16 @@ export interface AppBuildOptions {
   readonly define: Record<string, string>
 }
 
-export interface AppBuild {
+interface AppBuild {
   readonly publicDir: string
   readonly plugins: PluginOption[]
 }
 
-/** Reads and checks the selected app, writes its files and gives the plugins that build it. */
+/**
+ * Reads and checks the selected app, writes its files and gives the plugins that build it.
+ *
+ * @public Loaded by the Vite configuration through its module runner.
+ */
 export async function appBuild({
   command,
   mode,

@@ -10,7 +10,7 @@ export type WebManifest = Exclude<VitePWAOptions['manifest'], false>
 type WorkboxOptions = VitePWAOptions['workbox']
 
 /** The runtime cache of the app's own files that are not kept at install, filled as used. */
-export const appFilesCache = 'app-files'
+const appFilesCache = 'app-files'
 
 /**
  * Kept at install, so a second start works offline: the shell (page, every chunk, the Latin
@@ -21,7 +21,7 @@ export const appFilesCache = 'app-files'
  */
 const headerPattern = 'downloaded_assets/*.jpg'
 
-export const precachePatterns: readonly string[] = [
+const precachePatterns: readonly string[] = [
   '*.html',
   'assets/*.{js,css}',
   'assets/*-latin-*.woff2',

@@ -27,13 +27,3 @@ export function mix(from: string, to: string, t: number): string {
   const b = parseHex(to)
   return toHex({ r: a.r + (b.r - a.r) * t, g: a.g + (b.g - a.g) * t, b: a.b + (b.b - a.b) * t })
 }
-
-/** The colour at position t along evenly spaced stops. */
-export function sample(stops: readonly string[], t: number): string {
-  const first = stops[0]
-  if (first === undefined) throw new Error('sample from no colours')
-  if (stops.length === 1) return first
-  const scaled = Math.min(1, Math.max(0, t)) * (stops.length - 1)
-  const index = Math.min(stops.length - 2, Math.floor(scaled))
-  return mix(stops[index] ?? first, stops[index + 1] ?? first, scaled - index)
-}

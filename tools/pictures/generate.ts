@@ -9,7 +9,7 @@ import { readManifest, writeManifest } from './manifest'
 import type { RenderRequest } from './renderWorker'
 import { exists } from '../fileWrites'
 
-export interface RootDirs {
+interface RootDirs {
   readonly dir: string
   readonly manifest: string
 }

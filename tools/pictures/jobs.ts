@@ -28,7 +28,7 @@ export interface PictureJob {
 }
 
 /** Gallery families in catalog order; the cloud folder has the night sea to itself. */
-export const galleryFamilies: readonly FamilyName[] = [
+const galleryFamilies: readonly FamilyName[] = [
   'coralSunset',
   'turquoiseLagoon',
   'goldenHour',

@@ -4,8 +4,8 @@
 import { palettes, type FamilyName, type Palette } from './palettes'
 import { createRandom, hashSeed, type Random } from './random'
 
-export const pictureWidth = 1080
-export const pictureHeight = 2340
+const pictureWidth = 1080
+const pictureHeight = 2340
 
 /** A gallery picture, the gallery's cover (its showpiece) or the calm drawer header. */
 export type PictureRole = 'picture' | 'cover' | 'header'
@@ -25,7 +25,7 @@ export interface PalmPlan {
   readonly fronds: number
 }
 
-export interface SunPlan {
+interface SunPlan {
   readonly x: number
   readonly y: number
   readonly r: number

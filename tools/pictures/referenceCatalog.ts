@@ -58,7 +58,7 @@ function digitSource(seed: number): (length: number) => string {
 }
 
 /** "name_123456789_10158123456789012_4412345678901234567_n", some with " (1)". */
-export function pictureName(galleryIndex: number, pictureIndex: number): string {
+function pictureName(galleryIndex: number, pictureIndex: number): string {
   const digits = digitSource(galleryIndex * 1000 + pictureIndex + 1)
   const person = personNames[(galleryIndex * 7 + pictureIndex * 3) % personNames.length] ?? 'anna'
   const base = `${person}_${digits(9)}_${digits(17)}_${digits(19)}_n`

@@ -26,7 +26,7 @@ const https = z
   .url({ protocol: /^https$/, hostname: z.regexes.domain })
   .meta({ description: 'An https address.' })
 
-export const iconNames = ['info', 'search', 'home', 'wallpaper'] as const
+const iconNames = ['info', 'search', 'home', 'wallpaper'] as const
 
 const action = z
   .strictObject({
@@ -268,7 +268,7 @@ export type GalleryFile = AppFile['galleries'][number]
 export type ActionFile = AppFile['actions'][number]
 
 /** A gallery's pictures as the build made them: names and the asset paths of their files. */
-export interface BuiltPicture {
+interface BuiltPicture {
   readonly name: string
   readonly assetPath: string
 }

@@ -86,7 +86,7 @@ export function aboutActivity(about: {
 }
 
 /** Lato bold 20 in black: the tiles' title and subtitle. */
-export const tileTextStyle = once(() =>
+const tileTextStyle = once(() =>
   fontLookup('Lato', { fontSize: 20, fontWeight: 700, fontStyle: 'normal', color: black }),
 )
 
@@ -118,7 +118,7 @@ export function activityTile(
 }
 
 /** An asset gallery's tile: an activity tile that also shows the picture count. */
-export function galleryTile(
+function galleryTile(
   activity: GalleryActivity,
   coverImage: string,
   palette: AppPalette,

@@ -58,7 +58,7 @@ export function activityEquals(a: Activity, b: Activity): boolean {
   )
 }
 
-export function imageEquals(a: ImageReference, b: ImageReference): boolean {
+function imageEquals(a: ImageReference, b: ImageReference): boolean {
   switch (a.kind) {
     case 'asset':
       return b.kind === 'asset' && a.path === b.path

@@ -23,7 +23,7 @@ export interface AppBarAction {
   readonly command: AppBarCommand
 }
 
-export type ActivityKind = 'dashboard' | 'gallery' | 'about'
+type ActivityKind = 'dashboard' | 'gallery' | 'about'
 
 interface ActivityFields {
   readonly route: string
@@ -46,7 +46,7 @@ export interface DashboardItem {
 }
 
 /** Layout values of the dashboard's header: a 56-high toolbar that scrolls away with the tiles. */
-export interface DashboardLayout {
+interface DashboardLayout {
   readonly toolbarHeight: number
   readonly scrollsAway: boolean
   readonly pinned: boolean
@@ -64,7 +64,7 @@ export interface DashboardActivity extends ActivityFields {
 }
 
 /** `imageOnly`: a grid tile shows the picture alone. */
-export type GridTileStyle = 'imageOnly'
+type GridTileStyle = 'imageOnly'
 
 export interface GalleryActivity extends ActivityFields {
   readonly kind: 'gallery'
@@ -99,7 +99,7 @@ export interface Picture {
   readonly fileName: string
 }
 
-export interface CloudStorageOptions {
+interface CloudStorageOptions {
   readonly apiKey: string
   readonly authDomain: string
   readonly databaseURL: string
@@ -114,20 +114,20 @@ export type PictureSource =
   | { readonly kind: 'assets'; readonly pictures: readonly Picture[] }
   | { readonly kind: 'cloud'; readonly folder: string; readonly options: CloudStorageOptions }
 
-export interface TileShape {
+interface TileShape {
   readonly borderRadius: number
   readonly borderWidth: number
   readonly borderColor: Color
 }
 
-export interface IconStyle {
+interface IconStyle {
   readonly color: Color
   readonly size: number
   readonly opacity: number
 }
 
 /** How a tile sits in the dashboard's cell grid: spans of columns and rows of cells. */
-export interface TileSpan {
+interface TileSpan {
   readonly crossAxisCellCount: number
   readonly mainAxisCellCount: number
   readonly cell: { readonly columns: number; readonly rows: number }
@@ -200,7 +200,7 @@ export interface SettingsServerRecord {
   readonly enabled: boolean
 }
 
-export interface CrashReportSettings {
+interface CrashReportSettings {
   readonly accountNumber: string
   readonly dsn: string
 }

@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react'
 
 /** Builds a route's screen; called once per stack entry. */
-export type ScreenBuilder = () => ReactElement
+type ScreenBuilder = () => ReactElement
 
 export type RouteTable = ReadonlyMap<string, ScreenBuilder>
 
@@ -20,7 +20,7 @@ export interface StackEntry {
   readonly build: ScreenBuilder
 }
 
-export type NavigationAction = 'push' | 'pop' | 'replace'
+type NavigationAction = 'push' | 'pop' | 'replace'
 
 export interface NavigationChange {
   readonly action: NavigationAction

@@ -42,7 +42,7 @@ const muiVariantFor: Readonly<Record<TextThemeStyleName, MuiTypographyVariant>> 
   overline: 'overline',
 }
 
-export function fontFamilyCss(familyName: string): string {
+function fontFamilyCss(familyName: string): string {
   return `"${familyName}", sans-serif`
 }
 
@@ -50,7 +50,7 @@ export function fontFamilyCss(familyName: string): string {
  * A size in the configured pixels as rem, so that text follows the user's text size: the same
  * at the browser's default 16 px, twice as large at 32 px.
  */
-export function remOf(px: number): string {
+function remOf(px: number): string {
   return `${String(px / 16)}rem`
 }
 

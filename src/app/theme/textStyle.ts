@@ -1,6 +1,6 @@
 import type { Color } from '../../ui/color'
 
-export type FontSlant = 'normal' | 'italic'
+type FontSlant = 'normal' | 'italic'
 
 export interface TextStyle {
   readonly fontFamily: string
@@ -37,7 +37,7 @@ export type TextThemeStyleName = (typeof textThemeStyleNames)[number]
 
 export type TextThemeRecord = { readonly [name in TextThemeStyleName]: TextStyle }
 
-export function mapTextTheme(
+function mapTextTheme(
   theme: TextThemeRecord,
   change: (style: TextStyle, name: TextThemeStyleName) => TextStyle,
 ): TextThemeRecord {

@@ -3,7 +3,7 @@ import { estimateBrightness, type Brightness } from './brightness'
 import { onPrimarySurfaceColor, primarySurfaceColor, type ColorSchemeRecord } from './colorScheme'
 import type { TextThemeRecord } from './textStyle'
 
-export type { TextStyle, TextThemeRecord } from './textStyle'
+export type { TextStyle } from './textStyle'
 
 export interface IconThemeRecord {
   readonly color: Color
@@ -12,7 +12,7 @@ export interface IconThemeRecord {
   readonly opacity: number
 }
 
-export interface CardThemeRecord {
+interface CardThemeRecord {
   /** In CSS pixels. */
   readonly borderRadius: number
   /** In CSS pixels. */

@@ -6,11 +6,11 @@ import type { searchActivities } from './searchActivities'
 import { searchUi } from './searchUi'
 
 /** Nothing is searched for: the screen shows its own content. */
-export interface NoQuery {
+interface NoQuery {
   readonly kind: 'noQuery'
 }
 
-export interface Matches {
+interface Matches {
   readonly kind: 'matches'
   /** Best match first; empty when nothing matched. */
   readonly activities: readonly Activity[]

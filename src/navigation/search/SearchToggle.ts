@@ -2,12 +2,12 @@
 import { StateHolder } from '../../ui/StateHolder'
 import { createSearchFieldFocus, type SearchFieldFocus } from './fieldFocus'
 
-export interface SearchClosed {
+interface SearchClosed {
   readonly kind: 'closed'
   readonly focus: SearchFieldFocus
 }
 
-export interface SearchOpen {
+interface SearchOpen {
   readonly kind: 'open'
   readonly focus: SearchFieldFocus
 }

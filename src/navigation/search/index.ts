@@ -1,17 +1,3 @@
-export { createSearchFieldFocus, type SearchFieldFocus } from './fieldFocus'
-export { SearchBar, type SearchBarProps } from './SearchBar'
-export { SearchContentFade, type SearchContentFadeProps } from './SearchContentFade'
-export { SearchResults, type Matches, type NoQuery, type SearchResultsState } from './SearchResults'
-export type { SearchLayout, SearchResultsViewProps } from './SearchResultsView'
-export {
-  ScreenSearchContext,
-  useScreenSearch,
-  useScreenSearchContext,
-  type ScreenSearch,
-} from './screenSearch'
-export {
-  SearchToggle,
-  type SearchClosed,
-  type SearchOpen,
-  type SearchToggleState,
-} from './SearchToggle'
+export { SearchBar } from './SearchBar'
+export { SearchContentFade } from './SearchContentFade'
+export { ScreenSearchContext, useScreenSearch, type ScreenSearch } from './screenSearch'

@@ -22,13 +22,6 @@ export function useScreenSearch(): ScreenSearch {
   return useMemo(() => ({ toggle, results }), [toggle, results])
 }
 
-export function useScreenSearchContext(): ScreenSearch {
-  const search = use(ScreenSearchContext)
-  if (search === undefined)
-    throw new Error('useScreenSearchContext() is used outside a searchable screen')
-  return search
-}
-
 /** The given holders, else the screen's from context. */
 export function useScreenSearchOr(search: ScreenSearch | undefined): ScreenSearch {
   const fromContext = use(ScreenSearchContext)

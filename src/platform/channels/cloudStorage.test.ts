@@ -1,10 +1,11 @@
 // @vitest-environment node
 // The browser's cloud sides run the real Firebase client here, against the local stand-in: a
 // stand-in the client does not accept, or sides that misread the client, fail this file.
+import { rmSync } from 'node:fs'
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type StandIn, startStorageStandIn } from '../../../tools/storageStandIn'
 import { parseStorageEmulator } from '../../app/content/serviceSettings'
 import { cloudCoreChannel, createBrowserCloudCore } from './cloudCore'
@@ -32,6 +33,10 @@ const parseDownloadUrl = (answer: unknown) =>
 
 let root: string
 let standIn: StandIn
+/** The object paths whose metadata (the download address) the stand-in was asked for. */
+let addressRequests: string[] = []
+/** Called as a metadata request for that object arrives, before it is answered. */
+let onAddressRequest = (_path: string): void => undefined
 let core: NativeSide
 let storage: NativeSide
 
@@ -39,7 +44,16 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'cloud-sides-'))
   await mkdir(join(root, folder))
   for (const name of names) await writeFile(join(root, folder, name), `jpeg ${name}`)
-  standIn = await startStorageStandIn({ root })
+  standIn = await startStorageStandIn({
+    root,
+    onRequest: (method, url) => {
+      const object = /\/o\/([^?]+)(\?.*)?$/.exec(url)
+      if (method !== 'GET' || !object?.[1] || url.includes('alt=media')) return
+      const path = decodeURIComponent(object[1])
+      addressRequests.push(path)
+      onAddressRequest(path)
+    },
+  })
   core = createBrowserCloudCore()
   storage = createBrowserCloudStorage(parseStorageEmulator(standIn.emulatorSetting))
 })
@@ -47,6 +61,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await standIn.close()
   await rm(root, { recursive: true, force: true })
+})
+
+beforeEach(() => {
+  addressRequests = []
+  onAddressRequest = () => undefined
 })
 
 const common = {
@@ -110,5 +129,56 @@ describe('the cloud sides on the Firebase client', () => {
         options: { maxResults: 8, pageToken: null },
       }),
     ).rejects.toMatchObject({ code: 'no-app' })
+  })
+
+  it("resolve a listed page's addresses together, and answer each call once from them", async () => {
+    // A side of its own: the earlier listings' answers are still held by the shared one.
+    const storage = createBrowserCloudStorage(parseStorageEmulator(standIn.emulatorSetting))
+    const listed = parseListAnswer(
+      await storage.invoke('Reference#list', {
+        ...common,
+        path: folder,
+        options: { maxResults: 8, pageToken: null },
+      }),
+    )
+    await vi.waitFor(() => {
+      expect([...addressRequests].sort()).toEqual([...listed.items].sort())
+    })
+    const address = async (path: string) =>
+      parseDownloadUrl(await storage.invoke('Reference#getDownloadURL', { ...common, path }))
+    const answers: string[] = []
+    for (const path of listed.items) answers.push(await address(path))
+    expect(addressRequests).toHaveLength(8)
+    expect(new Set(answers).size).toBe(8)
+
+    // Used once: the next call for the same object asks the service again, for the same answer.
+    const [first = ''] = listed.items
+    expect(await address(first)).toBe(answers[0])
+    expect(addressRequests).toHaveLength(9)
+  })
+
+  it('answer a listed object gone before its address was resolved as a single call would', async () => {
+    const vanishing = 'Vanishing'
+    await mkdir(join(root, vanishing))
+    await writeFile(join(root, vanishing, 'kept.jpg'), 'jpeg kept')
+    await writeFile(join(root, vanishing, 'gone.jpg'), 'jpeg gone')
+    onAddressRequest = (path) => {
+      if (path === `${vanishing}/gone.jpg`) rmSync(join(root, path))
+    }
+    await storage.invoke('Reference#list', {
+      ...common,
+      path: vanishing,
+      options: { maxResults: 8, pageToken: null },
+    })
+    await vi.waitFor(() => {
+      expect(addressRequests).toHaveLength(2)
+    })
+    await expect(
+      storage.invoke('Reference#getDownloadURL', { ...common, path: `${vanishing}/gone.jpg` }),
+    ).rejects.toMatchObject({ code: 'object-not-found' })
+    await expect(
+      storage.invoke('Reference#getDownloadURL', { ...common, path: `${vanishing}/kept.jpg` }),
+    ).resolves.toEqual({ downloadURL: expect.stringContaining('kept.jpg') })
+    expect(addressRequests).toHaveLength(2)
   })
 })

@@ -2,6 +2,7 @@
 // side goes through the Firebase JS client, against a local stand-in when the build names one.
 import { serviceSettings, type StorageEmulator } from '../../app/content/serviceSettings'
 import { type Fields, readFields } from '../untrusted'
+import { AnswersAhead, type AnswersAheadOptions } from '../answersAhead'
 import { asPlatformFailure, type CloudSdk, loadCloudSdk } from './cloudCore'
 import {
   badArgs,
@@ -95,12 +96,21 @@ export const cloudStorageChannel: MethodChannelDefinition<CloudStorageMethods> =
   },
 }
 
+/** Which object of which app's bucket an address call names. */
+function objectKey(call: StorageCallArgs, path: string): string {
+  return JSON.stringify([call.appName, call.bucket, path])
+}
+
 export function createBrowserCloudStorage(
   emulator: StorageEmulator | undefined = serviceSettings.cloudStorageEmulator,
   load: () => Promise<CloudSdk> = loadCloudSdk,
+  aheadOptions: AnswersAheadOptions = {},
 ): ChannelSide {
   // An instance must be pointed at the stand-in before its first request, and only once.
   const pointed = new WeakSet<object>()
+  // The app asks for a page's addresses one after the other, each a round trip of its own; they
+  // are all asked of the service at once when the listing arrives, and each call takes its answer.
+  const addresses = new AnswersAhead<string>(aheadOptions)
 
   async function reference(call: StorageCallArgs): Promise<ReturnType<CloudSdk['ref']>> {
     const { appName, bucket, path } = call
@@ -127,6 +137,11 @@ export function createBrowserCloudStorage(
       const result = await asPlatformFailure(() =>
         sdk.list(folder, pageToken ? { maxResults, pageToken } : { maxResults }),
       )
+      for (const item of result.items) {
+        addresses.offer(objectKey(args, item.fullPath), () =>
+          asPlatformFailure(() => sdk.getDownloadURL(item)),
+        )
+      }
       return {
         items: result.items.map((item) => item.fullPath),
         prefixes: result.prefixes.map((prefix) => prefix.fullPath),
@@ -136,7 +151,10 @@ export function createBrowserCloudStorage(
     'Reference#getDownloadURL': async (args) => {
       const item = await reference(args)
       const sdk = await load()
-      return { downloadURL: await asPlatformFailure(() => sdk.getDownloadURL(item)) }
+      const ahead = addresses.take(objectKey(args, item.fullPath))
+      return {
+        downloadURL: await (ahead ?? asPlatformFailure(() => sdk.getDownloadURL(item))),
+      }
     },
   })
 }

@@ -20,12 +20,12 @@ export type CropState =
   | { readonly kind: 'ready'; readonly file: CroppedFile }
   | { readonly kind: 'failed'; readonly message: string }
 
-export const noConnectionMessage =
+const noConnectionMessage =
   'Could not download the wallpaper. Please, check the internet connection.'
 export const cropErrorMessage = 'An error has occurred while trying to set wallpaper.'
 
 /** The crop is PNG, whatever its name says. */
-export const croppedFileName = 'cropped_image.jpg'
+const croppedFileName = 'cropped_image.jpg'
 
 function sameState(a: CropState, b: CropState): boolean {
   switch (a.kind) {

@@ -1,24 +1,16 @@
 // The crop screen, shown in place of the pager while a picture is being cropped: its own bar
 // with a close control and the picture's name, the crop view between two shaded bands, and
 // the button that crops and goes on to setting the wallpaper.
-import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material'
+import { Box, CircularProgress, Fab } from '@mui/material'
 import { useRef, useState, type ReactElement } from 'react'
 import { useAppConfig } from '../../app/appConfigContext'
-import {
-  barElevation,
-  statusBarInset,
-  toolbarHeight,
-  toolbarInsets,
-} from '../../navigation/appBarStyle'
 import { AppIcon } from '../../ui/AppIcon'
 import { cssColor } from '../../ui/color'
 import { materialIcon } from '../../ui/icons'
 import { materialCodePoints } from '../../ui/materialIcons'
 import { useSettledPress } from '../../ui/settledPress'
+import { barColor, LeadingButton, TitleBar } from '../../ui/TitleBar'
 import { cropShade, CropView, type CropViewHandle, type EncodeCrop } from './CropView'
-
-/** The toolkit's usual app-bar shadow. */
-const barShadow = 4
 
 export interface CropScreenProps {
   readonly picture: Uint8Array
@@ -70,29 +62,20 @@ export function CropScreen({
         bgcolor: 'background.default',
       }}
     >
-      <AppBar
+      <TitleBar
+        color={barColor(theme)}
         position="static"
-        elevation={barElevation(theme, barShadow)}
-        sx={{ pt: statusBarInset }}
-      >
-        <Toolbar
-          disableGutters
-          sx={{ minHeight: toolbarHeight, height: toolbarHeight, ...toolbarInsets }}
-        >
-          <Box sx={{ width: 56, flex: 'none', display: 'flex', justifyContent: 'center' }}>
-            <IconButton color="inherit" aria-label="Close" sx={{ p: '8px' }} onClick={onLeave}>
-              <AppIcon
-                icon={materialIcon(materialCodePoints.arrowBackOutlined)}
-                size={24}
-                color="currentColor"
-              />
-            </IconButton>
-          </Box>
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, px: '16px' }}>
-            {name}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+        leading={
+          <LeadingButton label="Close" padding={8} onClick={onLeave}>
+            <AppIcon
+              icon={materialIcon(materialCodePoints.arrowBackOutlined)}
+              size={24}
+              color="currentColor"
+            />
+          </LeadingButton>
+        }
+        title={name}
+      />
       <Box
         sx={{
           position: 'relative',

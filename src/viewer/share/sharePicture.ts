@@ -15,8 +15,8 @@ import {
 } from '../../platform/files'
 import { debugPrint } from '../../ui/diagnostics'
 
-export const shareMimeType = 'image/*'
-export const sharePopupTitle = 'Share'
+const shareMimeType = 'image/*'
+const sharePopupTitle = 'Share'
 
 // The first of each is the one given.
 const extensions: Readonly<Record<PictureType, readonly [string, ...string[]]>> = {

@@ -11,7 +11,7 @@ import {
 import type { ReactElement } from 'react'
 import { dialogMargins } from './WallpaperLocationDialog'
 
-export const previewNoticeTexts = {
+const previewNoticeTexts = {
   title: 'Unavailable in preview',
   paragraphs: [
     'Unfortunately you cannot set a wallpaper in preview mode.',

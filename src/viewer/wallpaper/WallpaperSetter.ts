@@ -9,13 +9,8 @@ import { PlatformError } from '../../platform/errors'
 import { debugPrint } from '../../ui/diagnostics'
 import { StateHolder } from '../../ui/StateHolder'
 
-/** Where a wallpaper goes, in the order the location dialog offers them. */
-export const wallpaperLocations = ['homeScreen', 'lockScreen', 'both'] as const
-export type WallpaperLocation = (typeof wallpaperLocations)[number]
-
-export function wallpaperLocationText(location: WallpaperLocation): string {
-  return `WallpaperLocation.${location}`
-}
+/** Where a wallpaper goes. */
+export type WallpaperLocation = 'homeScreen' | 'lockScreen' | 'both'
 
 export type WallpaperState =
   | { readonly kind: 'idle' }
@@ -24,8 +19,8 @@ export type WallpaperState =
   | { readonly kind: 'set'; readonly message: string }
   | { readonly kind: 'failed'; readonly message: string }
 
-export const wallpaperSetMessage = 'Wallpaper set'
-export const wallpaperErrorMessage = 'There was an error.'
+const wallpaperSetMessage = 'Wallpaper set'
+const wallpaperErrorMessage = 'There was an error.'
 
 function sameState(a: WallpaperState, b: WallpaperState): boolean {
   if (a.kind !== b.kind) return false

@@ -2,11 +2,10 @@ import { referenceConfig, sampleConfig, sampleRoutes } from '../testing/apps'
 import { act, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { AppFrame } from '../shell/AppFrame'
 import type { AppConfig } from '../app/content/records'
 import type { StackNavigator } from '../app/navigator/StackNavigator'
-import { leadingKind } from './LeadingControl'
-import { searchUi } from './search/searchUi'
+import { searchUi } from '../navigation/search/searchUi'
+import { AppFrame } from './AppFrame'
 
 /** The whole app frame on a configuration, opened at `route` over its dashboard. */
 function openApp(
@@ -34,19 +33,7 @@ beforeAll(() => searchUi.load())
 
 const names = (navigator: StackNavigator) => navigator.entries.map((e) => e.name)
 
-describe('the activity title bar', () => {
-  it.each([
-    ['none', false, true, 'none'],
-    ['none', true, true, 'none'],
-    ['drawer', true, false, 'drawer'],
-    ['backButton', false, true, 'back'],
-    ['backButton', false, false, 'none'],
-    ['null', false, true, 'back'],
-    ['anything', false, true, 'back'],
-  ] as const)('style %s (drawer %s, can pop %s) leads with %s', (style, drawer, canPop, kind) => {
-    expect(leadingKind(style, drawer, canPop)).toBe(kind)
-  })
-
+describe('the activity title bar in the app', () => {
   it('shows back, title and the About icon on a gallery; About has no actions', async () => {
     const config = referenceConfig()
     const { top, navigator } = openApp(config, '/photogallery_1625763651_3857bfa116')
@@ -65,6 +52,14 @@ describe('the activity title bar', () => {
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
     ).toEqual(['Back'])
+  })
+
+  it("hands the screens the ads' banner slot: on a gallery, not on About", () => {
+    const { top, navigator } = openApp(referenceConfig(), '/photogallery_1625763651_3857bfa116')
+    // No placement is registered here: the ads' slot stands empty, but it stands.
+    expect(top().querySelector('[data-banner-slot]')).not.toBeNull()
+    act(() => navigator.pushNamed('/about'))
+    expect(top().querySelector('[data-banner-slot]')).toBeNull()
   })
 
   it('folds four actions into two icons and an overflow menu', async () => {

@@ -1,15 +1,16 @@
 // Renders a piece of the app with what the app frame gives every screen: the configuration,
 // the app theme, and a real navigator over a small route table.
-import { referenceConfig } from '../../testing/apps'
+import { referenceConfig } from './apps'
 import { ThemeProvider } from '@mui/material/styles'
 import { render, type RenderResult } from '@testing-library/react'
 import type { ReactElement } from 'react'
-import { AppConfigContext } from '../../app/appConfigContext'
-import type { AppConfig } from '../../app/content/records'
-import { NavigatorContext, RouteContext } from '../../app/navigator/navigatorContext'
-import { StackNavigator, type RouteTable } from '../../app/navigator/StackNavigator'
-import { iconDefaultsFor, muiThemeFor } from '../../app/theme/muiTheme'
-import { IconDefaultsContext } from '../../ui/AppIcon'
+import { AppConfigContext } from '../app/appConfigContext'
+import { BannerSlotContext, type RenderBannerSlot } from '../app/bannerSlotContext'
+import type { AppConfig } from '../app/content/records'
+import { NavigatorContext, RouteContext } from '../app/navigator/navigatorContext'
+import { StackNavigator, type RouteTable } from '../app/navigator/StackNavigator'
+import { iconDefaultsFor, muiThemeFor } from '../app/theme/muiTheme'
+import { IconDefaultsContext } from '../ui/AppIcon'
 
 export interface RenderInAppOptions {
   /** The app's own configuration when absent. */
@@ -18,6 +19,8 @@ export interface RenderInAppOptions {
   readonly routes?: RouteTable
   /** The configuration's dashboard route when absent. */
   readonly initialRoute?: string
+  /** What the shell would give the screens for their banner slot; none when absent. */
+  readonly bannerSlot?: RenderBannerSlot
 }
 
 export interface RenderedInApp extends RenderResult {
@@ -28,7 +31,7 @@ export interface RenderedInApp extends RenderResult {
 }
 
 /** A route table naming each of the configuration's routes, for checking where taps lead. */
-export function placeholderRoutes(config: AppConfig): RouteTable {
+function placeholderRoutes(config: AppConfig): RouteTable {
   return new Map(
     config.activities.map(({ activity }) => [
       activity.route,
@@ -49,7 +52,11 @@ export function renderInApp(ui: ReactElement, options: RenderInAppOptions = {}):
         <IconDefaultsContext value={iconDefaultsFor(config.theme.iconTheme)}>
           <NavigatorContext value={navigator}>
             <RouteContext value={{ name: initialRoute, canPop: false, isCurrent: true }}>
-              {ui}
+              {options.bannerSlot ? (
+                <BannerSlotContext value={options.bannerSlot}>{ui}</BannerSlotContext>
+              ) : (
+                ui
+              )}
             </RouteContext>
           </NavigatorContext>
         </IconDefaultsContext>

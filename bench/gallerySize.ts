@@ -1,0 +1,502 @@
+// Gallery size: galleries of 100, 1,000 and 5,000 small pictures in an app of their own (made
+// with `new-app` in a temporary folder, built like a release), opened in Chromium at phone size
+// with the CPU slowed 4×, the sizes alternating run by run. For each: a real tap on its tile to
+// the first screen of decoded pictures and the tap's interaction time (INP), a fling's frames
+// over 50 ms, and the DOM nodes and JS heap after scrolling to the end (after garbage
+// collection). The larger galleries are set against the 100-picture one, beside each goal.
+//
+// Then the reference app's cloud gallery over a folder of `cloudItems` small pictures on the
+// storage stand-in, paged through to its end: frames over 50 ms while pages are added, and the
+// time each page takes from the scroll that asks for it, first pages against last.
+//
+//   npx tsx bench/gallerySize.ts [runs per size, default 3]
+import { spawn } from 'node:child_process'
+import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import sharp from 'sharp'
+import { launchBrowser, phoneContext } from '../e2e/support/chromium'
+import { appLive } from '../e2e/support/phone'
+import { serveBuild } from '../e2e/support/servedBuild'
+import { startStorageStandIn } from '../tools/storageStandIn'
+
+const projectDir = dirname(dirname(fileURLToPath(import.meta.url)))
+const runs = Number(process.argv[2] ?? 3)
+const sizes = [100, 1000, 5000] as const
+/** Distinct pictures; the rest are copies under names of their own, so the build encodes few. */
+const distinct = 40
+
+interface Sample {
+  readonly firstScreenMs: number
+  /** The opening tap's interaction time, as INP counts it. */
+  readonly inpMs: number
+  readonly flingFramesOver50: number
+  readonly flingFrames: number
+  readonly nodes: number
+  readonly heapMb: number
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  if (sorted.length === 0) return Number.NaN
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
+}
+
+function run(command: string, args: readonly string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: projectDir, stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.on('error', reject)
+    child.on('close', (code) => {
+      if (code === 0) resolve()
+      else reject(new Error(`${command} ${args.join(' ')} failed:\n${output.slice(-2000)}`))
+    })
+  })
+}
+
+const title = (size: number): string => `Pictures ${String(size)}`
+
+/** One folder per size, of 600×600 JPEGs: `distinct` gradients, copied under numbered names. */
+async function makePictures(dir: string): Promise<void> {
+  const originals = join(dir, 'originals')
+  await mkdir(originals, { recursive: true })
+  for (let i = 0; i < distinct; i++) {
+    const hue = Math.round((i / distinct) * 255)
+    await sharp({
+      create: {
+        width: 600,
+        height: 600,
+        channels: 3,
+        background: { r: hue, g: 140, b: 255 - hue },
+      },
+    })
+      .composite([
+        {
+          input: Buffer.from(
+            `<svg width="600" height="600"><circle cx="${String(150 + i * 7)}" cy="300" r="120" fill="#fff8"/></svg>`,
+          ),
+        },
+      ])
+      .jpeg({ quality: 80 })
+      .toFile(join(originals, `${String(i)}.jpg`))
+  }
+  for (const size of sizes) {
+    const folder = join(dir, 'pictures', title(size))
+    await mkdir(folder, { recursive: true })
+    for (let i = 0; i < size; i++) {
+      await copyFile(
+        join(originals, `${String(i % distinct)}.jpg`),
+        join(folder, `picture ${String(i + 1).padStart(4, '0')}.jpg`),
+      )
+    }
+  }
+}
+
+interface BenchWindow {
+  /** Whether every cell in view shows its decoded picture. */
+  benchDrawn(): boolean
+  benchFrames: number[]
+  benchStop: boolean
+  benchEvents: number[]
+  benchTouchedAt: number
+}
+
+/** Puts the page-side checks in place (evaluated by the driver, so the page's CSP allows them). */
+async function installChecks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    ;(window as unknown as BenchWindow).benchDrawn = () => {
+      const grid = document.querySelector(
+        '[data-route][aria-hidden="false"] [data-testid="picture-grid"]',
+      )
+      if (grid === null) return false
+      const view = grid.getBoundingClientRect()
+      const cells = [...grid.querySelectorAll('li')].filter((cell) => {
+        const box = cell.getBoundingClientRect()
+        return box.bottom > view.top && box.top < view.bottom && box.height > 0
+      })
+      return (
+        cells.length > 0 &&
+        cells.every((cell) => {
+          const img = cell.querySelector('img')
+          return img !== null && img.complete && img.naturalWidth > 0
+        })
+      )
+    }
+  })
+}
+
+/**
+ * A real tap on the gallery's tile: the time from the finger's touch to the first screen of
+ * decoded pictures, and the tap's interaction time (its longest event, to the next paint).
+ */
+async function openGallery(
+  page: Page,
+  size: number,
+): Promise<{ firstScreenMs: number; inpMs: number }> {
+  const tile = page.getByRole('button', { name: title(size), exact: true })
+  await tile.scrollIntoViewIfNeeded()
+  await page.evaluate(() => {
+    const state = window as unknown as BenchWindow
+    state.benchEvents = []
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.benchEvents.push(entry.duration)
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)
+    document.addEventListener(
+      'pointerdown',
+      (event) => {
+        state.benchTouchedAt = event.timeStamp
+      },
+      { capture: true, once: true },
+    )
+  })
+  await tile.tap()
+  return page.evaluate(
+    () =>
+      new Promise<{ firstScreenMs: number; inpMs: number }>((resolve, reject) => {
+        const state = window as unknown as BenchWindow
+        const check = (): void => {
+          const since = performance.now() - state.benchTouchedAt
+          if (state.benchDrawn()) {
+            const drawnAt = performance.now()
+            // Event entries arrive after their paint: one more frame for the last of them.
+            requestAnimationFrame(() => {
+              setTimeout(() => {
+                resolve({
+                  firstScreenMs: drawnAt - state.benchTouchedAt,
+                  inpMs: Math.max(0, ...state.benchEvents),
+                })
+              }, 100)
+            })
+          } else if (since > 180_000) reject(new Error('no first screen'))
+          else requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      }),
+  )
+}
+
+/** A touch fling up the grid, with its momentum; frames timed until the grid stops. */
+async function fling(
+  page: Page,
+  devtools: CDPSession,
+): Promise<{ over50: number; frames: number }> {
+  await page.evaluate(() => {
+    const frames: number[] = []
+    const state = window as unknown as BenchWindow
+    state.benchFrames = frames
+    state.benchStop = false
+    let last = performance.now()
+    const tick = (now: number): void => {
+      frames.push(now - last)
+      last = now
+      if (!state.benchStop) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  await devtools.send('Input.synthesizeScrollGesture', {
+    x: 206,
+    y: 700,
+    yDistance: -2400,
+    speed: 4000,
+    gestureSourceType: 'touch',
+    preventFling: false,
+  })
+  return page.evaluate(
+    () =>
+      new Promise<{ over50: number; frames: number }>((resolve) => {
+        const grid = document.querySelector(
+          '[data-route][aria-hidden="false"] [data-testid="picture-grid"]',
+        )
+        const state = window as unknown as BenchWindow
+        let offset = grid?.scrollTop ?? 0
+        let still = 0
+        const wait = (): void => {
+          const now = grid?.scrollTop ?? 0
+          still = now === offset ? still + 1 : 0
+          offset = now
+          if (still < 10) {
+            requestAnimationFrame(wait)
+            return
+          }
+          state.benchStop = true
+          const frames = state.benchFrames.slice(1)
+          resolve({ over50: frames.filter((f) => f > 50).length, frames: frames.length })
+        }
+        requestAnimationFrame(wait)
+      }),
+  )
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const grid = document.querySelector<HTMLElement>(
+          '[data-route][aria-hidden="false"] [data-testid="picture-grid"]',
+        )
+        if (grid === null) {
+          resolve()
+          return
+        }
+        const step = (): void => {
+          const end = grid.scrollHeight - grid.clientHeight
+          if (grid.scrollTop < end - 1) {
+            grid.scrollTop = Math.min(end, grid.scrollTop + grid.clientHeight)
+            requestAnimationFrame(step)
+          } else if ((window as unknown as BenchWindow).benchDrawn()) resolve()
+          else requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      }),
+  )
+}
+
+async function measure(browser: Browser, baseUrl: string, size: number): Promise<Sample> {
+  // No service worker: its install would fetch the app's pictures beside the measured ones.
+  const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' })
+  // tsx names the functions it compiles with a helper of its own, which the page lacks.
+  await context.addInitScript('globalThis.__name = (target) => target')
+  try {
+    const page = await context.newPage()
+    await page.goto(`${baseUrl}/`)
+    await appLive(page)
+    await installChecks(page)
+    const devtools = await context.newCDPSession(page)
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const { firstScreenMs, inpMs } = await openGallery(page, size)
+    const flung = await fling(page, devtools)
+    await scrollToEnd(page)
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await devtools.send('HeapProfiler.collectGarbage')
+    const { nodes } = await devtools.send('Memory.getDOMCounters')
+    const { usedSize } = await devtools.send('Runtime.getHeapUsage')
+    return {
+      firstScreenMs,
+      inpMs,
+      flingFramesOver50: flung.over50,
+      flingFrames: flung.frames,
+      nodes,
+      heapMb: usedSize / 1e6,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+const cloudItems = 400
+const cloudRoute = '/photogalleryfirebase_1625888863_f30bae9a4c'
+
+interface PagingFigures {
+  readonly framesOver50: number
+  readonly frames: number
+  readonly pageMs: number[]
+}
+
+/** Pages the cloud gallery to its end: each step scrolls to the end and waits for the page. */
+async function cloudPaging(browser: Browser, baseUrl: string): Promise<PagingFigures> {
+  const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' })
+  await context.addInitScript('globalThis.__name = (target) => target')
+  try {
+    const page = await context.newPage()
+    await page.goto(`${baseUrl}/`)
+    await appLive(page)
+    const devtools = await context.newCDPSession(page)
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.getByRole('button', { name: 'Latest collection' }).dispatchEvent('click')
+    const grid = page.locator(`[data-route="${cloudRoute}"] [data-testid="picture-grid"]`)
+    await grid.locator('li').first().waitFor({ timeout: 60_000 })
+    return await grid.evaluate(
+      (element, total) =>
+        new Promise<PagingFigures>((resolve) => {
+          const frames: number[] = []
+          const pageMs: number[] = []
+          let last = performance.now()
+          let done = false
+          const tick = (now: number): void => {
+            frames.push(now - last)
+            last = now
+            if (!done) requestAnimationFrame(tick)
+          }
+          requestAnimationFrame(tick)
+          const count = (): number =>
+            Number(element.querySelector('li')?.getAttribute('aria-setsize') ?? '0')
+          let shown = count()
+          let askedAt = performance.now()
+          let asked = false
+          const finish = (): void => {
+            done = true
+            resolve({
+              framesOver50: frames.slice(1).filter((f) => f > 50).length,
+              frames: frames.length,
+              pageMs,
+            })
+          }
+          const step = (): void => {
+            const now = count()
+            if (now > shown) {
+              pageMs.push(performance.now() - askedAt)
+              shown = now
+              asked = false
+            }
+            if (shown >= total || performance.now() - askedAt > 30_000) {
+              finish()
+              return
+            }
+            const end = element.scrollHeight - element.clientHeight
+            if (element.scrollTop < end - 1) {
+              // A scroll toward the end, as a finger gives: the grid asks for the next page.
+              element.scrollTop = end
+              if (!asked) askedAt = performance.now()
+              asked = true
+            }
+            requestAnimationFrame(step)
+          }
+          requestAnimationFrame(step)
+        }),
+      cloudItems,
+    )
+  } finally {
+    await context.close()
+  }
+}
+
+async function cloudFolder(root: string): Promise<void> {
+  const folder = join(root, 'New Wallpapers')
+  await mkdir(folder, { recursive: true })
+  for (let i = 0; i < distinct; i++) {
+    await copyFile(
+      join(root, '..', 'originals', `${String(i)}.jpg`),
+      join(folder, `o${String(i)}.jpg`),
+    )
+  }
+  for (let i = 0; i < cloudItems; i++) {
+    await copyFile(
+      join(folder, `o${String(i % distinct)}.jpg`),
+      join(folder, `picture_${String(i + 1).padStart(4, '0')}.jpg`),
+    )
+  }
+  for (let i = 0; i < distinct; i++) await rm(join(folder, `o${String(i)}.jpg`))
+}
+
+function verdict(ratio: number, goal: number): string {
+  return ratio <= goal ? 'meets' : 'MISSES'
+}
+
+async function main(): Promise<void> {
+  const root = await mkdtemp(join(tmpdir(), 'bench-gallery-size-'))
+  const chosen = process.env.APP
+  try {
+    await makePictures(root)
+    const app = join(root, 'Size Walls')
+    await run('npx', [
+      'tsx',
+      'tools/app/newApp.ts',
+      app,
+      '--pictures',
+      join(root, 'pictures'),
+      '--title',
+      'Size Walls',
+    ])
+    process.env.APP = app
+    const served = await serveBuild(join(root, 'dist'))
+    const browser = await launchBrowser()
+    const samples = new Map<number, Sample[]>(sizes.map((size) => [size, []]))
+    try {
+      for (let r = 0; r < runs; r++) {
+        // The order turns each run, so a busier moment of the machine falls on each size.
+        const order = sizes.map((_, i) => sizes[(i + r) % sizes.length] ?? 100)
+        for (const size of order) {
+          const sample = await measure(browser, served.baseUrl, size)
+          samples.get(size)?.push(sample)
+          console.log(
+            `run ${String(r + 1)}, ${String(size)} pictures: first screen ${sample.firstScreenMs.toFixed(0)} ms, tap INP ${sample.inpMs.toFixed(0)} ms, fling ${String(sample.flingFramesOver50)}/${String(sample.flingFrames)} frames over 50 ms, ${String(sample.nodes)} nodes, heap ${sample.heapMb.toFixed(1)} MB`,
+          )
+        }
+      }
+    } finally {
+      await browser.close()
+      await served.close()
+    }
+
+    const medians = new Map(
+      sizes.map((size) => {
+        const of = (pick: (s: Sample) => number): number =>
+          median((samples.get(size) ?? []).map(pick))
+        return [
+          size,
+          {
+            firstScreenMs: of((s) => s.firstScreenMs),
+            inpMs: of((s) => s.inpMs),
+            flingFramesOver50: of((s) => s.flingFramesOver50),
+            // One long frame in any run is one the user saw: the worst run counts.
+            worstFling: Math.max(...(samples.get(size) ?? []).map((s) => s.flingFramesOver50)),
+            nodes: of((s) => s.nodes),
+            heapMb: of((s) => s.heapMb),
+          },
+        ] as const
+      }),
+    )
+    const base = medians.get(100)
+    if (base === undefined) return
+    console.log(
+      `\nmedians of ${String(runs)} (CPU 4×, 412×915 at 2.625); reference: the 100-picture gallery`,
+    )
+    for (const size of sizes) {
+      const m = medians.get(size)
+      if (m === undefined) continue
+      const first = m.firstScreenMs / base.firstScreenMs
+      const nodes = m.nodes / base.nodes
+      const heap = m.heapMb / base.heapMb
+      console.log(
+        `${String(size).padStart(5)} pictures: first screen ${m.firstScreenMs.toFixed(0)} ms (${first.toFixed(2)}×, goal ≤ 1.2×: ${verdict(first, 1.2)})` +
+          `, tap INP ${m.inpMs.toFixed(0)} ms (goal ≤ 200 ms: ${m.inpMs <= 200 ? 'meets' : 'MISSES'})` +
+          `, nodes ${m.nodes.toFixed(0)} (${nodes.toFixed(2)}×, goal ≤ 1.5×: ${verdict(nodes, 1.5)})` +
+          `, heap ${m.heapMb.toFixed(1)} MB (${heap.toFixed(2)}×, goal ≤ 1.5×: ${verdict(heap, 1.5)})` +
+          `, fling frames over 50 ms ${m.flingFramesOver50.toFixed(0)}, worst run ${String(m.worstFling)} (goal 0: ${m.worstFling === 0 ? 'meets' : 'MISSES'})`,
+      )
+    }
+
+    // The reference app, its cloud folder on the stand-in.
+    if (chosen === undefined) delete process.env.APP
+    else process.env.APP = chosen
+    const cloudRoot = join(root, 'cloud')
+    await cloudFolder(cloudRoot)
+    const storage = await startStorageStandIn({ root: cloudRoot })
+    process.env.VITE_CLOUD_STORAGE_EMULATOR = storage.emulatorSetting
+    const reference = await serveBuild(join(root, 'dist-cloud'))
+    const cloudBrowser = await launchBrowser()
+    try {
+      const paging: PagingFigures[] = []
+      for (let r = 0; r < runs; r++) paging.push(await cloudPaging(cloudBrowser, reference.baseUrl))
+      const worst = Math.max(...paging.map((p) => p.framesOver50))
+      const firstPages = median(paging.flatMap((p) => p.pageMs.slice(0, 5)))
+      const lastPages = median(paging.flatMap((p) => p.pageMs.slice(-5)))
+      const growth = lastPages / firstPages
+      console.log(
+        `\ncloud gallery of ${String(cloudItems)} items paged to its end, ${String(runs)} runs: pages of ${paging.map((p) => String(p.pageMs.length)).join(', ')}` +
+          `; frames over 50 ms ${paging.map((p) => `${String(p.framesOver50)}/${String(p.frames)}`).join(', ')} (goal 0: ${worst === 0 ? 'meets' : 'MISSES'})` +
+          `; a page from the scroll that asks for it: first five ${firstPages.toFixed(0)} ms, last five ${lastPages.toFixed(0)} ms (${growth.toFixed(2)}×, goal ≤ 1.2×: ${verdict(growth, 1.2)})`,
+      )
+    } finally {
+      await cloudBrowser.close()
+      await reference.close()
+      await storage.close()
+    }
+  } finally {
+    if (chosen === undefined) delete process.env.APP
+    else process.env.APP = chosen
+    await rm(root, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
