@@ -1,25 +1,43 @@
-// Crop encode: how long the crop of a 1080×2340 picture takes to encode as a PNG in Chromium's
-// workers at phone size, and the longest task on the page's main thread meanwhile, against
-// Node's native zlib at level 6 on the same Paeth-filtered rows in the same run. Checks that
-// every file decodes (through sharp) to the picture's pixels, and stops loudly when one does not.
+// Crop encode, with the page's CPU slowed 4× as a phone's is against this machine, where said:
+// 1. the encoder alone: a 1080×2340 crop's PNG in Chromium's workers at phone size, at full
+//    speed against Node's native zlib at level 6 on the same Paeth-filtered rows (the goal is
+//    set so) and slowed for the page's tasks, on workers started for the crop (a user's first
+//    crop) and again on the kept ones; phases are timed inside the same run, and each file is
+//    checked (through sharp) against the picture's pixels;
+// 2. the user's crop in the built app, of a 4000×6000 picture: from the tap on "Crop and set as
+//    wallpaper" to the location dialog, in a browser and on a scripted Android device whose
+//    files channel keeps the files outside the page (e2e/support/filesHost.ts): the time, the
+//    page's longest task, and its longest while the bytes cross to the device;
+// 3. sharing that picture the same two ways: from the tap on "Share" to the share call.
+// Each figure is printed beside its goal, with a plain "misses" when it does not meet it.
 //
 //   npx tsx bench/cropEncode.ts
-import { sampleWallpaperFile } from '../tools/pictures/referenceCatalog'
 import { readFile } from 'node:fs/promises'
 import { deflateSync } from 'node:zlib'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import sharp from 'sharp'
-import { launchBrowser } from '../e2e/support/chromium'
+import { launchBrowser, phoneContext } from '../e2e/support/chromium'
 import {
   compareWithPicture,
   openCropHarness,
   serveCropHarness,
+  type CropHarness,
   type CropRun,
   type DeflateRun,
 } from '../e2e/support/cropHarness'
+import { hostCacheDirectory, hostCalls, hostFile, installFilesHost } from '../e2e/support/filesHost'
+import { appLive } from '../e2e/support/phone'
+import { serveBuild } from '../e2e/support/servedBuild'
+import { sampleWallpaperFile } from '../tools/pictures/referenceCatalog'
 import { paethScanlines } from '../src/viewer/crop/png'
 
-const runs = 7
+const cpuSlowdown = 4
+const encoderRounds = 5
+const appRounds = 3
 const workerCounts = [1, 2, 4]
+/** A task longer than this holds up a tap or a frame for good: the goal is none. */
+const longTaskMs = 50
+const gallery1 = '/photogallery_1625763651_3857bfa116'
 
 interface Sample {
   readonly name: string
@@ -33,18 +51,31 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
 }
 
-async function samples(): Promise<Sample[]> {
-  const wallpaper = await readFile(sampleWallpaperFile())
-  // A photograph's fine grain compresses far less than a drawn wallpaper.
-  const width = 1080
-  const height = 2340
+const ms = (value: number) => `${value.toFixed(0)} ms`
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`
+
+/** The longest task against the goal of none over 50 ms, said plainly when it misses. */
+function againstTaskGoal(longest: number): string {
+  return longest > longTaskMs
+    ? `${ms(longest)} (goal: no task over ${String(longTaskMs)} ms: misses)`
+    : `none over ${String(longTaskMs)} ms (goal: none: meets it)`
+}
+
+/** A photograph's fine grain over gradients: it compresses far less than a drawn wallpaper. */
+function grainyPhoto(width: number, height: number): Promise<Buffer> {
   const grain = Buffer.alloc(width * height * 3)
   for (let i = 0, seed = 7; i < grain.length; i++) {
     seed = (seed * 1103515245 + 12345) >>> 0
     const pixel = Math.floor(i / 3)
     grain[i] = (((pixel % width) >> 3) + (Math.floor(pixel / width) >> 4) + (seed >>> 27)) & 0xff
   }
-  const photo = sharp(grain, { raw: { width, height, channels: 3 } }).jpeg({ quality: 90 })
+  return sharp(grain, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 90 })
+    .toBuffer()
+}
+
+async function samples(): Promise<Sample[]> {
+  const wallpaper = await readFile(sampleWallpaperFile())
   return [
     { name: 'wallpaper (JPEG)', bytes: new Uint8Array(wallpaper), exact: false },
     {
@@ -52,7 +83,11 @@ async function samples(): Promise<Sample[]> {
       bytes: new Uint8Array(await sharp(wallpaper).png().toBuffer()),
       exact: true,
     },
-    { name: 'grainy photo (JPEG)', bytes: new Uint8Array(await photo.toBuffer()), exact: false },
+    {
+      name: 'grainy photo (JPEG)',
+      bytes: new Uint8Array(await grainyPhoto(1080, 2340)),
+      exact: false,
+    },
   ]
 }
 
@@ -74,69 +109,387 @@ async function verify(file: Uint8Array, sample: Sample, rect: { width: number; h
     )
 }
 
-async function main(): Promise<void> {
-  const served = await serveCropHarness('dist/bench-crop')
-  const browser = await launchBrowser()
-  try {
-    const harness = await openCropHarness(browser, served)
-    console.log(
-      `Chromium at phone size, ${String(harness.cores)} cores; medians of ${String(runs)} rounds`,
-    )
-    for (const sample of await samples()) {
-      const pixels = await sharp(sample.bytes)
-        .ensureAlpha()
-        .raw()
-        .toBuffer({ resolveWithObject: true })
-      const rows = paethScanlines(new Uint8Array(pixels.data), pixels.info.width)
-      const rect = { x: 0, y: 0, width: pixels.info.width, height: pixels.info.height }
-      // Each round times every contender once, so that a busy machine slows them alike.
-      const node: number[] = []
-      const native: DeflateRun[] = []
-      const crops = new Map<number, CropRun[]>(workerCounts.map((count) => [count, []]))
-      let nodeBytes = 0
-      for (let i = 0; i < runs; i++) {
-        const start = performance.now()
-        nodeBytes = deflateSync(rows, { level: 6 }).length
-        node.push(performance.now() - start)
-        native.push(await harness.deflate(rows))
+interface Condition {
+  readonly label: string
+  readonly rate: number
+  readonly fresh: boolean
+}
+
+/** At full speed against Node, as its goal is set; slowed, for the page's tasks. */
+const conditions: readonly Condition[] = [
+  { label: 'first crop (workers start)', rate: 1, fresh: true },
+  { label: 'again on the kept workers', rate: 1, fresh: false },
+  { label: `first crop, CPU ${String(cpuSlowdown)}× slower`, rate: cpuSlowdown, fresh: true },
+  { label: `again, CPU ${String(cpuSlowdown)}× slower`, rate: cpuSlowdown, fresh: false },
+]
+
+async function encoderAlone(harness: CropHarness): Promise<void> {
+  console.log(
+    `1. The encoder alone: Chromium at phone size, ${String(harness.cores)} cores; medians of ${String(encoderRounds)} rounds`,
+  )
+  for (const sample of await samples()) {
+    const pixels = await sharp(sample.bytes)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true })
+    const rows = paethScanlines(new Uint8Array(pixels.data), pixels.info.width)
+    const rect = { x: 0, y: 0, width: pixels.info.width, height: pixels.info.height }
+    // Each round times every contender once, so that a busy machine slows them alike.
+    const node: number[] = []
+    const native: DeflateRun[] = []
+    const runs = new Map<string, CropRun[]>()
+    let nodeBytes = 0
+    for (let i = 0; i < encoderRounds; i++) {
+      const start = performance.now()
+      nodeBytes = deflateSync(rows, { level: 6 }).length
+      node.push(performance.now() - start)
+      await harness.throttle(1)
+      native.push(await harness.deflate(rows))
+      for (const { label, rate, fresh } of conditions) {
+        await harness.throttle(rate)
         for (const workers of workerCounts) {
-          const { file, run } = await harness.crop(sample.bytes, rect, workers)
+          const { file, run } = await harness.crop(sample.bytes, rect, workers, fresh)
           await verify(file, sample, rect)
-          crops.get(workers)?.push(run)
+          const key = `${label}, ${String(workers)} worker(s)`
+          runs.set(key, [...(runs.get(key) ?? []), run])
         }
       }
-      const sharpPng = await sharp(pixels.data, { raw: pixels.info })
-        .removeAlpha()
-        .png({ compressionLevel: 6, adaptiveFiltering: true })
-        .toBuffer()
-      const nodeMs = median(node)
-      const time = (ms: number): string => `${ms.toFixed(0)} ms (${(ms / nodeMs).toFixed(2)}× Node)`
-      console.log(`\n${sample.name}, ${String(rect.width)}×${String(rect.height)}`)
-      console.log(`  Node zlib level 6, Paeth rows   ${nodeMs.toFixed(0)} ms, ${kb(nodeBytes)}`)
-      console.log(
-        `  CompressionStream alone         ${time(median(native.map((run) => run.deflateMs)))}, ${kb(native[0]?.bytes ?? 0)}`,
-      )
-      for (const [workers, runsOf] of crops) {
-        const longest = Math.max(...runsOf.map((run) => run.longestTaskMs))
-        const gap = Math.max(...runsOf.map((run) => run.longestGapMs))
-        const phase = (pick: (run: CropRun) => number) => median(runsOf.map(pick)).toFixed(0)
+    }
+    await harness.throttle(1)
+    const nodeMs = median(node)
+    console.log(`\n${sample.name}, ${String(rect.width)}×${String(rect.height)}`)
+    console.log(`  Node zlib level 6, Paeth rows      ${ms(nodeMs)}, ${kb(nodeBytes)}`)
+    console.log(
+      `  CompressionStream alone, a worker  ${ms(median(native.map((run) => run.deflateMs)))}, ${kb(native[0]?.bytes ?? 0)}`,
+    )
+    for (const { label, rate } of conditions) {
+      for (const workers of workerCounts) {
+        const key = `${label}, ${String(workers)} worker(s)`
+        const of = runs.get(key) ?? []
+        const phase = (pick: (run: CropRun) => number) => ms(median(of.map(pick)))
+        const encode = median(of.map((run) => run.encodeMs))
+        const times = encode / nodeMs
+        const time =
+          rate === 1
+            ? `${ms(encode)} (${times.toFixed(2)}× Node; goal: at most 1.3×${times > 1.3 ? ': misses' : ': meets it'})`
+            : ms(encode)
+        const longest = Math.max(...of.map((run) => run.longestTaskMs))
         console.log(
-          `  crop encode, ${String(workers)} worker(s)       ${time(median(runsOf.map((run) => run.encodeMs)))}, ${kb(runsOf[0]?.bytes ?? 0)}` +
-            ` (decode and cut ${phase((run) => run.cutMs)} ms, strips ${phase((run) => run.compressMs)} ms);` +
-            ` main thread: ${longest > 0 ? `long tasks up to ${longest.toFixed(0)} ms` : 'no long task'}, longest gap ${gap.toFixed(0)} ms`,
+          `  ${key}: ${time}, ${kb(of[0]?.bytes ?? 0)}` +
+            ` (decode and cut ${phase((run) => run.cutMs)}, strips ${phase((run) => run.compressMs)}, file ${phase((run) => run.joinMs)});` +
+            ` page's longest task ${againstTaskGoal(longest)}, longest gap ${ms(Math.max(...of.map((run) => run.longestGapMs)))}`,
         )
       }
-      console.log(`  sharp PNG, level 6, adaptive    ${kb(sharpPng.length)} for reference`)
     }
-    await harness.close()
+  }
+}
+
+type Host = 'browser' | 'device'
+
+interface Measured {
+  /** From the tap to what the user waits for (the dialog, the share call). */
+  readonly waitMs: number
+  readonly longestTaskMs: number
+  /** The longest task while the bytes crossed to the device; undefined in a browser. */
+  readonly bridgeTaskMs: number | undefined
+  readonly bridgeMs: number | undefined
+  readonly fileBytes: number
+}
+
+/** A long animation frame as far as read here: the scripts it ran. */
+interface LongFrame {
+  readonly duration: number
+  readonly scripts: readonly { readonly startTime: number; readonly duration: number }[]
+}
+
+interface PageMarks {
+  tapAt: number
+  doneAt: number
+  tasks: [number, number][]
+  shared: number
+}
+
+/** Opens the app on `host` with the CPU slowed and `picture` as the first gallery's third one. */
+async function openApp(
+  browser: Browser,
+  baseUrl: string,
+  host: Host,
+  replacement: Buffer | undefined,
+): Promise<{
+  context: BrowserContext
+  page: Page
+  picture: Buffer
+}> {
+  // No service worker: every picture request reaches the route below.
+  const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' })
+  if (host === 'device') {
+    await installFilesHost(context, {
+      'deviceInfo/getAndroidDeviceInfo': { version: { sdkInt: 30 } },
+      'wallpaper/setWallpaperFromFile': 1,
+      'share/share': null,
+    })
+  } else {
+    await context.addInitScript(() => {
+      const marks = window as unknown as { sharedAt?: number }
+      // Methods, not arrows held in properties: this loader would name those with a helper
+      // the page does not have.
+      Object.assign(navigator, {
+        canShare() {
+          return true
+        },
+        share() {
+          marks.sharedAt = performance.now()
+          return Promise.resolve()
+        },
+      })
+    })
+  }
+  const page = await context.newPage()
+  const devtools = await context.newCDPSession(page)
+  await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+  await page.goto(`${baseUrl}/`)
+  await appLive(page)
+  await page.getByRole('button', { name: 'Bikini Collection 1' }).dispatchEvent('click')
+  const tile = page
+    .locator(`[data-route="${gallery1}"] [data-testid="picture-grid"] li`)
+    .nth(2)
+    .getByRole('button')
+  const gridSource = await tile
+    .locator('img')
+    .first()
+    .evaluate((img: HTMLImageElement) => img.src)
+  const fullPath = new URL(gridSource).pathname.replace('/grid/', '/')
+  const picture =
+    replacement ?? Buffer.from(await (await fetch(`${baseUrl}${fullPath}`)).arrayBuffer())
+  await page.route(
+    (url) => url.pathname === fullPath,
+    (route) => route.fulfill({ body: picture, contentType: 'image/jpeg' }),
+  )
+  await tile.dispatchEvent('click')
+  await page
+    .locator('[data-route="viewer"]')
+    .getByRole('button', { name: 'SET AS WALLPAPER' })
+    .waitFor()
+  return { context, page, picture }
+}
+
+/** Starts noting the page's long tasks and the moment of the next tap. */
+async function watchFromTap(page: Page): Promise<void> {
+  await page.evaluate((longTask) => {
+    const marks: PageMarks = { tapAt: 0, doneAt: 0, tasks: [], shared: 0 }
+    // Long tasks, and each script a long animation frame ran: the continuation of a
+    // scheduler.yield() is no task of its own to the long-task observer. No helper functions
+    // here: this loader would name them with a helper the page does not have.
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) marks.tasks.push([entry.startTime, entry.duration])
+    })
+    observer.observe({ type: 'longtask' })
+    const frames = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as LongFrame[]) {
+        if (entry.duration <= longTask) continue
+        for (const script of entry.scripts) marks.tasks.push([script.startTime, script.duration])
+      }
+    })
+    frames.observe({ type: 'long-animation-frame' })
+    document.addEventListener(
+      'pointerdown',
+      (event) => {
+        marks.tapAt ||= event.timeStamp
+      },
+      { capture: true },
+    )
+    Object.assign(window, { benchMarks: marks, benchObservers: { observer, frames } })
+  }, longTaskMs)
+}
+
+/** Notes when the first dialog comes into the page. */
+async function markDialog(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const marks = (window as unknown as { benchMarks: PageMarks }).benchMarks
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[role="dialog"]') === null) return
+      marks.doneAt = performance.now()
+      observer.disconnect()
+    }).observe(document.body, { childList: true, subtree: true })
+  })
+}
+
+function longestIn(tasks: readonly [number, number][], from: number, to: number): number {
+  let longest = 0
+  for (const [start, duration] of tasks) {
+    if (start < to && start + duration > from) longest = Math.max(longest, duration)
+  }
+  return longest
+}
+
+async function measure(page: Page, host: Host, done: () => Promise<number>) {
+  const doneAt = await done()
+  const marks = await page.evaluate((longTask) => {
+    const w = window as unknown as {
+      benchMarks: PageMarks
+      benchObservers: { observer: PerformanceObserver; frames: PerformanceObserver }
+    }
+    const { observer, frames } = w.benchObservers
+    for (const entry of observer.takeRecords()) {
+      w.benchMarks.tasks.push([entry.startTime, entry.duration])
+    }
+    for (const entry of frames.takeRecords() as unknown as LongFrame[]) {
+      if (entry.duration <= longTask) continue
+      for (const script of entry.scripts)
+        w.benchMarks.tasks.push([script.startTime, script.duration])
+    }
+    return w.benchMarks
+  }, longTaskMs)
+  const files =
+    host === 'device' ? (await hostCalls(page)).filter((c) => c.channel === 'files') : []
+  const writes = files.filter((call) => call.method === 'writeFile' || call.method === 'appendFile')
+  // From the first piece's call to the last's: each piece is made just before its call. The
+  // task that takes the last answer goes on to open the dialog, which is the screen's work.
+  const from = writes[0]?.calledAt
+  const to = writes.at(-1)?.calledAt
+  return {
+    waitMs: doneAt - marks.tapAt,
+    longestTaskMs: longestIn(marks.tasks, marks.tapAt, doneAt),
+    bridgeTaskMs:
+      from === undefined || to === undefined ? undefined : longestIn(marks.tasks, from, to),
+    bridgeMs: from === undefined || to === undefined ? undefined : to - from,
+  }
+}
+
+async function userCrop(browser: Browser, baseUrl: string, host: Host, replacement?: Buffer) {
+  const { context, page, picture } = await openApp(browser, baseUrl, host, replacement)
+  try {
+    const viewer = page.locator('[data-route="viewer"]')
+    await viewer.getByRole('button', { name: 'SET AS WALLPAPER' }).tap()
+    await viewer.locator('[data-crop-frame]').waitFor()
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    )
+    await watchFromTap(page)
+    await markDialog(page)
+    await viewer.getByRole('button', { name: 'Crop and set as wallpaper' }).tap()
+    const filePath = `${hostCacheDirectory}/cropped_image.jpg`
+    const run = await measure(page, host, async () => {
+      await page.getByRole('dialog', { name: 'Set wallpaper' }).waitFor({ timeout: 120_000 })
+      return page.evaluate(() => (window as unknown as { benchMarks: PageMarks }).benchMarks.doneAt)
+    })
+    let fileBytes = 0
+    if (host === 'device') {
+      // A figure of a broken file is none: the device must have the whole crop.
+      const file = await hostFile(page, filePath)
+      if (!file) throw new Error('The device got no crop')
+      const { width, height } = await sharp(file).metadata()
+      const decoded = await sharp(file).raw().toBuffer()
+      const upright = await sharp(picture).metadata()
+      if (decoded.length !== width * height * 3 || height !== upright.height)
+        throw new Error(`The device got a broken crop: ${String(width)}×${String(height)}`)
+      fileBytes = file.length
+    }
+    return { ...run, fileBytes }
   } finally {
-    await browser.close()
+    await context.close()
+  }
+}
+
+async function userShare(browser: Browser, baseUrl: string, host: Host, replacement?: Buffer) {
+  const { context, page, picture } = await openApp(browser, baseUrl, host, replacement)
+  try {
+    const viewer = page.locator('[data-route="viewer"]')
+    const name = (await viewer.getByRole('heading').first().textContent()) ?? ''
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    )
+    await watchFromTap(page)
+    await viewer.getByRole('button', { name: 'Share' }).tap()
+    const filePath = `${hostCacheDirectory}/${name}.jpg`
+    const run = await measure(page, host, () =>
+      host === 'device'
+        ? page
+            .waitForFunction(
+              () =>
+                (
+                  window as unknown as { hostCalls: { channel: string; calledAt: number }[] }
+                ).hostCalls.find((call) => call.channel === 'share')?.calledAt,
+              undefined,
+              { timeout: 120_000 },
+            )
+            .then((handle) => handle.jsonValue() as Promise<number>)
+        : page
+            .waitForFunction(
+              () => (window as unknown as { sharedAt?: number }).sharedAt,
+              undefined,
+              {
+                timeout: 120_000,
+              },
+            )
+            .then((handle) => handle.jsonValue() as Promise<number>),
+    )
+    if (host === 'device' && (await hostFile(page, filePath))?.equals(picture) !== true)
+      throw new Error('The device got another file than the picture')
+    return { ...run, fileBytes: picture.length }
+  } finally {
+    await context.close()
+  }
+}
+
+function report(label: string, host: Host, runs: readonly Measured[]): void {
+  const waits = median(runs.map((run) => run.waitMs))
+  const longest = Math.max(...runs.map((run) => run.longestTaskMs))
+  let line = `  ${label}, ${host === 'device' ? 'on a device keeping the files' : 'in a browser'}: waits ${ms(waits)}; longest task from the tap ${againstTaskGoal(longest)}`
+  if (host === 'device') {
+    const bridge = Math.max(...runs.map((run) => run.bridgeTaskMs ?? 0))
+    const crossing = median(runs.map((run) => run.bridgeMs ?? 0))
+    line += `; while ${kb(runs[0]?.fileBytes ?? 0)} crossed to the device (${ms(crossing)}): ${againstTaskGoal(bridge)}`
+  }
+  console.log(line)
+}
+
+async function userFlows(browser: Browser): Promise<void> {
+  const photo = await grainyPhoto(4000, 6000)
+  console.log(
+    `\n2. and 3. The user's crop and share in the built app, CPU ${String(cpuSlowdown)}× slower; medians (times) and the longest (tasks) of ${String(appRounds)} rounds, hosts alternating, each round a new page`,
+  )
+  const served = await serveBuild('dist/bench-crop-app')
+  try {
+    const hosts: Host[] = ['browser', 'device']
+    for (const [pictureLabel, replacement] of [
+      ['the bundled 1080×2340 wallpaper', undefined],
+      [`a 4000×6000 photo (${kb(photo.length)})`, photo],
+    ] as const) {
+      console.log(`\n${pictureLabel}`)
+      for (const [label, flow] of [
+        ['crop, tap to the location dialog', userCrop],
+        ['share, tap to the share call', userShare],
+      ] as const) {
+        const runs = new Map<Host, Measured[]>(hosts.map((host) => [host, []]))
+        for (let i = 0; i < appRounds; i++) {
+          for (const host of hosts) {
+            runs.get(host)?.push(await flow(browser, served.baseUrl, host, replacement))
+          }
+        }
+        for (const host of hosts) report(label, host, runs.get(host) ?? [])
+      }
+    }
+  } finally {
     await served.close()
   }
 }
 
-function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(0)} KiB`
+async function main(): Promise<void> {
+  console.log(
+    'Figures from this machine as it is: a loaded machine slows both sides of a ratio alike.\n',
+  )
+  const harnessBuild = await serveCropHarness('dist/bench-crop')
+  const browser = await launchBrowser()
+  try {
+    const harness = await openCropHarness(browser, harnessBuild)
+    await encoderAlone(harness)
+    await harness.close()
+    await userFlows(browser)
+  } finally {
+    await browser.close()
+    await harnessBuild.close()
+  }
 }
 
 main().catch((error: unknown) => {

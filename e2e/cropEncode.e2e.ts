@@ -1,5 +1,6 @@
 // The crop encoder in Chromium with its real workers: the browser's decoder and zlib, strips
-// compressed apart and joined. The file must be the picture's area, pixel for pixel.
+// compressed apart and joined. The file must be the picture's area, pixel for pixel. Then the
+// app's crop and share on a device that keeps the files: what arrives there must be whole.
 import { readFile } from 'node:fs/promises'
 import type { Browser } from 'playwright-core'
 import sharp from 'sharp'
@@ -13,6 +14,9 @@ import {
   type CropHarness,
 } from './support/cropHarness'
 import type { ServedBuild } from './support/servedBuild'
+import { hostCacheDirectory, hostCalls, hostFile, installFilesHost } from './support/filesHost'
+import { openPicture, viewer, withPhone } from './support/screens'
+import { hostFilePieceBytes } from '../src/platform/files'
 
 let served: ServedBuild
 let browser: Browser
@@ -101,6 +105,71 @@ describe('the crop encoder in Chromium', () => {
       height: rect.height,
       differing: 0,
       largest: 0,
+    })
+  })
+})
+
+describe('on a device that keeps the files', () => {
+  const answers = {
+    'deviceInfo/getAndroidDeviceInfo': { version: { sdkInt: 30 } },
+    'wallpaper/setWallpaperFromFile': 1,
+    'share/share': null,
+  }
+
+  /** The files calls the app made, and how many pieces a file of `size` bytes takes. */
+  async function filesCalls(page: Parameters<typeof hostCalls>[0], size: number) {
+    const calls = (await hostCalls(page)).filter((call) => call.channel === 'files')
+    const pieces = Math.max(1, Math.ceil(size / hostFilePieceBytes))
+    return {
+      writes: calls.filter((call) => call.method !== 'temporaryDirectory').map((c) => c.method),
+      expected: ['writeFile', ...Array<string>(pieces - 1).fill('appendFile')],
+    }
+  }
+
+  it('gets the crop whole, as a PNG of the screen’s proportions', async () => {
+    const prepare = (context: Parameters<typeof installFilesHost>[0]) =>
+      installFilesHost(context, answers)
+    await withPhone(browser, { prepare }, async ({ page }) => {
+      await openPicture(page)
+      await viewer(page).getByRole('button', { name: 'SET AS WALLPAPER' }).click()
+      await viewer(page).locator('[data-crop-frame]').waitFor()
+      await viewer(page).getByRole('button', { name: 'Crop and set as wallpaper' }).click()
+      await page.getByRole('dialog', { name: 'Set wallpaper' }).waitFor()
+      const file = await hostFile(page, `${hostCacheDirectory}/cropped_image.jpg`)
+      if (!file) throw new Error('The host got no crop')
+      const { format, width, height } = await sharp(file).metadata()
+      expect(format).toBe('png')
+      expect(height).toBeGreaterThan(915)
+      expect(Math.abs(height * (412 / 915) - width)).toBeLessThanOrEqual(1)
+      // Decodes to the end: no piece lost or doubled.
+      expect((await sharp(file).raw().toBuffer()).length).toBe(width * height * 3)
+      const { writes, expected } = await filesCalls(page, file.length)
+      expect(writes).toEqual(expected)
+    })
+  })
+
+  it('gets the shared picture whole, byte for byte', async () => {
+    const prepare = (context: Parameters<typeof installFilesHost>[0]) =>
+      installFilesHost(context, answers)
+    await withPhone(browser, { prepare }, async ({ page }) => {
+      const name = await openPicture(page)
+      const original = await viewer(page)
+        .getByRole('img', { name })
+        .first()
+        .evaluate(async (img: HTMLImageElement) => {
+          const bytes = new Uint8Array(await (await fetch(img.currentSrc)).arrayBuffer())
+          return [...bytes]
+        })
+      await viewer(page).getByRole('button', { name: 'Share' }).click()
+      await page.waitForFunction(() =>
+        (window as unknown as { hostCalls: { channel: string }[] }).hostCalls.some(
+          (call) => call.channel === 'share',
+        ),
+      )
+      const file = await hostFile(page, `${hostCacheDirectory}/${name}.jpg`)
+      expect(file?.equals(Buffer.from(original))).toBe(true)
+      const { writes, expected } = await filesCalls(page, original.length)
+      expect(writes).toEqual(expected)
     })
   })
 })

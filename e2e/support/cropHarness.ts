@@ -18,12 +18,18 @@ export interface CropRect {
 
 export interface CropHarness {
   readonly cores: number
-  /** Encodes a crop of `picture` on `workers` workers; the file and the page's figures. */
+  /**
+   * Encodes a crop of `picture` on `workers` workers; the file and the page's figures.
+   * `fresh`: on workers started for it, as a user's first crop (the default).
+   */
   crop(
     picture: Uint8Array,
     rect: CropRect,
     workers: number,
+    fresh?: boolean,
   ): Promise<{ file: Uint8Array; run: CropRun }>
+  /** Slows the page's CPU by `rate` (1: full speed), as a phone's is against this machine. */
+  throttle(rate: number): Promise<void>
   /** The browser's own zlib alone on `rows`, in a worker. */
   deflate(rows: Uint8Array): Promise<DeflateRun>
   close(): Promise<void>
@@ -49,13 +55,14 @@ export async function openCropHarness(browser: Browser, served: ServedBuild): Pr
   })
   await page.goto(`${served.baseUrl}/`)
   await page.waitForFunction(() => 'cropHarness' in window)
+  const devtools = await context.newCDPSession(page)
   return {
     cores: await page.evaluate(() => navigator.hardwareConcurrency),
-    async crop(picture, rect, workers) {
+    async crop(picture, rect, workers, fresh = true) {
       body = picture
       const run = await page.evaluate(
-        ([area, count]) => window.cropHarness.crop('/harness/picture', area, count),
-        [rect, workers] as const,
+        ([area, count, anew]) => window.cropHarness.crop('/harness/picture', area, count, anew),
+        [rect, workers, fresh] as const,
       )
       // Sent only now: a large upload is work on the main thread, and no part of the encode.
       await page.evaluate(() => window.cropHarness.send('/harness/result'))
@@ -66,6 +73,9 @@ export async function openCropHarness(browser: Browser, served: ServedBuild): Pr
     async deflate(rows) {
       body = rows
       return page.evaluate(() => window.cropHarness.deflate('/harness/picture'))
+    },
+    async throttle(rate) {
+      await devtools.send('Emulation.setCPUThrottlingRate', { rate })
     },
     close: () => context.close(),
   }

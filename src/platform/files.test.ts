@@ -3,6 +3,7 @@ import { base64ToBytes, bytesToBase64 } from './base64'
 import { browserFiles, browserFilesSide, filesChannel } from './channels/files'
 import {
   appFiles,
+  hostFilePieceBytes,
   hostFiles,
   hostFilesTimeoutMs,
   memoryFiles,
@@ -10,6 +11,7 @@ import {
   safeFileName,
   type AppFiles,
 } from './files'
+import { MissingPluginError } from './errors'
 import {
   initPlatform,
   resetPlatformForTesting,
@@ -56,7 +58,7 @@ function fakeDirectory(): FileSystemDirectoryHandle {
               return Promise.resolve()
             },
             close() {
-              files.set(name, new Uint8Array(written.flatMap((chunk) => [...chunk])))
+              files.set(name, new Uint8Array(Buffer.concat(written)))
               return Promise.resolve()
             },
             abort: () => Promise.resolve(),
@@ -68,21 +70,29 @@ function fakeDirectory(): FileSystemDirectoryHandle {
   return directory as unknown as FileSystemDirectoryHandle
 }
 
-/** A device's files side: a directory of base64 contents at an absolute path. */
+/** A device's files side: byte files at absolute paths, written and appended to in base64. */
 function deviceFilesSide(): NativeSide {
-  const stored = new Map<string, string>()
+  const stored = new Map<string, Buffer>()
   const pathOf = (args: unknown) => (args as { path: string }).path
+  const bytesOf = (args: unknown) => Buffer.from((args as { base64: string }).base64, 'base64')
+  const missing = (args: unknown) => new Error(`FileNotFoundException: ${pathOf(args)}`)
   return methodTable(filesChannel.name, {
     temporaryDirectory: () => Promise.resolve('/data/user/0/app/cache'),
     writeFile: (args) => {
-      stored.set(pathOf(args), (args as { base64: string }).base64)
+      stored.set(pathOf(args), bytesOf(args))
+      return Promise.resolve(null)
+    },
+    appendFile: (args) => {
+      const before = stored.get(pathOf(args))
+      if (!before) return Promise.reject(missing(args))
+      stored.set(pathOf(args), Buffer.concat([before, bytesOf(args)]))
       return Promise.resolve(null)
     },
     readFile: (args) => {
       const content = stored.get(pathOf(args))
       return content === undefined
-        ? Promise.reject(new Error(`FileNotFoundException: ${pathOf(args)}`))
-        : Promise.resolve(content)
+        ? Promise.reject(missing(args))
+        : Promise.resolve(content.toString('base64'))
     },
   })
 }
@@ -139,6 +149,15 @@ describe.each<[string, () => AppFiles]>([
     await store.writeFile(path, bytes)
     bytes[0] = 7
     expect([...(await store.readFile(path))]).toEqual([1, 2])
+  })
+
+  it('reads back a file larger than what one call to a host carries', async () => {
+    const store = create()
+    const path = pathInDirectory(await store.temporaryDirectory(), 'large.png')
+    const bytes = new Uint8Array(2 * hostFilePieceBytes + 5).map((_, i) => (i * 7) % 251)
+    await store.writeFile(path, new Uint8Array(9))
+    await store.writeFile(path, bytes)
+    expect(Buffer.from(await store.readFile(path)).equals(Buffer.from(bytes))).toBe(true)
   })
 
   it('refuses to read a file never written', async () => {
@@ -246,8 +265,93 @@ describe('safe file names', () => {
   })
 })
 
-it('carries every byte value through base64, also past one chunk', () => {
-  const bytes = new Uint8Array(70_000).map((_, i) => (i * 31) % 256)
-  expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes)
-  expect(bytesToBase64(new Uint8Array([0, 255]))).toBe('AP8=')
+describe('base64', () => {
+  it.each([0, 1, 2, 3, 4, 5, 70_000, 70_001])('carries every byte value of %i bytes', (length) => {
+    const bytes = new Uint8Array(length).map((_, i) => (i * 31 + (i >> 8)) % 256)
+    const text = bytesToBase64(bytes)
+    expect(text).toBe(Buffer.from(bytes).toString('base64'))
+    expect(Buffer.from(base64ToBytes(text)).equals(bytes)).toBe(true)
+  })
+
+  it('reads only the bytes of a view, not the rest of its buffer', () => {
+    const buffer = Uint8Array.of(1, 2, 3, 0, 255, 9, 9)
+    expect(bytesToBase64(buffer.subarray(3, 5))).toBe('AP8=')
+  })
+})
+
+/** A host's files channel that records every call and answers each in a later task. */
+function recordingChannel(answer: (method: string, args: unknown) => unknown = () => null) {
+  const calls: { method: string; path: string; base64: string }[] = []
+  const channel = {
+    invoke: async (method: string, args: { path: string; base64: string }) => {
+      calls.push({ method, path: args.path, base64: args.base64 })
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      return answer(method, args)
+    },
+  } as unknown as Parameters<typeof hostFiles>[0]
+  return { channel, calls }
+}
+
+describe('writing a file to a host', () => {
+  const bytes = new Uint8Array(20).map((_, i) => i * 13)
+
+  it('sends it in pieces, one call at a time, with a turn for the page between two', async () => {
+    const { channel, calls } = recordingChannel()
+    let turns = 0
+    const files = hostFiles(channel, {
+      pieceBytes: 6,
+      nextTask: () => {
+        turns++
+        return Promise.resolve()
+      },
+    })
+    await files.writeFile('/cache/a.png', bytes)
+    expect(calls.map((call) => call.method)).toEqual([
+      'writeFile',
+      'appendFile',
+      'appendFile',
+      'appendFile',
+    ])
+    expect(calls.map((call) => base64ToBytes(call.base64).length)).toEqual([6, 6, 6, 2])
+    expect(calls.map((call) => call.base64).join('')).toBe(Buffer.from(bytes).toString('base64'))
+    expect(turns).toBe(3)
+  })
+
+  it('sends a small file, and an empty one, in one call', async () => {
+    const { channel, calls } = recordingChannel()
+    const files = hostFiles(channel, { pieceBytes: 6 })
+    await files.writeFile('/cache/a.png', bytes.subarray(0, 6))
+    await files.writeFile('/cache/b.png', new Uint8Array(0))
+    expect(calls).toEqual([
+      { method: 'writeFile', path: '/cache/a.png', base64: bytesToBase64(bytes.subarray(0, 6)) },
+      { method: 'writeFile', path: '/cache/b.png', base64: '' },
+    ])
+  })
+
+  it('finishes one write to a path before the next to it begins', async () => {
+    const { channel, calls } = recordingChannel()
+    const first = hostFiles(channel, { pieceBytes: 6 })
+    const second = hostFiles(channel, { pieceBytes: 6 })
+    await Promise.all([
+      first.writeFile('/cache/a.png', bytes.subarray(0, 12)),
+      second.writeFile('/cache/a.png', bytes.subarray(12)),
+    ])
+    expect(calls.map((call) => [call.method, call.base64])).toEqual([
+      ['writeFile', bytesToBase64(bytes.subarray(0, 6))],
+      ['appendFile', bytesToBase64(bytes.subarray(6, 12))],
+      ['writeFile', bytesToBase64(bytes.subarray(12, 18))],
+      ['appendFile', bytesToBase64(bytes.subarray(18))],
+    ])
+  })
+
+  it('fails on a host that cannot append, and the next write still goes through', async () => {
+    const { channel, calls } = recordingChannel((method) => {
+      if (method === 'appendFile') throw new MissingPluginError(method, filesChannel.name)
+      return null
+    })
+    const files = hostFiles(channel, { pieceBytes: 6 })
+    await expect(files.writeFile('/cache/a.png', bytes)).rejects.toThrow(MissingPluginError)
+    await files.writeFile('/cache/a.png', bytes.subarray(0, 3))
+    expect(calls.map((call) => call.method)).toEqual(['writeFile', 'appendFile', 'writeFile'])
+  })
 })

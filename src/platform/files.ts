@@ -10,7 +10,10 @@ import { withTimeout } from './networkFailure'
 export interface AppFiles {
   /** The absolute path of the app's temporary directory. */
   temporaryDirectory(): Promise<string>
-  /** Writes all the bytes to the file, creating it or replacing its content; its directory must exist. */
+  /**
+   * Writes all the bytes to the file, creating it or replacing its content; its directory must
+   * exist. The bytes are read until the write settles, so they must not change before.
+   */
   writeFile(path: string, bytes: Uint8Array): Promise<void>
   /** The whole content of the file; rejects when there is none. */
   readFile(path: string): Promise<Uint8Array>
@@ -73,19 +76,74 @@ export function pathInDirectory(directory: string, fileName: string): string {
  */
 export const hostFilesTimeoutMs = 20_000
 
+/**
+ * The most bytes one call carries to the host: 512 KiB of base64, which a phone makes and a
+ * bridge carries in well under 50 ms, so a picture of tens of megabytes never holds the page up
+ * in one task. A multiple of 3, so that the pieces' texts joined are the base64 of the whole
+ * file.
+ */
+export const hostFilePieceBytes = 3 * 128 * 1024
+
+/** Lets the page paint and answer input before the next piece; no timer clamp applies. */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+export interface HostFilesOptions {
+  readonly pieceBytes?: number
+  /** Resolves when the page has had its turn between two pieces. */
+  readonly nextTask?: () => Promise<void>
+}
+
+// Writes to one path wait for the one before, so the pieces of two never interleave.
+const writesByPath = new Map<string, Promise<unknown>>()
+
+function oneAtATime(path: string, write: () => Promise<void>): Promise<void> {
+  const before = writesByPath.get(path) ?? Promise.resolve()
+  const done = before.catch(() => undefined).then(write)
+  const settled = done.catch(() => undefined)
+  writesByPath.set(path, settled)
+  void settled.then(() => {
+    if (writesByPath.get(path) === settled) writesByPath.delete(path)
+  })
+  return done
+}
+
 /** The files channel as the app calls it. */
 type FilesCalls = Pick<TypedMethodChannel<FilesMethods>, 'invoke'>
 
-/** Files kept at the far end of the files channel, whose bytes cross it as base64. */
-export function hostFiles(channel: FilesCalls = new TypedMethodChannel(filesChannel)): AppFiles {
+/**
+ * Files kept at the far end of the files channel, whose bytes cross it as base64 in pieces,
+ * as `NativeBridge` in `host.ts` says.
+ */
+export function hostFiles(
+  channel: FilesCalls = new TypedMethodChannel(filesChannel),
+  options: HostFilesOptions = {},
+): AppFiles {
+  const pieceBytes = options.pieceBytes ?? hostFilePieceBytes
+  const waitTurn = options.nextTask ?? nextTask
   return {
     temporaryDirectory: () =>
       withTimeout(channel.invoke('temporaryDirectory', null), hostFilesTimeoutMs),
-    async writeFile(path, bytes) {
-      await withTimeout(
-        channel.invoke('writeFile', { path, base64: bytesToBase64(bytes) }),
-        hostFilesTimeoutMs,
-      )
+    writeFile(path, bytes) {
+      return oneAtATime(path, async () => {
+        const first = bytesToBase64(bytes.subarray(0, pieceBytes))
+        await withTimeout(channel.invoke('writeFile', { path, base64: first }), hostFilesTimeoutMs)
+        for (let start = pieceBytes; start < bytes.length; start += pieceBytes) {
+          await waitTurn()
+          const base64 = bytesToBase64(bytes.subarray(start, start + pieceBytes))
+          await withTimeout(channel.invoke('appendFile', { path, base64 }), hostFilesTimeoutMs)
+        }
+      })
     },
     async readFile(path) {
       return base64ToBytes(

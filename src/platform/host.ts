@@ -27,6 +27,19 @@ export interface ViewRect {
  *   itself, so the native side checks the calling frame and origin of every message (on
  *   Android, a `WebMessageListener` with an allowed-origin rule, not `addJavascriptInterface`)
  *   and serves nothing to other frames.
+ *
+ * Arguments and answers are plain data (`plainData.ts`). File bytes cross as standard base64
+ * text with padding, never more than one piece of `hostFilePieceBytes` (384 KiB, 512 KiB of text)
+ * per call, so that neither side spends a long task on one message. On the files channel:
+ * - "temporaryDirectory" answers the absolute path of the app's temporary directory;
+ * - "writeFile" {path, base64} creates the file, or empties it, and writes the bytes;
+ * - "appendFile" {path, base64} adds the bytes to the end of a file "writeFile" began;
+ * - "readFile" {path} answers the base64 of the whole file.
+ * A file larger than one piece is one "writeFile" of its first piece and an "appendFile" for
+ * each next one, in order, each sent once the call before has answered; every piece but the
+ * last is a multiple of 3 bytes, so the pieces' texts joined are the base64 of the whole file.
+ * Writes to one path never overlap. A host that cannot append must reject "appendFile", never
+ * answer it as done: a write that fails is reported, a file cut short is not.
  */
 export interface NativeBridge {
   platform: 'android' | 'ios'

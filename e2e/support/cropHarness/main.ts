@@ -6,7 +6,11 @@ import {
   encodeCropAsPng,
   type CropRect,
 } from '../../../src/viewer/crop/cropEncoder'
-import { CropWorkerPool } from '../../../src/viewer/crop/cropWorkers'
+import {
+  CropWorkerPool,
+  type CropWork,
+  type CropWorkKind,
+} from '../../../src/viewer/crop/cropWorkers'
 
 export interface CropRun {
   readonly encodeMs: number
@@ -15,9 +19,13 @@ export interface CropRun {
   readonly longestTaskMs: number
   /** The longest the main thread went without answering a message while the encode ran. */
   readonly longestGapMs: number
-  /** Where the time went: decoding and cutting, then filtering and compressing the strips. */
+  /**
+   * Where the time went, in the same run: decoding and cutting, filtering and compressing the
+   * strips, putting the file together.
+   */
   readonly cutMs: number
   readonly compressMs: number
+  readonly joinMs: number
 }
 
 export interface DeflateRun {
@@ -29,7 +37,30 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(url)).arrayBuffer())
 }
 
-const pools = new Map<number, CropWorkerPool>()
+/** A pool that notes when each kind of job began first and ended last, inside the timed run. */
+class TimedPool extends CropWorkerPool {
+  readonly spans = new Map<CropWorkKind, { start: number; end: number }>()
+
+  override async run<Job extends CropWorkKind>(
+    lane: number,
+    job: Job,
+    request: CropWork[Job]['request'],
+    transfer: ArrayBuffer[] = [],
+  ): Promise<CropWork[Job]['reply']> {
+    const start = performance.now()
+    try {
+      return await super.run(lane, job, request, transfer)
+    } finally {
+      const span = this.spans.get(job)
+      this.spans.set(job, {
+        start: Math.min(span?.start ?? start, start),
+        end: Math.max(span?.end ?? 0, performance.now()),
+      })
+    }
+  }
+}
+
+const pools = new Map<number, TimedPool>()
 let lastFile: Uint8Array = new Uint8Array(0)
 
 /** Answers messages on the main thread as fast as it can, noting the longest wait between two. */
@@ -56,35 +87,39 @@ function watchMainThread(): () => { longestTaskMs: number; longestGapMs: number 
 }
 
 const harness = {
-  /** Encodes a crop on `workers` workers, keeping the file for `send`. */
-  async crop(pictureUrl: string, rect: CropRect, workers: number): Promise<CropRun> {
+  /**
+   * Encodes a crop on `workers` workers, keeping the file for `send`. `fresh`: on new workers,
+   * as a user's first crop, started inside the timed run; otherwise on the workers the last
+   * crop on as many left.
+   */
+  async crop(
+    pictureUrl: string,
+    rect: CropRect,
+    workers: number,
+    fresh: boolean,
+  ): Promise<CropRun> {
     const picture = await fetchBytes(pictureUrl)
     let pool = pools.get(workers)
-    if (!pool) {
-      pool = new CropWorkerPool(browserCropWorker, workers)
+    if (!pool || fresh) {
+      pool = new TimedPool(browserCropWorker, workers)
       pools.set(workers, pool)
     }
-    // The same steps again, one at a time, to see where the time goes.
-    const cutStart = performance.now()
-    const cut = await pool.run(0, 'cut', { picture: picture.slice(), rect, workers: pool.size })
-    const compressStart = performance.now()
-    await Promise.all(
-      cut.strips.map((strip, lane) =>
-        pool.run(lane, 'compress', { strip }, [strip.rgba.buffer as ArrayBuffer]),
-      ),
-    )
-    const compressMs = performance.now() - compressStart
-
+    pool.spans.clear()
     const stop = watchMainThread()
     const start = performance.now()
     lastFile = await encodeCropAsPng(picture, rect, { pool })
     const encodeMs = performance.now() - start
+    const took = (job: CropWorkKind) => {
+      const span = pool.spans.get(job)
+      return span ? span.end - span.start : 0
+    }
     return {
       encodeMs,
       bytes: lastFile.length,
       ...stop(),
-      cutMs: compressStart - cutStart,
-      compressMs,
+      cutMs: took('cut'),
+      compressMs: took('compress'),
+      joinMs: took('join'),
     }
   },
 

@@ -86,8 +86,15 @@ export interface FilesMethods {
   temporaryDirectory: { args: null; answer: string }
   /** Writes the bytes given as base64 to the file, creating it or replacing its content. */
   writeFile: { args: { path: string; base64: string }; answer: null }
+  /** Adds the bytes given as base64 to the end of a file `writeFile` began. */
+  appendFile: { args: { path: string; base64: string }; answer: null }
   /** Answers the whole content of the file as base64; fails when there is none. */
   readFile: { args: { path: string }; answer: string }
+}
+
+function readPiece(args: unknown): { path: string; base64: string } {
+  const fields = readFields(args, 'The files arguments', badArgs)
+  return { path: fields.text('path'), base64: fields.text('base64') }
 }
 
 export const filesChannel: MethodChannelDefinition<FilesMethods> = {
@@ -103,13 +110,8 @@ export const filesChannel: MethodChannelDefinition<FilesMethods> = {
         return path
       },
     },
-    writeFile: {
-      args: (args) => {
-        const fields = readFields(args, 'The files arguments', badArgs)
-        return { path: fields.text('path'), base64: fields.text('base64') }
-      },
-      answer: readNothing,
-    },
+    writeFile: { args: readPiece, answer: readNothing },
+    appendFile: { args: readPiece, answer: readNothing },
     readFile: {
       args: (args) => ({ path: readFields(args, 'The files arguments', badArgs).text('path') }),
       answer: (answer) => readText(answer, 'The file content', invalidAnswer),
@@ -123,6 +125,16 @@ export function browserFilesSide(files: AppFiles): ChannelSide & { readonly file
     temporaryDirectory: () => files.temporaryDirectory(),
     writeFile: async ({ path, base64 }) => {
       await files.writeFile(path, base64ToBytes(base64))
+      return null
+    },
+    // Only a caller of the channel itself appends: the app writes these files whole.
+    appendFile: async ({ path, base64 }) => {
+      const before = await files.readFile(path)
+      const piece = base64ToBytes(base64)
+      const after = new Uint8Array(before.length + piece.length)
+      after.set(before)
+      after.set(piece, before.length)
+      await files.writeFile(path, after)
       return null
     },
     readFile: async ({ path }) => bytesToBase64(await files.readFile(path)),

@@ -10,6 +10,7 @@ import { clampCropRect, stripStarts, type CropRect as Rect, type CutOut } from '
 import {
   answerCropRequest,
   CropWorkerPool,
+  type CropClock,
   type CropSteps,
   type CropWorkerPort,
   type CropWorkerReply,
@@ -55,6 +56,33 @@ function inProcessWorker(steps: CropSteps): CropWorkerPort {
 function inProcessPool(size: number, steps = nodeSteps) {
   const createWorker = vi.fn(() => inProcessWorker(steps))
   return { pool: new CropWorkerPool(createWorker, size), createWorker }
+}
+
+/** Timers that fire only when the test moves the time on. */
+function manualClock() {
+  const timers = new Map<number, { at: number; run: () => void }>()
+  let now = 0
+  let nextId = 1
+  const clock: CropClock = {
+    setTimeout(run, ms) {
+      const id = nextId++
+      timers.set(id, { at: now + ms, run })
+      return id
+    },
+    clearTimeout: (id) => timers.delete(id as number),
+  }
+  return {
+    clock,
+    advance(ms: number) {
+      now += ms
+      for (const [id, timer] of [...timers]) {
+        if (timer.at > now) continue
+        timers.delete(id)
+        timer.run()
+      }
+    },
+    waiting: () => timers.size,
+  }
 }
 
 // Noise over gradients: every filter branch, and a picture that does not compress to nothing.
@@ -198,13 +226,31 @@ describe('encodeCropAsPng', () => {
         terminate: () => terminated++,
       }
     })
-    const pool = new CropWorkerPool(createWorker, 1, 50)
+    const time = manualClock()
+    const pool = new CropWorkerPool(createWorker, 1, { answerLimitMs: 1000, clock: time.clock })
     const rect = { x: 5, y: 5, width: 50, height: 50 }
-    await expect(encodeCropAsPng(picture.bytes, rect, { pool })).rejects.toMatchObject({
-      kind: 'failed',
-    })
+    const failure = encodeCropAsPng(picture.bytes, rect, { pool })
+    time.advance(1000)
+    await expect(failure).rejects.toMatchObject({ kind: 'failed' })
     expect(terminated).toBe(1)
     await expectCropOf(await encodeCropAsPng(picture.bytes, rect, { pool }), rect)
+    expect(createWorker).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps a worker that answered for crops after its time limit has passed', async () => {
+    let terminated = 0
+    const createWorker = vi.fn((): CropWorkerPort => ({
+      ...inProcessWorker(nodeSteps),
+      terminate: () => terminated++,
+    }))
+    const time = manualClock()
+    const pool = new CropWorkerPool(createWorker, 2, { answerLimitMs: 1000, clock: time.clock })
+    const rect = { x: 0, y: 0, width: 720, height: 1300 }
+    await encodeCropAsPng(picture.bytes, rect, { pool })
+    expect(time.waiting()).toBe(0)
+    time.advance(5000)
+    await expectCropOf(await encodeCropAsPng(picture.bytes, rect, { pool }), rect)
+    expect(terminated).toBe(0)
     expect(createWorker).toHaveBeenCalledTimes(2)
   })
 })

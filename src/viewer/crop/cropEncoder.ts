@@ -1,11 +1,12 @@
 // Encodes the crop's area of a picture as a PNG at the picture's own resolution, off the UI
-// thread: one worker decodes and cuts, and the rows are filtered and compressed in strips on
-// several workers at once, joined into one zlib stream.
+// thread: one worker decodes and cuts, the rows are filtered and compressed in strips on
+// several workers at once, joined into one zlib stream, and the first worker puts the file
+// together; the page only moves buffers.
 import { adler32Combine, adler32Bytes } from './zlibStrips'
 import type { CropRect } from './cropSteps'
 import { CropWorkerPool, type CropWorkerPort, type CropWorkerReply } from './cropWorkers'
 import { checkPicture, maxPicturePixels, PictureRefused } from '../../images/pictureSize'
-import { pngChunk, pngFile } from './png'
+import { pngChunk } from './png'
 
 export type { CropRect } from './cropSteps'
 
@@ -58,7 +59,10 @@ export async function encodeCropAsPng(
     for (const { strip } of strips) adler = adler32Combine(adler, strip.adler, strip.length)
     const chunks = strips.map(({ strip }) => strip.chunk)
     chunks.push(pngChunk('IDAT', adler32Bytes(adler)))
-    return pngFile(cut.width, cut.height, chunks)
+    const { file } = await pool.run(0, 'join', { width: cut.width, height: cut.height, chunks }, [
+      ...new Set(chunks.map((chunk) => chunk.buffer as ArrayBuffer)),
+    ])
+    return file
   } catch (error) {
     throw new CropEncodeError('failed', { cause: error })
   }

@@ -10,6 +10,7 @@ import {
   type Deflate,
   type RowStrip,
 } from './cropSteps'
+import { pngFile } from './png'
 
 export interface CropWork {
   /** Decode the picture and cut the area out, in strips for `workers` workers. */
@@ -20,6 +21,11 @@ export interface CropWork {
   compress: {
     request: { strip: RowStrip }
     reply: { strip: CompressedStrip }
+  }
+  /** The PNG file around the compressed chunks: a copy of tens of megabytes, kept off the page. */
+  join: {
+    request: { width: number; height: number; chunks: Uint8Array[] }
+    reply: { file: Uint8Array }
   }
 }
 
@@ -65,6 +71,13 @@ export async function answerCropRequest(
           transfer: [strip.chunk.buffer as ArrayBuffer],
         }
       }
+      case 'join': {
+        const file = pngFile(request.width, request.height, request.chunks)
+        return {
+          reply: { job: 'join', id: request.id, file },
+          transfer: [file.buffer as ArrayBuffer],
+        }
+      }
     }
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error)
@@ -80,6 +93,28 @@ export interface CropWorkerPort {
   terminate(): void
 }
 
+/** The timers a job's time limit runs on; the page's own by default, a fake one in tests. */
+export interface CropClock {
+  setTimeout(run: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+const pageClock: CropClock = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => {
+    clearTimeout(handle as ReturnType<typeof setTimeout>)
+  },
+}
+
+export interface CropWorkerPoolOptions {
+  /**
+   * How long one job may go without an answer; well above what decoding the largest picture
+   * the crop takes needs on a slow phone.
+   */
+  readonly answerLimitMs?: number
+  readonly clock?: CropClock
+}
+
 interface Pending {
   resolve(reply: CropWorkerReply): void
   reject(error: Error): void
@@ -91,6 +126,7 @@ class Lane {
 
   constructor(
     readonly port: CropWorkerPort,
+    private readonly clock: CropClock,
     private readonly onBroken: () => void,
   ) {
     port.listen(
@@ -120,16 +156,17 @@ class Lane {
     limitMs: number,
   ): Promise<CropWorkerReply> {
     return new Promise((resolve, reject) => {
-      const limit = setTimeout(() => {
+      // Cleared on every answer: a worker that answered stays for the next crops.
+      const limit = this.clock.setTimeout(() => {
         this.break(new Error(`The crop worker gave no answer in ${String(limitMs)} ms`))
       }, limitMs)
       this.pending.set(request.id, {
         resolve: (reply) => {
-          clearTimeout(limit)
+          this.clock.clearTimeout(limit)
           resolve(reply)
         },
         reject: (error) => {
-          clearTimeout(limit)
+          this.clock.clearTimeout(limit)
           reject(error)
         },
       })
@@ -149,17 +186,17 @@ class Lane {
  */
 export class CropWorkerPool {
   private readonly lanes: (Lane | undefined)[]
+  private readonly answerLimitMs: number
+  private readonly clock: CropClock
 
-  /**
-   * `answerLimitMs`: how long one job may go without an answer; well above what decoding the
-   * largest picture the crop takes needs on a slow phone.
-   */
   constructor(
     private readonly createWorker: () => CropWorkerPort,
     readonly size: number,
-    private readonly answerLimitMs = 60_000,
+    options: CropWorkerPoolOptions = {},
   ) {
     this.lanes = Array.from({ length: size })
+    this.answerLimitMs = options.answerLimitMs ?? 60_000
+    this.clock = options.clock ?? pageClock
   }
 
   async run<Job extends CropWorkKind>(
@@ -171,7 +208,7 @@ export class CropWorkerPool {
     const index = lane % this.size
     let worker = this.lanes[index]
     if (!worker) {
-      const created: Lane = new Lane(this.createWorker(), () => {
+      const created: Lane = new Lane(this.createWorker(), this.clock, () => {
         if (this.lanes[index] === created) this.lanes[index] = undefined
       })
       worker = created
