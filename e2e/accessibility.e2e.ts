@@ -59,7 +59,7 @@ async function walk(page: Page, app: AppData, kept: readonly KeptContrast[]): Pr
   await page.locator('.MuiDrawer-paper').waitFor()
   await check('drawer')
   await page.keyboard.press('Escape')
-  await page.locator('.MuiDrawer-paper').waitFor({ state: 'detached' })
+  await page.locator('.MuiDrawer-paper').waitFor({ state: 'hidden' })
 
   const searchable = app.app.actions.some((action) => action.open === 'search')
   const first = app.galleries.find((gallery) => gallery.pictures.length > 0)

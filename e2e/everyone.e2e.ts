@@ -109,7 +109,7 @@ describe('on a keyboard', () => {
       await top(page).getByRole('button', { name: 'Open navigation menu' }).click()
       await page.locator('.MuiDrawer-paper').waitFor()
       await page.keyboard.press('Escape')
-      await page.locator('.MuiDrawer-paper').waitFor({ state: 'detached' })
+      await page.locator('.MuiDrawer-paper').waitFor({ state: 'hidden' })
       expect(await focused(page)).toBe('Open navigation menu')
       expect(warnings).toEqual([])
     })

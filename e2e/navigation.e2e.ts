@@ -121,7 +121,7 @@ describe('moving around the app', () => {
     expect(await stack()).toEqual([routes.dashboard, '/photogallery_1625813128_a95e36bf22'])
     await current().getByRole('button', { name: 'Back' }).click()
     await expectTop(routes.dashboard, 'Dashboard')
-    expect(await current().locator('.MuiDrawer-paper').count()).toBe(0)
+    expect(await current().locator('.MuiDrawer-paper').isVisible()).toBe(false)
   })
 
   it('closes an open drawer with the browser back and stays on the dashboard', async () => {
@@ -129,7 +129,7 @@ describe('moving around the app', () => {
     await current().getByRole('button', { name: 'Open navigation menu' }).click()
     await current().locator('.MuiDrawer-paper').waitFor()
     await page.goBack()
-    await current().locator('.MuiDrawer-paper').waitFor({ state: 'detached' })
+    await current().locator('.MuiDrawer-paper').waitFor({ state: 'hidden' })
     expect(await stack()).toEqual([routes.dashboard])
     expect(page.url()).toMatch(/^http:\/\/127\.0\.0\.1/)
   })
@@ -230,10 +230,14 @@ describe('the drawer by swipe', () => {
     }
   }
 
+  /** Where the drawer's panel stands while it is shown; null while it is closed. */
   const paperLeft = () =>
-    page.evaluate(
-      () => document.querySelector('.MuiDrawer-paper')?.getBoundingClientRect().left ?? null,
-    )
+    page.evaluate(() => {
+      const paper = document.querySelector('.MuiDrawer-paper')
+      return paper === null || getComputedStyle(paper).visibility === 'hidden'
+        ? null
+        : paper.getBoundingClientRect().left
+    })
 
   it('opens the drawer with a swipe from the leading edge, and the app stays', async () => {
     const url = page.url()
@@ -259,7 +263,7 @@ describe('the drawer by swipe', () => {
     await back.down(280)
     await back.through(240, 180, 120, 60, 20)
     await back.up()
-    await current().locator('.MuiDrawer-paper').waitFor({ state: 'detached' })
+    await current().locator('.MuiDrawer-paper').waitFor({ state: 'hidden' })
     expect(await stack()).toEqual([routes.dashboard])
   })
 

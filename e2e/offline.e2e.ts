@@ -74,6 +74,13 @@ async function openFirstPicture(page: Page, route: string): Promise<void> {
     .getByRole('button')
     .dispatchEvent('click')
   await picturesShown(page, 'viewer')
+  // The viewer opens on the grid's picture; its own comes after.
+  await viewerPicture(page).waitFor()
+}
+
+/** The viewer's own picture, not the grid's picture it opens on. */
+function viewerPicture(page: Page) {
+  return screenOf(page, 'viewer').locator('img:not([data-stand-in])').first()
 }
 
 describe('a phone that opened the app online once', () => {
@@ -159,7 +166,7 @@ describe('a phone that opened the app online once', () => {
       await page.goBack()
       await openGallery(page, 'Bikini Collection 1', gallery1)
       await openFirstPicture(page, gallery1)
-      const shownPicture = await screenOf(page, 'viewer').locator('img').first().getAttribute('src')
+      const shownPicture = await viewerPicture(page).getAttribute('src')
 
       await context.setOffline(true)
       await page.reload()
@@ -188,9 +195,7 @@ describe('a phone that opened the app online once', () => {
       await page.goBack()
       await openGallery(page, 'Bikini Collection 1', gallery1)
       await openFirstPicture(page, gallery1)
-      expect(await screenOf(page, 'viewer').locator('img').first().getAttribute('src')).toBe(
-        shownPicture,
-      )
+      expect(await viewerPicture(page).getAttribute('src')).toBe(shownPicture)
       // The cloud gallery from its copies, with the pictures the image cache kept.
       await page.goBack()
       await page.goBack()

@@ -9,7 +9,7 @@ import {
   ThemeProvider,
   type Theme,
 } from '@mui/material'
-import { useMemo, type ReactElement } from 'react'
+import { memo, useMemo, type ReactElement } from 'react'
 import { useAppConfig } from '../app/appConfigContext'
 import type { Activity, DrawerEntry, DrawerModel } from '../app/content/records'
 import { aboutRoute } from '../app/content/appConfig'
@@ -136,7 +136,8 @@ function Rule({
   )
 }
 
-export function DrawerMenu({ close }: { close: () => void }): ReactElement {
+/** Drawn again only when its screen is: opening and closing the drawer leave it as it is. */
+export const DrawerMenu = memo(function DrawerMenu({ close }: { close: () => void }): ReactElement {
   const config = useAppConfig()
   const navigator = useNavigator()
   const theme = config.theme
@@ -205,4 +206,4 @@ export function DrawerMenu({ close }: { close: () => void }): ReactElement {
       </IconDefaultsContext>
     </ThemeProvider>
   )
-}
+})

@@ -1,6 +1,6 @@
 // The drawer itself, in a chunk of its own: the sliding panel with the menu in it.
 import { SwipeableDrawer } from '@mui/material'
-import { useEffect, useState, type ReactElement } from 'react'
+import { useCallback, useDeferredValue, useEffect, useState, type ReactElement } from 'react'
 import { DrawerMenu } from './DrawerMenu'
 import { DrawerSwipeArea } from './DrawerSwipeArea'
 
@@ -17,6 +17,9 @@ export function DrawerPanel({
     const frame = requestAnimationFrame(() => setDrawnOnce(true))
     return () => cancelAnimationFrame(frame)
   }, [])
+  const close = useCallback(() => setOpen(false), [setOpen])
+  // Drawn ahead while the page is idle, in pieces that give way to a tap; at once for an opening.
+  const menuDrawn = useDeferredValue(true, open)
   return (
     <SwipeableDrawer
       anchor="left"
@@ -24,7 +27,10 @@ export function DrawerPanel({
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
       disableDiscovery
-      ModalProps={{ disablePortal: true, keepMounted: false }}
+      // The menu is drawn once, closed and hidden, when the panel arrives: a tap that opens it
+      // only slides it in. The app's screens never scroll the page, so there is no scroll to
+      // lock (locking it would measure the page in the opening tap).
+      ModalProps={{ disablePortal: true, keepMounted: true, disableScrollLock: true }}
       slots={{ swipeArea: DrawerSwipeArea }}
       slotProps={{
         paper: {
@@ -34,7 +40,7 @@ export function DrawerPanel({
         },
       }}
     >
-      <DrawerMenu close={() => setOpen(false)} />
+      {menuDrawn && <DrawerMenu close={close} />}
     </SwipeableDrawer>
   )
 }

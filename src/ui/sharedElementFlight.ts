@@ -4,46 +4,56 @@
 import { flushSync } from 'react-dom'
 
 const flightName = 'shared-element'
-/** How long the new screen may take to show and decode its picture before the flight starts anyway. */
-const arrivalWaitMs = 300
+/** How long the new screen's picture may take to decode before the flight starts anyway. */
+const decodeWaitMs = 100
 
 function prefersLessMotion(): boolean {
   return window.matchMedia('(prefers-reduced-motion: reduce)').matches
 }
 
+/** The new screen's twin of the picture, if it drew one shown at once. */
 function topScreenElement(tag: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(
     `[data-route][aria-hidden="false"] [data-shared-tag="${CSS.escape(tag)}"]`,
   )
 }
 
-/** The new screen's twin of the picture once it is drawn, or null if it is not by `deadline`. */
-function arrival(tag: string, deadline: Promise<void>): Promise<HTMLElement | null> {
-  const drawn = topScreenElement(tag)
-  if (drawn !== null) return Promise.resolve(drawn)
-  // A picture still loading is drawn a moment later.
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      const found = topScreenElement(tag)
-      if (found === null) return
-      observer.disconnect()
-      resolve(found)
-    })
-    observer.observe(document.body, { childList: true, subtree: true })
-    void deadline.then(() => {
-      observer.disconnect()
-      resolve(topScreenElement(tag))
-    })
-  })
-}
-
-async function decoded(element: HTMLElement, deadline: Promise<void>): Promise<void> {
+/** A picture the new screen shows is decoded already (the tile's own): this takes a moment. */
+async function decoded(element: HTMLElement): Promise<void> {
   if (!(element instanceof HTMLImageElement)) return
+  const deadline = new Promise<void>((resolve) => setTimeout(resolve, decodeWaitMs))
   await Promise.race([element.decode().catch(() => undefined), deadline])
 }
 
 /** The flight under way, if any. */
 let flying: ViewTransition | undefined
+/** Told once no flight is under way. */
+let landingListeners: (() => void)[] = []
+
+function landed(transition: ViewTransition): void {
+  if (flying !== transition) return
+  flying = undefined
+  const listeners = landingListeners
+  landingListeners = []
+  for (const listener of listeners) listener()
+}
+
+/** Resolves once no flight is under way (at once when none is). */
+export function afterFlight(): Promise<void> {
+  if (flying === undefined) return Promise.resolve()
+  return new Promise((resolve) => landingListeners.push(resolve))
+}
+
+/** What the latest opening flew from: the tag and the address of the picture it showed. */
+let takeoff: { readonly tag: string; readonly src: string } | undefined
+
+/**
+ * The address of the picture the latest opening flew from, when it carried `tag`: the new
+ * screen shows that picture (decoded already) at once, in place of one it must still load.
+ */
+export function flightPicture(tag: string): string | undefined {
+  return takeoff?.tag === tag ? takeoff.src : undefined
+}
 
 /**
  * Ends a flight under way at once. While one runs, the browser's picture of the transition
@@ -51,8 +61,11 @@ let flying: ViewTransition | undefined
  * close) must answer its taps, not wait for a flight to a screen that has gone.
  */
 export function landFlight(): void {
-  flying?.skipTransition()
-  flying = undefined
+  // The screen flown from shows again: what it handed over is the past.
+  takeoff = undefined
+  const transition = flying
+  transition?.skipTransition()
+  if (transition !== undefined) landed(transition)
 }
 
 /**
@@ -64,6 +77,8 @@ export function openWithFlight(
   tag: string,
   open: () => void,
 ): Promise<void> {
+  const picture = source instanceof HTMLImageElement && source.complete ? source.currentSrc : ''
+  takeoff = picture === '' ? undefined : { tag, src: picture }
   if (
     source === null ||
     typeof document.startViewTransition !== 'function' ||
@@ -76,12 +91,13 @@ export function openWithFlight(
   let target: HTMLElement | null = null
   const transition = document.startViewTransition(async () => {
     source.style.viewTransitionName = ''
-    const deadline = new Promise<void>((resolve) => setTimeout(resolve, arrivalWaitMs))
     flushSync(open)
-    target = await arrival(tag, deadline)
+    // The flight starts from the frame the screen draws at once: it never waits for a picture
+    // that must still load (the screen shows the one it flies from until then).
+    target = topScreenElement(tag)
     if (target !== null) {
       target.style.viewTransitionName = flightName
-      await decoded(target, deadline)
+      await decoded(target)
     }
   })
   // A transition the browser skips (another one started, the page was hidden) still opens the
@@ -92,7 +108,7 @@ export function openWithFlight(
     .catch(() => undefined)
     .finally(() => {
       if (target !== null) target.style.viewTransitionName = ''
-      if (flying === transition) flying = undefined
+      landed(transition)
     })
   return transition.updateCallbackDone
 }

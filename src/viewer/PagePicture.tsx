@@ -3,9 +3,17 @@
 // re-renders during a gesture.
 import ErrorIcon from '@mui/icons-material/Error'
 import { Box, CircularProgress } from '@mui/material'
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react'
+import {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react'
 import type { Picture } from '../app/content/records'
 import { assetSources, useImageUrl } from '../images/imageLoading'
+import { afterFlight, flightPicture } from '../ui/sharedElementFlight'
 import { containedScale, pageSpacing, type Size } from './zoomGeometry'
 
 /** A page's loaded picture, as the pager needs it for zooming. */
@@ -76,6 +84,40 @@ export function PagePicture({
   const natural = own?.natural
   const failed = load.status === 'error' || own?.failed === true
   const element = useRef<HTMLImageElement>(null)
+  // The page the viewer opened on shows the grid's picture, decoded already, until its own is
+  // decoded and the flight into it has landed: the viewer opens at once, with its picture.
+  const [flownFrom] = useState(() => flightPicture(String(index)))
+  const [swappedFor, setSwappedFor] = useState<string | undefined>(undefined)
+  const [standInFailed, setStandInFailed] = useState(false)
+  const standIn =
+    flownFrom !== undefined &&
+    !standInFailed &&
+    !failed &&
+    (url === undefined || swappedFor !== url)
+  useEffect(() => {
+    const img = element.current
+    if (!standIn || natural === undefined || url === undefined || img === null) return undefined
+    let live = true
+    void Promise.all([img.decode().catch(() => undefined), afterFlight()]).then(() => {
+      if (live) setSwappedFor(url)
+    })
+    return () => {
+      live = false
+    }
+  }, [standIn, natural, url])
+  // No ring rides along on the flight: it shows over the grid picture once that has landed.
+  const [landed, setLanded] = useState(false)
+  useEffect(() => {
+    let live = true
+    void afterFlight().then(() => {
+      if (live) setLanded(true)
+    })
+    return () => {
+      live = false
+    }
+  }, [])
+  // The page on view is drawn with the viewer, its neighbours just after: the opening frame is quick.
+  const drawn = useDeferredValue(true, current)
 
   // A picture that failed tries again when it is swiped back into view.
   const retry = load.status === 'error' ? load.retry : undefined
@@ -97,6 +139,7 @@ export function PagePicture({
   const scale = natural === undefined ? 0 : containedScale(natural, screen)
   const width = natural === undefined ? 0 : natural.width * scale
   const height = natural === undefined ? 0 : natural.height * scale
+  const side = Math.min(screen.width, screen.height)
 
   return (
     <div
@@ -113,13 +156,14 @@ export function PagePicture({
         overflow: 'hidden',
       }}
     >
-      {url !== undefined && !failed && (
+      {drawn && url !== undefined && !failed && (
         <img
           key={url}
           ref={element}
           src={url}
           alt={picture.name}
-          data-shared-tag={String(index)}
+          // Only a picture on view can be flown into.
+          data-shared-tag={standIn || natural === undefined ? undefined : String(index)}
           draggable={false}
           decoding="async"
           onLoad={(event) => {
@@ -142,20 +186,47 @@ export function PagePicture({
           }}
         />
       )}
-      {!failed && natural === undefined && (
-        <Box sx={centred}>
-          {load.status === 'loading' && load.total !== undefined && load.total > 0 ? (
-            <CircularProgress
-              variant="determinate"
-              value={Math.min(100, (load.received / load.total) * 100)}
-            />
-          ) : (
-            <CircularProgress />
-          )}
-        </Box>
+      {standIn && (
+        // The middle square of the picture, where a picture of the phone's proportions shows it.
+        <img
+          src={flownFrom}
+          alt={natural === undefined ? picture.name : ''}
+          data-stand-in=""
+          data-shared-tag={String(index)}
+          draggable={false}
+          onError={() => {
+            setStandInFailed(true)
+          }}
+          style={{
+            position: 'absolute',
+            left: (screen.width - side) / 2,
+            top: (screen.height - side) / 2,
+            width: side,
+            height: side,
+            objectFit: 'cover',
+            userSelect: 'none',
+          }}
+        />
       )}
-      {failed && picture.image.kind === 'asset' && <GridStandIn path={picture.image.path} />}
-      {failed && (
+      {drawn &&
+        !failed &&
+        natural === undefined &&
+        (!standIn || (landed && load.status === 'loading')) && (
+          <Box sx={centred}>
+            {load.status === 'loading' && load.total !== undefined && load.total > 0 ? (
+              <CircularProgress
+                variant="determinate"
+                value={Math.min(100, (load.received / load.total) * 100)}
+              />
+            ) : (
+              <CircularProgress />
+            )}
+          </Box>
+        )}
+      {drawn && failed && picture.image.kind === 'asset' && (
+        <GridStandIn path={picture.image.path} />
+      )}
+      {drawn && failed && (
         <Box sx={centred}>
           <ErrorIcon color="error" titleAccess={`${picture.name} could not be loaded`} />
         </Box>

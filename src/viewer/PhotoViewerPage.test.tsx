@@ -125,7 +125,10 @@ describe('PhotoViewerPage', () => {
       openViewer({ initialIndex: index })
       expect(title()).toBe(names[index])
       expect(shownPictures()).toEqual(shown)
-      expect(screen.getByAltText(names[index] ?? '').dataset.sharedTag).toBe(String(index))
+      // Once on view, the picture carries the tag the grid's picture flies into it by.
+      const picture = screen.getByAltText(names[index] ?? '')
+      fireEvent.load(picture)
+      expect(picture.dataset.sharedTag).toBe(String(index))
     },
   )
 

@@ -4,7 +4,7 @@ import ShareIcon from '@mui/icons-material/Share'
 import WallpaperIcon from '@mui/icons-material/Wallpaper'
 import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap'
 import { Box, CircularProgress, Fab } from '@mui/material'
-import { useEffect, useRef, type CSSProperties, type ReactElement } from 'react'
+import { useDeferredValue, useEffect, useRef, type CSSProperties, type ReactElement } from 'react'
 import { BannerSlot } from '../ads/BannerSlot'
 import { useAppConfig } from '../app/appConfigContext'
 import type { GalleryActivity, ImageReference, Picture } from '../app/content/records'
@@ -101,6 +101,9 @@ export function PhotoViewerPage({
   )
   const state = useHolderState(flow)
   const { index: currentIndex, barsVisible } = state
+  // The opening frame draws the picture alone; the bars and buttons follow a moment later.
+  const dressed = useDeferredValue(true, false)
+  const barsShown = barsVisible && dressed
   const cropping = croppedPicture(state)
   const snackbars = useSnackbarQueue(cropping ? { bottom: messagesOverCrop } : {})
 
@@ -208,7 +211,7 @@ export function PhotoViewerPage({
             }}
           />
         )}
-        {barsVisible && !cropping && (
+        {barsShown && !cropping && (
           <TitleBar
             color={barColor(config.theme)}
             position="absolute"
@@ -216,7 +219,7 @@ export function PhotoViewerPage({
             title={title}
           />
         )}
-        {barsVisible && !cropping && (
+        {barsShown && !cropping && (
           <Box
             sx={{
               position: 'absolute',
