@@ -19,19 +19,51 @@ async function picturesShown(page: Page, route: string, count: number): Promise<
   )
 }
 
-/** Scrolls through the screen so that every picture of a long gallery comes into view. */
-async function scrollThrough(page: Page, route: string): Promise<void> {
-  await page.evaluate(async (route) => {
-    const screen = document.querySelector(`[data-route="${route}"]`)
-    const scroller = [...(screen?.querySelectorAll('*') ?? [])].find(
-      (element) => element.scrollHeight > element.clientHeight + 1,
+/**
+ * Scrolls through the grid half a screen at a time; at each stop waits until every drawn cell
+ * shows a decoded picture and notes its name by its place in the gallery (the grid draws only
+ * the cells near the view). Answers the names in gallery order.
+ */
+async function namesThroughGrid(page: Page, route: string): Promise<string[]> {
+  const names = new Map<number, string>()
+  for (let stop = 0; ; stop++) {
+    const more = await page.evaluate(
+      async ({ route, stop }) => {
+        const screen = document.querySelector(`[data-route="${route}"]`)
+        const scroller = [...(screen?.querySelectorAll('*') ?? [])].find(
+          (element) => element.scrollHeight > element.clientHeight + 1,
+        )
+        if (scroller === undefined) return false
+        const end = scroller.scrollHeight - scroller.clientHeight
+        const top = Math.min(end, (stop * scroller.clientHeight) / 2)
+        if (top !== scroller.scrollTop) {
+          // The grid draws the cells for a position once it has seen the scroll, a frame on.
+          await new Promise<void>((resolve) => {
+            scroller.addEventListener('scroll', () => resolve(), { once: true })
+            scroller.scrollTop = top
+          })
+          await new Promise((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(resolve)),
+          )
+        }
+        return top < end
+      },
+      { route, stop },
     )
-    if (scroller === undefined) return
-    for (let top = 0; top < scroller.scrollHeight; top += scroller.clientHeight / 2) {
-      scroller.scrollTop = top
-      await new Promise(requestAnimationFrame)
-    }
-  }, route)
+    const drawn = await page.waitForFunction((route) => {
+      const cells = [
+        ...document.querySelectorAll(`[data-route="${route}"] [data-testid="picture-grid"] li`),
+      ]
+      const images = cells.map((cell) => cell.querySelector('img'))
+      if (cells.length === 0 || images.some((img) => !img?.complete || img.naturalWidth === 0))
+        return false
+      return cells.map((cell, i) => [Number(cell.getAttribute('aria-posinset')), images[i]?.alt])
+    }, route)
+    for (const [place, name] of (await drawn.jsonValue()) as [number, string][])
+      names.set(place, name)
+    if (!more) break
+  }
+  return [...names.entries()].sort(([a], [b]) => a - b).map(([, name]) => name)
 }
 
 async function eachGalleryShown(page: Page, app: AppData): Promise<void> {
@@ -40,12 +72,9 @@ async function eachGalleryShown(page: Page, app: AppData): Promise<void> {
     if (gallery.cloud !== undefined || built === undefined) continue
     await page.getByRole('button', { name: gallery.title, exact: true }).dispatchEvent('click')
     await screenOf(page, gallery.route).getByRole('heading', { name: gallery.title }).waitFor()
-    await scrollThrough(page, gallery.route)
-    await picturesShown(page, gallery.route, built.pictures.length)
-    const names = await screenOf(page, gallery.route)
-      .locator('[data-testid="picture-grid"] li')
-      .evaluateAll((tiles) => tiles.map((tile) => tile.querySelector('img')?.alt ?? ''))
-    expect(names).toEqual(built.pictures.map((picture) => picture.name))
+    expect(await namesThroughGrid(page, gallery.route)).toEqual(
+      built.pictures.map((picture) => picture.name),
+    )
     await page.goBack()
     await screenOf(page, gallery.route).waitFor({ state: 'detached' })
   }
