@@ -504,18 +504,22 @@ export interface PictureSources {
 }
 
 /** Decodes the picture as an <img> would, so what passes here is what the views can show. */
-function browserDecode(objectUrl: string): Promise<void> {
-  return decodeAsDrawn({ src: objectUrl })
+async function browserDecode(objectUrl: string): Promise<void> {
+  await decodeAsDrawn({ src: objectUrl })
 }
 
 /**
  * Decodes the file the browser picks from these sources, in a <picture> of its own laid out as
- * the view's: the view drawn from the same sources then finds that file in the memory cache.
+ * the view's: the view drawn from the same sources then finds that file in the memory cache,
+ * while the answered element is still referenced.
  */
-export function decodeAsDrawn({ src, avif }: PictureSources): Promise<void> {
+export function decodeAsDrawn({
+  src,
+  avif,
+}: PictureSources): Promise<HTMLImageElement | undefined> {
   // A page without an image decoder (a test's DOM) has nothing to check with.
   if (typeof Image === 'undefined' || !('decode' in HTMLImageElement.prototype)) {
-    return Promise.resolve()
+    return Promise.resolve(undefined)
   }
   const image = new Image()
   if (avif !== undefined) {
@@ -527,7 +531,7 @@ export function decodeAsDrawn({ src, avif }: PictureSources): Promise<void> {
     picture.append(source, image)
   }
   image.src = src
-  return image.decode()
+  return image.decode().then(() => image)
 }
 
 let shared: ImageCache | undefined

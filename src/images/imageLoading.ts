@@ -45,7 +45,14 @@ function sourcesKey({ src, avif }: PictureSources): string {
 const justStarted: ImageLoad = { status: 'loading', received: 0, total: undefined }
 
 /** Resolves once the picture these sources draw can be shown; rejects when it cannot. */
-export type Decode = (sources: PictureSources) => Promise<void>
+export type Decode = (sources: PictureSources) => Promise<unknown>
+
+/**
+ * How many decoded pictures stay referenced after their decode: a grid's worth and its margin.
+ * Once the decoding element is collected the page may forget the file, and a cell drawn a little
+ * later (its screen built in a transition, on a busy phone) would ask for it again.
+ */
+const keptDecodes = 48
 
 /**
  * Bundled pictures, fetched and decoded once per run before a view shows them, so that a
@@ -56,6 +63,7 @@ export type Decode = (sources: PictureSources) => Promise<void>
 export class AssetImages {
   private readonly loaded = new Set<string>()
   private readonly loading = new Map<string, Promise<void>>()
+  private readonly kept: unknown[] = []
 
   constructor(private readonly decode: Decode = decodeAsDrawn) {}
 
@@ -68,7 +76,9 @@ export class AssetImages {
     let pending = this.loading.get(key)
     if (pending === undefined) {
       pending = this.decode(sources).then(
-        () => {
+        (decoded) => {
+          this.kept.push(decoded)
+          if (this.kept.length > keptDecodes) this.kept.shift()
           this.loaded.add(key)
           this.loading.delete(key)
         },
