@@ -156,8 +156,9 @@ describe('start-up in a browser', () => {
       await appLive(page)
       await page.getByRole('button', { name: 'About' }).click()
       await page.getByRole('heading', { name: 'About' }).waitFor()
-      // Refused once as the page preloaded it; fetched to see that it comes; preloaded again.
-      expect(refused).toBe(3)
+      // Refused once as the page preloaded it; fetched to see that it comes (once more when a
+      // second touch event asks before the first check is back); preloaded again.
+      expect(refused).toBeGreaterThanOrEqual(3)
     } finally {
       await phone.close()
     }
