@@ -13,6 +13,7 @@ import { launchBrowser, phoneContext } from '../e2e/support/chromium'
 import { appLive } from '../e2e/support/phone'
 import { serveBuild } from '../e2e/support/servedBuild'
 import { generatedObjectsDir, startStorageStandIn } from '../tools/storageStandIn'
+import { median } from './median'
 
 const delayMs = 50
 const runs = 5
@@ -92,11 +93,6 @@ async function tapToFirstPictures(page: Page): Promise<Shown> {
 async function freshStart(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/`)
   await appLive(page)
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
 }
 
 function verdict(value: number, goal: number, unit: string): string {

@@ -30,6 +30,7 @@ import { appLive } from '../e2e/support/phone'
 import { serveBuild } from '../e2e/support/servedBuild'
 import { sampleWallpaperFile } from '../tools/pictures/referenceCatalog'
 import { paethScanlines } from '../src/viewer/crop/png'
+import { median } from './median'
 
 const cpuSlowdown = 4
 const encoderRounds = 5
@@ -44,11 +45,6 @@ interface Sample {
   readonly bytes: Uint8Array
   /** A PNG decodes to the same pixels everywhere; two JPEG decoders may round apart a little. */
   readonly exact: boolean
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`

@@ -21,6 +21,7 @@ import { launchBrowser, phoneContext } from '../e2e/support/chromium'
 import { appLive } from '../e2e/support/phone'
 import { serveBuild } from '../e2e/support/servedBuild'
 import { startStorageStandIn } from '../tools/storageStandIn'
+import { median } from './median'
 
 const projectDir = dirname(dirname(fileURLToPath(import.meta.url)))
 const runs = Number(process.argv[2] ?? 3)
@@ -36,15 +37,6 @@ interface Sample {
   readonly flingFrames: number
   readonly nodes: number
   readonly heapMb: number
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  if (sorted.length === 0) return Number.NaN
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
 }
 
 function run(command: string, args: readonly string[]): Promise<void> {

@@ -11,6 +11,7 @@ import { resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../e2e/support/chromium'
 import { serveBuild, type ServedBuild } from '../e2e/support/servedBuild'
+import { median } from './median'
 
 const runs = Number(process.argv[2] ?? 9)
 const galleryTitle = 'Bikini Collection 1'
@@ -342,15 +343,6 @@ async function oneRun(browser: Browser, kind: Kind, address: string): Promise<Ru
   } finally {
     await context.close()
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  if (sorted.length === 0) return Number.NaN
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
 }
 
 interface Row {

@@ -14,6 +14,7 @@ import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../e2e/support/chromium'
 import { serveBuild, type ServedBuild } from '../e2e/support/servedBuild'
 import { preDrawPlugin } from './barePage/preDrawPlugin'
+import { median } from './median'
 
 const fastRuns = Number(process.argv[2] ?? 11)
 const slowRuns = Number(process.argv[3] ?? 5)
@@ -63,15 +64,6 @@ interface PageFigures {
   live: number
   resources: { url: string; end: number }[]
   longTasks: Task[]
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  if (sorted.length === 0) return Number.NaN
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
 }
 
 const gzipSizes = new Map<string, number>()

@@ -156,8 +156,8 @@ describe('start-up in a browser', () => {
       await appLive(page)
       await page.getByRole('button', { name: 'About' }).click()
       await page.getByRole('heading', { name: 'About' }).waitFor()
-      // Refused once as the page preloaded it; fetched to see that it comes (once more when a
-      // second touch event asks before the first check is back); preloaded again.
+      // Refused once as the page preloaded it; fetched to see that it comes; preloaded again;
+      // and once more when the offline worker installs meanwhile and keeps its copy.
       expect(refused).toBeGreaterThanOrEqual(3)
     } finally {
       await phone.close()
