@@ -58,17 +58,6 @@ async function tapTile(page: Page, title: string): Promise<void> {
   await current(page).getByRole('button', { name: title }).dispatchEvent('click')
 }
 
-/** Polls an answer from the page until `check` holds. */
-async function until<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000
-  for (;;) {
-    const value = await read()
-    if (check(value)) return value
-    if (Date.now() > deadline) throw new Error(`Timed out; last value: ${JSON.stringify(value)}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
-
 /** Headless pages stay visible; this plays the page being hidden and shown by the system. */
 async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
   await page.evaluate((s) => {
@@ -90,13 +79,13 @@ async function viewerWithBanner(page: Page) {
     .first()
     .dispatchEvent('click')
   await viewer.getByRole('heading').waitFor()
-  const views = await until(
+  const views = await eventually(
     () => bridgeViews(page),
     (v) => v.length >= 3,
   )
   const banner = views.at(-1)
   await callApp(page, `fb.audience.network.io/bannerAd_${String(banner?.id)}`, 'loaded', {})
-  const placed = await until(
+  const placed = await eventually(
     () => bridgeViews(page),
     (v) => v.at(-1)?.rects.at(-1)?.height === 50,
   )
@@ -178,7 +167,7 @@ describe('ads on an Android device', () => {
     try {
       const { page } = phone
       await page.getByRole('heading', { name: 'Dashboard' }).waitFor()
-      const [view] = await until(
+      const [view] = await eventually(
         () => bridgeViews(page),
         (views) => views.length >= 1,
       )
@@ -199,7 +188,7 @@ describe('ads on an Android device', () => {
           'BannerShown',
       )
       expect((await slot.boundingBox())?.height).toBe(50)
-      const moved = await until(
+      const moved = await eventually(
         () => bridgeViews(page),
         (views) => views[0]?.rects.at(-1)?.height === 50,
       )
@@ -207,12 +196,12 @@ describe('ads on an Android device', () => {
 
       // The drawer lies over the slot: the view steps aside while it is open.
       await current(page).getByRole('button', { name: 'Open navigation menu' }).click()
-      await until(
+      await eventually(
         () => bridgeViews(page),
         (views) => views[0]?.rects.at(-1)?.height === 0,
       )
       await page.goBack()
-      await until(
+      await eventually(
         () => bridgeViews(page),
         (views) => views[0]?.rects.at(-1)?.height === 50,
       )
@@ -304,12 +293,12 @@ describe('ads on an Android device', () => {
       await viewer.getByRole('button', { name: 'Crop and set as wallpaper' }).click()
       // The dialog's backdrop lies over the whole viewer, the banner too.
       await page.getByRole('dialog', { name: 'Set wallpaper' }).waitFor()
-      await until(
+      await eventually(
         () => bridgeViews(page),
         (v) => v.at(-1)?.rects.at(-1)?.height === 0,
       )
       await page.getByRole('dialog', { name: 'Set wallpaper' }).getByText('Home screen').click()
-      await until(
+      await eventually(
         () => bridgeViews(page),
         (v) => v.at(-1)?.rects.at(-1)?.height === 50,
       )
@@ -356,19 +345,19 @@ describe('ads on an Android device', () => {
       await settled()
       expect(await bannerHeight(page)).toBe(0)
       await notice.getByRole('button', { name: 'Got it!' }).click()
-      await until(
+      await eventually(
         () => bannerHeight(page),
         (height) => height === 50,
       )
 
       await viewer.getByRole('button', { name: 'Share' }).click()
       await page.getByRole('dialog', { name: 'Sharing' }).waitFor()
-      await until(
+      await eventually(
         () => bannerHeight(page),
         (height) => height === 0,
       )
       await page.getByRole('dialog', { name: 'Sharing' }).waitFor({ state: 'detached' })
-      await until(
+      await eventually(
         () => bannerHeight(page),
         (height) => height === 50,
       )
@@ -420,7 +409,7 @@ describe('ads on an Android device', () => {
       await tapTile(page, 'Bikini collection 2')
       await current(page).getByRole('heading', { name: 'Bikini collection 2' }).waitFor()
       expect(await methodsOn(page, interstitialChannel)).toEqual(['loadInterstitialAd'])
-      const views = await until(
+      const views = await eventually(
         () => bridgeViews(page),
         (v) => v.length >= 3,
       )

@@ -31,17 +31,6 @@ afterAll(async () => {
   await browser.close()
 })
 
-/** Polls an answer from the page until `check` holds. */
-async function until<T>(read: () => Promise<T>, check: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + 10_000
-  for (;;) {
-    const value = await read()
-    if (check(value)) return value
-    if (Date.now() > deadline) throw new Error(`Timed out; last value: ${JSON.stringify(value)}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}
-
 const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
@@ -118,7 +107,7 @@ describe('an Android host before and after the take-over', () => {
         release()
         await appLive(page)
         if (sdkInt >= 20) {
-          await until(
+          await eventually(
             () => bridgeViews(page),
             (views) => views.length >= 1,
           )
@@ -150,7 +139,7 @@ describe('an Android host before and after the take-over', () => {
       const before = (await bridgeViews(page)).length
       await tile.first().dispatchEvent('click')
       // "loaded" comes while the viewer is still rising into place.
-      const views = await until(
+      const views = await eventually(
         () => bridgeViews(page),
         (v) => v.length > before,
       )
@@ -159,7 +148,7 @@ describe('an Android host before and after the take-over', () => {
       await settled(page)
       const slot = await page.locator('[data-route="viewer"] [data-banner-view]').boundingBox()
       expect(slot?.height).toBe(50)
-      const placed = await until(
+      const placed = await eventually(
         () => bridgeViews(page),
         (v) => v.at(-1)?.rects.at(-1)?.height === 50,
       )

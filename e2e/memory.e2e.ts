@@ -7,9 +7,8 @@ import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { generatedObjectsDir } from '../tools/storageStandIn'
 import { launchBrowser } from './support/phone'
-import { viewer, withPhone } from './support/screens'
+import { openPicture, viewer, withPhone } from './support/screens'
 
-const gallery1 = '/photogallery_1625763651_3857bfa116'
 const cloudRoute = '/photogalleryfirebase_1625888863_f30bae9a4c'
 const folderNames = readdirSync(join(generatedObjectsDir, 'New Wallpapers')).sort()
 
@@ -50,12 +49,7 @@ describe('memory', () => {
   // nodes 412 → 4,867, listeners 291 → 687).
   it('lets every closed crop screen go', async () => {
     await withPhone(browser, {}, async ({ page, context }) => {
-      await page.getByRole('button', { name: 'Bikini Collection 1' }).dispatchEvent('click')
-      await page
-        .locator(`[data-route="${gallery1}"] [data-testid="picture-grid"] li`)
-        .nth(2)
-        .getByRole('button')
-        .dispatchEvent('click')
+      await openPicture(page)
       await viewer(page).getByRole('button', { name: 'SET AS WALLPAPER' }).waitFor()
       await page.waitForFunction(() =>
         document.getAnimations().every((a) => a.playState !== 'running'),

@@ -168,13 +168,13 @@ async function watchPolicyViolations(context: BrowserContext): Promise<string[]>
 
 /** Waits until `check` holds, polling; for effects the page reports asynchronously. */
 export async function eventually<T>(
-  read: () => T,
+  read: () => T | Promise<T>,
   check: (value: T) => boolean,
   timeoutMs = 10_000,
 ): Promise<T> {
   const deadline = Date.now() + timeoutMs
   for (;;) {
-    const value = read()
+    const value = await read()
     if (check(value)) return value
     if (Date.now() > deadline) throw new Error(`Timed out; last value: ${JSON.stringify(value)}`)
     await new Promise((resolve) => setTimeout(resolve, 50))
