@@ -378,20 +378,31 @@ describe('image cache', () => {
       await expect(renditions.get(address)).resolves.toBeUndefined()
     })
 
-    it('makes one rendition at a time', async () => {
+    it('makes a few renditions at once, no more', async () => {
       let running = 0
       let most = 0
-      const { reload } = renditionSetUp(async () => {
-        most = Math.max(most, ++running)
-        await new Promise((resolve) => setTimeout(resolve, 5))
-        running--
-        return small
+      const { fetch, renditions } = renditionSetUp(() => Promise.resolve(small))
+      const cache = new ImageCache({
+        store: memoryImageStore(() => now),
+        renditions,
+        fetch,
+        renditionsAtOnce: 2,
+        createObjectUrl: () => 'blob:cell',
+        revokeObjectUrl: vi.fn(),
+        decode: () => Promise.resolve(),
+        makeRendition: async () => {
+          most = Math.max(most, ++running)
+          await new Promise((resolve) => setTimeout(resolve, 5))
+          running--
+          return small
+        },
       })
-      const cache = reload()
-      await Promise.all(
-        [1, 2, 3].map((i) => cache.loadNetworkImage(`${address}?${String(i)}`, undefined, 'grid')),
+      const loads = [1, 2, 3, 4, 5].map((i) =>
+        cache.loadNetworkImage(`${address}?${String(i)}`, undefined, 'grid'),
       )
-      expect(most).toBe(1)
+      await Promise.all(loads)
+      expect(most).toBe(2)
+      expect(running).toBe(0)
     })
   })
 

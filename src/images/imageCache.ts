@@ -9,7 +9,13 @@ import {
   type StoredImage,
 } from '../platform/imageStore'
 import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
-import { checkPicture, readPictureHeader, type PictureSize } from './pictureSize'
+import { browserRenditionWorker, RenditionWorkers } from './gridRenditions'
+import {
+  checkPicture,
+  type PictureHeader,
+  readPictureHeader,
+  type PictureSize,
+} from './pictureSize'
 
 /** How long a stored file counts as current; an older one is still used, and refreshed. */
 export const imageValidityMs = 30 * 24 * 60 * 60 * 1000
@@ -49,6 +55,8 @@ export interface ImageCacheOptions {
   /** Where the grid renditions are kept, by the address of the picture they were made from. */
   readonly renditions?: ImageStore
   readonly makeRendition?: MakeRendition
+  /** How many renditions are made at once: each holds a decoded picture meanwhile. */
+  readonly renditionsAtOnce?: number
   readonly fetch?: FetchPicture
   readonly now?: () => number
   /** Resolves once a picture at this object URL can be shown; rejects when it cannot. */
@@ -90,8 +98,10 @@ export class ImageCache {
   private readonly store: ImageStore
   private readonly renditions: ImageStore
   private readonly makeRendition: MakeRendition
-  /** Renditions are made one at a time: each decodes a whole picture meanwhile. */
-  private renditionTurn: Promise<unknown> = Promise.resolve()
+  private readonly renditionsAtOnce: number
+  private renditionsUnderWay = 0
+  /** Renditions waiting for one under way to finish, first come first served. */
+  private readonly renditionQueue: (() => void)[] = []
   private readonly fetch: FetchPicture
   private readonly now: () => number
   private readonly decode: (objectUrl: string) => Promise<void>
@@ -114,7 +124,8 @@ export class ImageCache {
   constructor(options: ImageCacheOptions = {}) {
     this.store = options.store ?? defaultImageStore()
     this.renditions = options.renditions ?? defaultRenditionStore()
-    this.makeRendition = options.makeRendition ?? browserRendition
+    this.renditionsAtOnce = options.renditionsAtOnce ?? renditionWorkerCount()
+    this.makeRendition = options.makeRendition ?? workerRendition(this.renditionsAtOnce)
     this.fetch = options.fetch ?? ((url, init) => fetch(url, init))
     this.now = options.now ?? Date.now
     this.decode = options.decode ?? browserDecode
@@ -226,14 +237,25 @@ export class ImageCache {
     const keptPicture = kept && (await asPicture(kept.blob).catch(() => undefined))
     if (keptPicture) return { blob: keptPicture, store: this.renditions }
     const file = await this.fileForAddress(address, onProgress)
-    const size = await sizeOf(file)
-    const turn = this.renditionTurn.then(() => this.makeRendition(file, size))
-    this.renditionTurn = turn.catch(() => undefined)
-    const made = await turn.catch(() => undefined)
+    const size = await headerOf(file)
+    const made = await this.rendition(file, size).catch(() => undefined)
     const rendition = made && (await asPicture(made).catch(() => undefined))
     if (!rendition) return { blob: file, store: this.store }
     await this.renditions.put(address, rendition).catch(() => undefined)
     return { blob: rendition, store: this.renditions }
+  }
+
+  /** Makes a rendition once fewer than the bound are under way; a finished one hands on its turn. */
+  private async rendition(file: Blob, size: PictureSize): Promise<Blob | undefined> {
+    if (this.renditionsUnderWay < this.renditionsAtOnce) this.renditionsUnderWay += 1
+    else await new Promise<void>((start) => this.renditionQueue.push(start))
+    try {
+      return await this.makeRendition(file, { width: size.width, height: size.height })
+    } finally {
+      const next = this.renditionQueue.shift()
+      if (next) next()
+      else this.renditionsUnderWay -= 1
+    }
   }
 
   /**
@@ -366,61 +388,49 @@ export class ImageCache {
  * serves, so a server's content type never decides how it is opened.
  */
 async function asPicture(blob: Blob): Promise<Blob> {
-  const { type } = checkPicture(new Uint8Array(await blob.arrayBuffer()))
+  const { type } = await headerOf(blob)
   return blob.type === type ? blob : new Blob([blob], { type })
 }
 
-/** Enough of a file for its size in all but JPEGs with very large metadata before the frame. */
+/** Enough of a file for its header in all but JPEGs with very large metadata before the frame. */
 const sizeHeaderBytes = 256 * 1024
 
 /**
- * The size of a file that was checked as a picture when it was stored or downloaded: from its
- * first bytes, so a large file is not read whole again, else from all of it.
+ * The checked header of a picture, from its first bytes where they hold it, so that a large
+ * file is not copied whole into the page for it; else from all of it. A GIF is read whole: a
+ * frame further on may be larger than those before it.
  */
-async function sizeOf(file: Blob): Promise<PictureSize> {
-  const head = readPictureHeader(new Uint8Array(await file.slice(0, sizeHeaderBytes).arrayBuffer()))
-  const { width, height } = head ?? checkPicture(new Uint8Array(await file.arrayBuffer()))
-  return { width, height }
+async function headerOf(file: Blob): Promise<PictureHeader> {
+  if (file.size > sizeHeaderBytes) {
+    const head = await bytesOf(file.slice(0, sizeHeaderBytes))
+    const header = readPictureHeader(head)
+    // Checked again, which refuses it when too large.
+    if (header !== undefined && header.type !== 'image/gif') return checkPicture(head)
+  }
+  return checkPicture(await bytesOf(file))
+}
+
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer())
 }
 
 function shownKey(address: string, size: ShownSize): string {
   return `${size} ${address}`
 }
 
-/**
- * The shorter side of a grid rendition, in device pixels: a cell of the two-column grid on a
- * phone at 2.625 device pixels per CSS pixel, which the picture covers.
- */
-const gridRenditionSide = 540
+/** Leaves a core for the page; more than three renditions at once gain little on a phone. */
+function renditionWorkerCount(): number {
+  const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2
+  return Math.min(Math.max(cores - 1, 1), 3)
+}
 
-/**
- * A rendition for a grid cell, decoded at its own small size and encoded anew; none for a
- * picture not much larger, for an animation (a still would replace it) and where the browser
- * cannot make one. Only one side is given for the decoder to scale to, so that a picture the
- * file turns (a JPEG's orientation) keeps its proportions.
- */
-async function browserRendition(file: Blob, size: PictureSize): Promise<Blob | undefined> {
-  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') {
-    return undefined
-  }
-  const shorter = Math.min(size.width, size.height)
-  if (file.type === 'image/gif' || shorter <= gridRenditionSide * 1.25) return undefined
-  const scale = gridRenditionSide / shorter
-  const bitmap = await createImageBitmap(file, {
-    ...(size.width <= size.height
-      ? { resizeWidth: Math.round(size.width * scale) }
-      : { resizeHeight: Math.round(size.height * scale) }),
-    resizeQuality: 'high',
-  })
-  try {
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
-    const context = canvas.getContext('2d')
-    if (context === null) return undefined
-    context.drawImage(bitmap, 0, 0)
-    // WebP keeps a transparent picture transparent.
-    return await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 })
-  } finally {
-    bitmap.close()
+/** Renditions made in workers, where the browser has them; none elsewhere (a test's DOM). */
+function workerRendition(workers: number): MakeRendition {
+  if (typeof Worker === 'undefined') return () => Promise.resolve(undefined)
+  let pool: RenditionWorkers | undefined
+  return (file, size) => {
+    pool ??= new RenditionWorkers(browserRenditionWorker, workers)
+    return pool.make(file, size)
   }
 }
 

@@ -16,7 +16,9 @@ export interface ImageStore {
 /** Renaming it starts an empty cache; the old one stays until the browser clears it. */
 export const imageCacheName = 'picture-cache-v1'
 /** The small renditions made on the device for grid cells, by their picture's address. */
-const renditionCacheName = 'picture-renditions-v1'
+const renditionCacheName = 'picture-renditions-v2'
+/** Renditions of earlier builds, made to the picture's proportions: a cell never shows them. */
+const outdatedRenditionCaches = ['picture-renditions-v1']
 
 const storedAtHeader = 'x-stored-at'
 
@@ -89,5 +91,8 @@ export function defaultImageStore(name: string = imageCacheName): ImageStore {
 }
 
 export function defaultRenditionStore(): ImageStore {
+  if (typeof caches !== 'undefined') {
+    for (const name of outdatedRenditionCaches) caches.delete(name).catch(() => undefined)
+  }
   return defaultImageStore(renditionCacheName)
 }
