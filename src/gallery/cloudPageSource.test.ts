@@ -128,6 +128,8 @@ let apps: CloudApps
 let store: Preferences
 let debugMessages: string[]
 let developerMessages: string[]
+/** The grid pictures the page source asked to get ready, with whether only kept ones. */
+let prepared: [string, boolean][]
 
 function folder(): CloudFolder {
   return new CloudFolder(source, {
@@ -138,7 +140,7 @@ function folder(): CloudFolder {
 }
 
 function pageSource(): CloudPageSource {
-  return new CloudPageSource(folder())
+  return new CloudPageSource(folder(), (address, keptOnly) => prepared.push([address, keptOnly]))
 }
 
 /** Lets the copies, written without waiting, land. */
@@ -152,6 +154,7 @@ beforeEach(() => {
   store = createMemoryPreferences()
   debugMessages = []
   developerMessages = []
+  prepared = []
   setDebugPrinter((message) => debugMessages.push(message))
   vi.spyOn(console, 'debug').mockImplementation((message: unknown) => {
     developerMessages.push(String(message))
@@ -305,6 +308,22 @@ describe('online', () => {
     await fetching
     expect(cloud.addressCalls().map((c) => c.args.path)).toEqual(paths(8))
   })
+
+  it('gets each picture ready as its address comes, and a kept one under its copy before', async () => {
+    cloud.objects = paths(2)
+    await store.setString(addressKey(source, 'New Wallpapers/p2.jpg'), 'https://old/p2')
+    let open = (): void => undefined
+    cloud.hold['Reference#getDownloadURL'] = new Promise((resolve) => (open = resolve))
+    const fetching = pageSource().fetchPage(first())
+    await settled()
+    expect(prepared).toEqual([['https://old/p2', true]])
+    open()
+    await fetching
+    expect(prepared.slice(1)).toEqual([
+      ['https://cdn.test/New%20Wallpapers%2Fp1.jpg', false],
+      ['https://cdn.test/New%20Wallpapers%2Fp2.jpg', false],
+    ])
+  })
 })
 
 describe('offline and failing', () => {
@@ -432,6 +451,7 @@ describe('offline and failing', () => {
         connection: { checkConnection: connection },
         preferences: store,
       }),
+      () => undefined,
     )
     const fetching = pages.fetchPage(first())
     await vi.advanceTimersByTimeAsync(addressTimeoutMs)

@@ -137,8 +137,15 @@ export class RenditionWorkers {
       if (load === 0) break
     }
     const index = best ?? 0
-    const existing = this.lanes[index]
-    if (existing) return existing
+    return this.lanes[index] ?? this.start(index)
+  }
+
+  /** Starts every worker not yet running, so that none is still loading when renditions come. */
+  warm(): void {
+    for (let i = 0; i < this.lanes.length; i++) if (!this.lanes[i]) this.start(i)
+  }
+
+  private start(index: number): Lane {
     const lane: Lane = { port: this.createWorker(), pending: new Map() }
     lane.port.listen(
       (reply) => {

@@ -378,6 +378,29 @@ describe('image cache', () => {
       await expect(renditions.get(address)).resolves.toBeUndefined()
     })
 
+    it('gets a cell ready before it asks: downloading only when told, no object URL till shown', async () => {
+      const { fetch, reload, made, shown, renditions } = renditionSetUp(() =>
+        Promise.resolve(small),
+      )
+      const cache = reload()
+      // Under an address copy nothing is downloaded; only a kept rendition would be read.
+      cache.prepareGrid(`${address}?old`, true)
+      cache.prepareGrid(address)
+      cache.prepareGrid(address, true)
+      await vi.waitFor(async () => {
+        expect(await renditions.get(address)).toBeDefined()
+      })
+      expect(fetch).toHaveBeenCalledExactlyOnceWith(address, expect.anything())
+      expect(shown).toEqual([])
+
+      await cache.loadNetworkImage(address, undefined, 'grid')
+      expect(made).toHaveBeenCalledTimes(1)
+      expect(shown.map((blob) => blob.type)).toEqual(['image/webp'])
+      // The copy's kept rendition was missing: the cell downloads as usual.
+      await cache.loadNetworkImage(`${address}?old`, undefined, 'grid')
+      expect(fetch).toHaveBeenCalledTimes(2)
+    })
+
     it('makes a few renditions at once, no more', async () => {
       let running = 0
       let most = 0

@@ -72,6 +72,20 @@ export interface ImageCacheOptions {
   readonly insecureOrigin?: string | undefined
 }
 
+/** A picture to show, and the store it was read from (which drops it if it does not decode). */
+interface ShownFile {
+  readonly blob: Blob
+  readonly store: ImageStore
+}
+
+interface Prepared {
+  readonly keptOnly: boolean
+  readonly picture: Promise<ShownFile | undefined>
+}
+
+/** How many grid pictures got ready ahead wait for their cells at most: a few pages' worth. */
+const maxPrepared = 32
+
 /** One download of one address, whose progress every caller waiting on it receives. */
 class Download {
   private readonly listeners = new Set<ProgressListener>()
@@ -98,6 +112,7 @@ export class ImageCache {
   private readonly store: ImageStore
   private readonly renditions: ImageStore
   private readonly makeRendition: MakeRendition
+  private readonly warmRenditions: () => void
   private readonly renditionsAtOnce: number
   private renditionsUnderWay = 0
   /** Renditions waiting for one under way to finish, first come first served. */
@@ -120,12 +135,16 @@ export class ImageCache {
   private readonly idle = new Set<string>()
   private readonly idleUrls: number
   private trimPending = false
+  /** Grid pictures got ready before their cells ask, by address, oldest first. */
+  private readonly prepared = new Map<string, Prepared>()
 
   constructor(options: ImageCacheOptions = {}) {
     this.store = options.store ?? defaultImageStore()
     this.renditions = options.renditions ?? defaultRenditionStore()
     this.renditionsAtOnce = options.renditionsAtOnce ?? renditionWorkerCount()
-    this.makeRendition = options.makeRendition ?? workerRendition(this.renditionsAtOnce)
+    const workers = options.makeRendition ? undefined : workerRenditions(this.renditionsAtOnce)
+    this.makeRendition = options.makeRendition ?? workers?.make ?? noRendition
+    this.warmRenditions = workers?.warm ?? (() => undefined)
     this.fetch = options.fetch ?? ((url, init) => fetch(url, init))
     this.now = options.now ?? Date.now
     this.decode = options.decode ?? browserDecode
@@ -203,7 +222,8 @@ export class ImageCache {
     if (known) return known
     const shown =
       size === 'grid'
-        ? await this.gridPicture(address, onProgress)
+        ? ((await this.takePrepared(address, onProgress)) ??
+          (await this.gridPicture(address, onProgress)))
         : { blob: await this.fileForAddress(address, onProgress), store: this.store }
     // Concurrent loads all reach here; the first starts showing the file, the rest share it.
     let showing = this.shown.get(key)
@@ -225,17 +245,63 @@ export class ImageCache {
     return showing
   }
 
-  /** The kept rendition, else one made from the file (kept for later runs), else the file. */
-  private async gridPicture(
+  /**
+   * Starts getting a grid cell's picture ready before the cell asks for it: a cloud page has
+   * its addresses a while before its cells are drawn. With `keptOnly`, only a kept rendition is
+   * read (for an address that may be out of date), and nothing downloaded. No object URL is made
+   * until a cell shows it.
+   */
+  prepareGrid(address: string, keptOnly = false): void {
+    if (this.shown.has(shownKey(address, 'grid'))) return
+    const known = this.prepared.get(address)
+    if (known !== undefined && (keptOnly || !known.keptOnly)) return
+    const picture = keptOnly
+      ? this.keptRendition(address)
+      : (known?.picture ?? Promise.resolve(undefined)).then(
+          (kept) => kept ?? this.gridPicture(address),
+        )
+    // A failure is the cell's to show, when it comes.
+    picture.catch(() => undefined)
+    this.prepared.delete(address)
+    this.prepared.set(address, { keptOnly, picture })
+    // Pictures whose cells never came (scrolled past) are let go.
+    for (const oldest of this.prepared.keys()) {
+      if (this.prepared.size <= maxPrepared) break
+      this.prepared.delete(oldest)
+    }
+  }
+
+  /** The picture got ready for the address, following its download's progress; none if not. */
+  private async takePrepared(
     address: string,
-    onProgress?: ProgressListener,
-  ): Promise<{ blob: Blob; store: ImageStore }> {
+    onProgress: ProgressListener | undefined,
+  ): Promise<ShownFile | undefined> {
+    const prepared = this.prepared.get(address)
+    if (prepared === undefined) return undefined
+    this.prepared.delete(address)
+    this.downloads
+      .get(address)
+      ?.follow(onProgress)
+      .catch(() => undefined)
+    return prepared.picture
+  }
+
+  private async keptRendition(address: string): Promise<ShownFile | undefined> {
+    if (!this.isDownloadable(address)) return undefined
+    const kept = await this.renditions.get(address).catch(() => undefined)
+    const picture = kept && (await asPicture(kept.blob).catch(() => undefined))
+    return picture ? { blob: picture, store: this.renditions } : undefined
+  }
+
+  /** The kept rendition, else one made from the file (kept for later runs), else the file. */
+  private async gridPicture(address: string, onProgress?: ProgressListener): Promise<ShownFile> {
     // An address no picture can come from has no rendition either; the file's reading refuses it.
     if (!this.isDownloadable(address))
       return { blob: await this.fileForAddress(address), store: this.store }
-    const kept = await this.renditions.get(address).catch(() => undefined)
-    const keptPicture = kept && (await asPicture(kept.blob).catch(() => undefined))
-    if (keptPicture) return { blob: keptPicture, store: this.renditions }
+    const kept = await this.keptRendition(address)
+    if (kept) return kept
+    // Workers loading meanwhile are ready once the file is.
+    this.warmRenditions()
     const file = await this.fileForAddress(address, onProgress)
     const size = await headerOf(file)
     const made = await this.rendition(file, size).catch(() => undefined)
@@ -424,14 +490,13 @@ function renditionWorkerCount(): number {
   return Math.min(Math.max(cores - 1, 1), 3)
 }
 
+const noRendition: MakeRendition = () => Promise.resolve(undefined)
+
 /** Renditions made in workers, where the browser has them; none elsewhere (a test's DOM). */
-function workerRendition(workers: number): MakeRendition {
-  if (typeof Worker === 'undefined') return () => Promise.resolve(undefined)
-  let pool: RenditionWorkers | undefined
-  return (file, size) => {
-    pool ??= new RenditionWorkers(browserRenditionWorker, workers)
-    return pool.make(file, size)
-  }
+function workerRenditions(workers: number): { make: MakeRendition; warm: () => void } | undefined {
+  if (typeof Worker === 'undefined') return undefined
+  const pool = new RenditionWorkers(browserRenditionWorker, workers)
+  return { make: (file, size) => pool.make(file, size), warm: () => pool.warm() }
 }
 
 // A fetch that cannot reach its host rejects with a bare TypeError, as does a body cut off
