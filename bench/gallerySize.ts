@@ -9,7 +9,7 @@
 // storage stand-in, paged through to its end: frames over 50 ms while pages are added, and the
 // time each page takes from the scroll that asks for it, first pages against last.
 //
-//   npx tsx bench/gallerySize.ts [runs per size, default 3]
+//   npx tsx bench/gallerySize.ts [runs per size, default 3] [--cloud: the cloud gallery only]
 import { spawn } from 'node:child_process'
 import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -24,7 +24,8 @@ import { startStorageStandIn } from '../tools/storageStandIn'
 import { median } from './median'
 
 const projectDir = dirname(dirname(fileURLToPath(import.meta.url)))
-const runs = Number(process.argv[2] ?? 3)
+const runs = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 3)
+const cloudOnly = process.argv.includes('--cloud')
 const sizes = [100, 1000, 5000] as const
 /** Distinct pictures; the rest are copies under names of their own, so the build encodes few. */
 const distinct = 40
@@ -386,105 +387,112 @@ async function main(): Promise<void> {
   const chosen = process.env.APP
   try {
     await makePictures(root)
-    const app = join(root, 'Size Walls')
-    await run('npx', [
-      'tsx',
-      'tools/app/newApp.ts',
-      app,
-      '--pictures',
-      join(root, 'pictures'),
-      '--title',
-      'Size Walls',
-    ])
-    process.env.APP = app
-    const served = await serveBuild(join(root, 'dist'))
-    const browser = await launchBrowser()
-    const samples = new Map<number, Sample[]>(sizes.map((size) => [size, []]))
-    try {
-      for (let r = 0; r < runs; r++) {
-        // The order turns each run, so a busier moment of the machine falls on each size.
-        const order = sizes.map((_, i) => sizes[(i + r) % sizes.length] ?? 100)
-        for (const size of order) {
-          const sample = await measure(browser, served.baseUrl, size)
-          samples.get(size)?.push(sample)
-          console.log(
-            `run ${String(r + 1)}, ${String(size)} pictures: first screen ${sample.firstScreenMs.toFixed(0)} ms, tap INP ${sample.inpMs.toFixed(0)} ms, fling ${String(sample.flingFramesOver50)}/${String(sample.flingFrames)} frames over 50 ms, ${String(sample.nodes)} nodes, heap ${sample.heapMb.toFixed(1)} MB`,
-          )
-        }
-      }
-    } finally {
-      await browser.close()
-      await served.close()
-    }
-
-    const medians = new Map(
-      sizes.map((size) => {
-        const of = (pick: (s: Sample) => number): number =>
-          median((samples.get(size) ?? []).map(pick))
-        return [
-          size,
-          {
-            firstScreenMs: of((s) => s.firstScreenMs),
-            inpMs: of((s) => s.inpMs),
-            flingFramesOver50: of((s) => s.flingFramesOver50),
-            // One long frame in any run is one the user saw: the worst run counts.
-            worstFling: Math.max(...(samples.get(size) ?? []).map((s) => s.flingFramesOver50)),
-            nodes: of((s) => s.nodes),
-            heapMb: of((s) => s.heapMb),
-          },
-        ] as const
-      }),
-    )
-    const base = medians.get(100)
-    if (base === undefined) return
-    console.log(
-      `\nmedians of ${String(runs)} (CPU 4×, 412×915 at 2.625); reference: the 100-picture gallery`,
-    )
-    for (const size of sizes) {
-      const m = medians.get(size)
-      if (m === undefined) continue
-      const first = m.firstScreenMs / base.firstScreenMs
-      const nodes = m.nodes / base.nodes
-      const heap = m.heapMb / base.heapMb
-      console.log(
-        `${String(size).padStart(5)} pictures: first screen ${m.firstScreenMs.toFixed(0)} ms (${first.toFixed(2)}×, goal ≤ 1.2×: ${verdict(first, 1.2)})` +
-          `, tap INP ${m.inpMs.toFixed(0)} ms (goal ≤ 200 ms: ${m.inpMs <= 200 ? 'meets' : 'MISSES'})` +
-          `, nodes ${m.nodes.toFixed(0)} (${nodes.toFixed(2)}×, goal ≤ 1.5×: ${verdict(nodes, 1.5)})` +
-          `, heap ${m.heapMb.toFixed(1)} MB (${heap.toFixed(2)}×, goal ≤ 1.5×: ${verdict(heap, 1.5)})` +
-          `, fling frames over 50 ms ${m.flingFramesOver50.toFixed(0)}, worst run ${String(m.worstFling)} (goal 0: ${m.worstFling === 0 ? 'meets' : 'MISSES'})`,
-      )
-    }
-
+    if (!cloudOnly) await sizedGalleries(root)
     // The reference app, its cloud folder on the stand-in.
     if (chosen === undefined) delete process.env.APP
     else process.env.APP = chosen
-    const cloudRoot = join(root, 'cloud')
-    await cloudFolder(cloudRoot)
-    const storage = await startStorageStandIn({ root: cloudRoot })
-    process.env.VITE_CLOUD_STORAGE_EMULATOR = storage.emulatorSetting
-    const reference = await serveBuild(join(root, 'dist-cloud'))
-    const cloudBrowser = await launchBrowser()
-    try {
-      const paging: PagingFigures[] = []
-      for (let r = 0; r < runs; r++) paging.push(await cloudPaging(cloudBrowser, reference.baseUrl))
-      const worst = Math.max(...paging.map((p) => p.framesOver50))
-      const firstPages = median(paging.flatMap((p) => p.pageMs.slice(0, 5)))
-      const lastPages = median(paging.flatMap((p) => p.pageMs.slice(-5)))
-      const growth = lastPages / firstPages
-      console.log(
-        `\ncloud gallery of ${String(cloudItems)} items paged to its end, ${String(runs)} runs: pages of ${paging.map((p) => String(p.pageMs.length)).join(', ')}` +
-          `; frames over 50 ms ${paging.map((p) => `${String(p.framesOver50)}/${String(p.frames)}`).join(', ')} (goal 0: ${worst === 0 ? 'meets' : 'MISSES'})` +
-          `; a page from the scroll that asks for it: first five ${firstPages.toFixed(0)} ms, last five ${lastPages.toFixed(0)} ms (${growth.toFixed(2)}×, goal ≤ 1.2×: ${verdict(growth, 1.2)})`,
-      )
-    } finally {
-      await cloudBrowser.close()
-      await reference.close()
-      await storage.close()
-    }
+    await cloudGallery(root)
   } finally {
     if (chosen === undefined) delete process.env.APP
     else process.env.APP = chosen
     await rm(root, { recursive: true, force: true })
+  }
+}
+
+async function sizedGalleries(root: string): Promise<void> {
+  const app = join(root, 'Size Walls')
+  await run('npx', [
+    'tsx',
+    'tools/app/newApp.ts',
+    app,
+    '--pictures',
+    join(root, 'pictures'),
+    '--title',
+    'Size Walls',
+  ])
+  process.env.APP = app
+  const served = await serveBuild(join(root, 'dist'))
+  const browser = await launchBrowser()
+  const samples = new Map<number, Sample[]>(sizes.map((size) => [size, []]))
+  try {
+    for (let r = 0; r < runs; r++) {
+      // The order turns each run, so a busier moment of the machine falls on each size.
+      const order = sizes.map((_, i) => sizes[(i + r) % sizes.length] ?? 100)
+      for (const size of order) {
+        const sample = await measure(browser, served.baseUrl, size)
+        samples.get(size)?.push(sample)
+        console.log(
+          `run ${String(r + 1)}, ${String(size)} pictures: first screen ${sample.firstScreenMs.toFixed(0)} ms, tap INP ${sample.inpMs.toFixed(0)} ms, fling ${String(sample.flingFramesOver50)}/${String(sample.flingFrames)} frames over 50 ms, ${String(sample.nodes)} nodes, heap ${sample.heapMb.toFixed(1)} MB`,
+        )
+      }
+    }
+  } finally {
+    await browser.close()
+    await served.close()
+  }
+
+  const medians = new Map(
+    sizes.map((size) => {
+      const of = (pick: (s: Sample) => number): number =>
+        median((samples.get(size) ?? []).map(pick))
+      return [
+        size,
+        {
+          firstScreenMs: of((s) => s.firstScreenMs),
+          inpMs: of((s) => s.inpMs),
+          flingFramesOver50: of((s) => s.flingFramesOver50),
+          // One long frame in any run is one the user saw: the worst run counts.
+          worstFling: Math.max(...(samples.get(size) ?? []).map((s) => s.flingFramesOver50)),
+          nodes: of((s) => s.nodes),
+          heapMb: of((s) => s.heapMb),
+        },
+      ] as const
+    }),
+  )
+  const base = medians.get(100)
+  if (base === undefined) return
+  console.log(
+    `\nmedians of ${String(runs)} (CPU 4×, 412×915 at 2.625); reference: the 100-picture gallery`,
+  )
+  for (const size of sizes) {
+    const m = medians.get(size)
+    if (m === undefined) continue
+    const first = m.firstScreenMs / base.firstScreenMs
+    const nodes = m.nodes / base.nodes
+    const heap = m.heapMb / base.heapMb
+    console.log(
+      `${String(size).padStart(5)} pictures: first screen ${m.firstScreenMs.toFixed(0)} ms (${first.toFixed(2)}×, goal ≤ 1.2×: ${verdict(first, 1.2)})` +
+        `, tap INP ${m.inpMs.toFixed(0)} ms (goal ≤ 200 ms: ${m.inpMs <= 200 ? 'meets' : 'MISSES'})` +
+        `, nodes ${m.nodes.toFixed(0)} (${nodes.toFixed(2)}×, goal ≤ 1.5×: ${verdict(nodes, 1.5)})` +
+        `, heap ${m.heapMb.toFixed(1)} MB (${heap.toFixed(2)}×, goal ≤ 1.5×: ${verdict(heap, 1.5)})` +
+        `, fling frames over 50 ms ${m.flingFramesOver50.toFixed(0)}, worst run ${String(m.worstFling)} (goal 0: ${m.worstFling === 0 ? 'meets' : 'MISSES'})`,
+    )
+  }
+}
+
+async function cloudGallery(root: string): Promise<void> {
+  const cloudRoot = join(root, 'cloud')
+  await cloudFolder(cloudRoot)
+  const storage = await startStorageStandIn({ root: cloudRoot })
+  process.env.VITE_CLOUD_STORAGE_EMULATOR = storage.emulatorSetting
+  const reference = await serveBuild(join(root, 'dist-cloud'))
+  const cloudBrowser = await launchBrowser()
+  try {
+    const paging: PagingFigures[] = []
+    for (let r = 0; r < runs; r++) paging.push(await cloudPaging(cloudBrowser, reference.baseUrl))
+    const worst = Math.max(...paging.map((p) => p.framesOver50))
+    const firstPages = median(paging.flatMap((p) => p.pageMs.slice(0, 5)))
+    const lastPages = median(paging.flatMap((p) => p.pageMs.slice(-5)))
+    const growth = lastPages / firstPages
+    console.log(
+      `\ncloud gallery of ${String(cloudItems)} items paged to its end, ${String(runs)} runs: pages of ${paging.map((p) => String(p.pageMs.length)).join(', ')}` +
+        `; frames over 50 ms ${paging.map((p) => `${String(p.framesOver50)}/${String(p.frames)}`).join(', ')} (goal 0: ${worst === 0 ? 'meets' : 'MISSES'})` +
+        `; a page from the scroll that asks for it: first five ${firstPages.toFixed(0)} ms, last five ${lastPages.toFixed(0)} ms (${growth.toFixed(2)}×, goal ≤ 1.2×: ${verdict(growth, 1.2)})`,
+    )
+  } finally {
+    await cloudBrowser.close()
+    await reference.close()
+    await storage.close()
   }
 }
 

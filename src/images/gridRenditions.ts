@@ -42,8 +42,10 @@ export async function squareRendition(file: Blob, size: PictureSize): Promise<Bl
     const left = Math.floor((bitmap.width - side) / 2)
     const top = Math.floor((bitmap.height - side) / 2)
     context.drawImage(bitmap, left, top, side, side, 0, 0, side, side)
-    // WebP keeps a transparent picture transparent.
-    return await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 })
+    // A JPEG has no transparency to keep and encodes several times faster than WebP, which
+    // keeps that of the other kinds.
+    const type = file.type === 'image/jpeg' ? 'image/jpeg' : 'image/webp'
+    return await canvas.convertToBlob({ type, quality: 0.85 })
   } finally {
     bitmap.close()
   }
