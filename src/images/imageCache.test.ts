@@ -69,6 +69,7 @@ function setUp(options: ImageCacheOptions & { server?: () => Promise<Response> }
       store,
       fetch,
       now: () => now,
+      wholeBodyBytes: 0,
       createObjectUrl: () => `blob:picture-${++made}`,
       revokeObjectUrl: vi.fn(),
       decode: () => Promise.resolve(),
@@ -98,6 +99,16 @@ describe('image cache', () => {
 
     await expect(reload().loadNetworkImage(address)).resolves.toBe('blob:picture-2')
     expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('reads a small body whole, reporting it once it has all come', async () => {
+    const { cache } = setUp({ wholeBodyBytes: pictureLength + 3 })
+    const progress: DownloadProgress[] = []
+    await cache.fileForAddress(address, (p) => progress.push(p))
+    expect(progress).toEqual([
+      { received: 0, total: pictureLength + 3 },
+      { received: pictureLength + 3, total: pictureLength + 3 },
+    ])
   })
 
   it('reports no total when the server does not tell the size', async () => {

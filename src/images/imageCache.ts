@@ -9,7 +9,7 @@ import {
   type StoredImage,
 } from '../platform/imageStore'
 import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
-import { browserRenditionWorker, RenditionWorkers } from './gridRenditions'
+import { browserRenditionWorker, renditionScale, RenditionWorkers } from './gridRenditions'
 import {
   checkPicture,
   type PictureHeader,
@@ -58,6 +58,11 @@ export interface ImageCacheOptions {
   /** How many renditions are made at once: each holds a decoded picture meanwhile. */
   readonly renditionsAtOnce?: number
   readonly fetch?: FetchPicture
+  /**
+   * A body declared this long at most is gathered by the browser, not chunk by chunk in the
+   * page: its progress would show for a moment at most.
+   */
+  readonly wholeBodyBytes?: number
   readonly now?: () => number
   /** Resolves once a picture at this object URL can be shown; rejects when it cannot. */
   readonly decode?: (objectUrl: string) => Promise<void>
@@ -118,6 +123,7 @@ export class ImageCache {
   /** Renditions waiting for one under way to finish, first come first served. */
   private readonly renditionQueue: (() => void)[] = []
   private readonly fetch: FetchPicture
+  private readonly wholeBodyBytes: number
   private readonly now: () => number
   private readonly decode: (objectUrl: string) => Promise<void>
   private readonly createObjectUrl: (blob: Blob) => string
@@ -146,6 +152,7 @@ export class ImageCache {
     this.makeRendition = options.makeRendition ?? workers?.make ?? noRendition
     this.warmRenditions = workers?.warm ?? (() => undefined)
     this.fetch = options.fetch ?? ((url, init) => fetch(url, init))
+    this.wholeBodyBytes = options.wholeBodyBytes ?? 256 * 1024
     this.now = options.now ?? Date.now
     this.decode = options.decode ?? browserDecode
     this.createObjectUrl = options.createObjectUrl ?? ((blob) => URL.createObjectURL(blob))
@@ -303,8 +310,10 @@ export class ImageCache {
     // Workers loading meanwhile are ready once the file is.
     this.warmRenditions()
     const file = await this.fileForAddress(address, onProgress)
-    const size = await headerOf(file)
-    const made = await this.rendition(file, size).catch(() => undefined)
+    const header = await headerOf(file)
+    // The file itself where it is about the cell's size: no worker is asked.
+    if (renditionScale(header, header.type) === undefined) return { blob: file, store: this.store }
+    const made = await this.rendition(file, header).catch(() => undefined)
     const rendition = made && (await asPicture(made).catch(() => undefined))
     if (!rendition) return { blob: file, store: this.store }
     await this.renditions.put(address, rendition).catch(() => undefined)
@@ -389,7 +398,7 @@ export class ImageCache {
       if (!response.ok) {
         throw new Error(`Downloading ${address} failed with status ${response.status}`)
       }
-      body = await readBody(response, address, report, limit)
+      body = await readBody(response, { address, report, limit, wholeBytes: this.wholeBodyBytes })
     } finally {
       limit.stop()
     }
@@ -454,12 +463,18 @@ export class ImageCache {
  * serves, so a server's content type never decides how it is opened.
  */
 async function asPicture(blob: Blob): Promise<Blob> {
-  const { type } = await headerOf(blob)
-  return blob.type === type ? blob : new Blob([blob], { type })
+  const header = await headerOf(blob)
+  if (blob.type === header.type) return blob
+  const typed = new Blob([blob], { type: header.type })
+  checkedHeaders.set(typed, header)
+  return typed
 }
 
-/** Enough of a file for its header in all but JPEGs with very large metadata before the frame. */
-const sizeHeaderBytes = 256 * 1024
+/** Enough of a file for its header in all but JPEGs with large metadata before the frame. */
+const headerBytes = 32 * 1024
+
+/** The headers of the files read in this run, so that none is read twice. */
+const checkedHeaders = new WeakMap<Blob, PictureHeader>()
 
 /**
  * The checked header of a picture, from its first bytes where they hold it, so that a large
@@ -467,13 +482,18 @@ const sizeHeaderBytes = 256 * 1024
  * frame further on may be larger than those before it.
  */
 async function headerOf(file: Blob): Promise<PictureHeader> {
-  if (file.size > sizeHeaderBytes) {
-    const head = await bytesOf(file.slice(0, sizeHeaderBytes))
-    const header = readPictureHeader(head)
+  const known = checkedHeaders.get(file)
+  if (known !== undefined) return known
+  let header: PictureHeader | undefined
+  if (file.size > headerBytes) {
+    const head = await bytesOf(file.slice(0, headerBytes))
+    const type = readPictureHeader(head)?.type
     // Checked again, which refuses it when too large.
-    if (header !== undefined && header.type !== 'image/gif') return checkPicture(head)
+    if (type !== undefined && type !== 'image/gif') header = checkPicture(head)
   }
-  return checkPicture(await bytesOf(file))
+  header ??= checkPicture(await bytesOf(file))
+  checkedHeaders.set(file, header)
+  return header
 }
 
 async function bytesOf(blob: Blob): Promise<Uint8Array> {
@@ -545,14 +565,27 @@ function stallLimit(address: string, onStall: (failure: TimeoutFailure) => void)
 
 async function readBody(
   response: Response,
-  address: string,
-  report: ProgressListener,
-  limit: StallLimit,
+  {
+    address,
+    report,
+    limit,
+    wholeBytes,
+  }: { address: string; report: ProgressListener; limit: StallLimit; wholeBytes: number },
 ): Promise<Blob> {
   const total = contentLength(response)
   report({ received: 0, total })
   const type = response.headers.get('content-type') ?? ''
   if (!response.body) return new Blob([], { type })
+  if (total !== undefined && total <= wholeBytes) {
+    let body: Blob
+    try {
+      body = await limit.race(response.blob())
+    } catch (error) {
+      throw asNetworkFailure(error, address)
+    }
+    report({ received: body.size, total })
+    return body
+  }
   const reader = response.body.getReader()
   const chunks: Uint8Array<ArrayBuffer>[] = []
   let received = 0

@@ -41,6 +41,8 @@ function serveWith(server: () => Promise<Response>) {
     new ImageCache({
       store: memoryImageStore(),
       fetch,
+      // Every body read as it comes, so its progress shows.
+      wholeBodyBytes: 0,
       createObjectUrl: () => 'blob:shown',
       decode: () => Promise.resolve(),
     }),
