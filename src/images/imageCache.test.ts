@@ -412,6 +412,20 @@ describe('image cache', () => {
       expect(fetch).toHaveBeenCalledTimes(2)
     })
 
+    it('makes no object URL for a cell gone before its picture came, and shows it on its return', async () => {
+      const { reload, renditions, shown } = renditionSetUp(() => Promise.resolve(small))
+      const cache = reload()
+      const gone = new AbortController()
+      const load = cache.loadNetworkImage(address, undefined, 'grid', gone.signal)
+      gone.abort(new DOMException('gone', 'AbortError'))
+      await expect(load).rejects.toThrow('gone')
+      expect(shown).toEqual([])
+      const read = vi.spyOn(renditions, 'get')
+      await cache.loadNetworkImage(address, undefined, 'grid')
+      expect(read).not.toHaveBeenCalled()
+      expect(shown.map((blob) => blob.type)).toEqual(['image/webp'])
+    })
+
     it('makes a few renditions at once, no more', async () => {
       let running = 0
       let most = 0

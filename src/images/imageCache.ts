@@ -223,6 +223,8 @@ export class ImageCache {
     address: string,
     onProgress?: ProgressListener,
     size: ShownSize = 'full',
+    /** Aborted when the view has gone: a picture that comes after is not shown. */
+    signal?: AbortSignal,
   ): Promise<string> {
     const key = shownKey(address, size)
     const known = this.shown.get(key)
@@ -232,6 +234,12 @@ export class ImageCache {
         ? ((await this.takePrepared(address, onProgress)) ??
           (await this.gridPicture(address, onProgress)))
         : { blob: await this.fileForAddress(address, onProgress), store: this.store }
+    if (signal?.aborted === true) {
+      // No object URL for a view that has gone; a cell's picture waits for its return a while.
+      if (size === 'grid')
+        this.keepPrepared(address, { keptOnly: false, picture: Promise.resolve(shown) })
+      throw signal.reason
+    }
     // Concurrent loads all reach here; the first starts showing the file, the rest share it.
     let showing = this.shown.get(key)
     if (!showing) {
@@ -269,8 +277,12 @@ export class ImageCache {
         )
     // A failure is the cell's to show, when it comes.
     picture.catch(() => undefined)
+    this.keepPrepared(address, { keptOnly, picture })
+  }
+
+  private keepPrepared(address: string, prepared: Prepared): void {
     this.prepared.delete(address)
-    this.prepared.set(address, { keptOnly, picture })
+    this.prepared.set(address, prepared)
     // Pictures whose cells never came (scrolled past) are let go.
     for (const oldest of this.prepared.keys()) {
       if (this.prepared.size <= maxPrepared) break

@@ -151,6 +151,7 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
   useEffect(() => {
     if (readyLoad(asset, address, size) !== undefined) return undefined
     let live = true
+    let stop = (): void => undefined
     const settle = (load: ImageLoad): void => {
       if (live) setTracked({ key, attempt, load })
     }
@@ -166,6 +167,10 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
           },
         )
     } else if (address !== undefined) {
+      const gone = new AbortController()
+      stop = () => {
+        gone.abort()
+      }
       let settled = false
       let latest: DownloadProgress | undefined
       let frameRequested = false
@@ -185,6 +190,7 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
             requestAnimationFrame(showProgress)
           },
           size,
+          gone.signal,
         )
         .then(
           (url) => {
@@ -199,6 +205,7 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
     }
     return () => {
       live = false
+      stop()
     }
   }, [asset, address, size, key, attempt, retry])
 
