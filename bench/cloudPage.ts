@@ -165,6 +165,11 @@ async function main(): Promise<void> {
               `${String(c.downloads)} downloads, ${String(c.preflights)} preflights`
             : ''),
       )
+      if (waiting > goal) {
+        console.log(
+          `    the wait on the stand-in alone is over the goal: no work on the device can meet it here`,
+        )
+      }
     }
     console.log(
       `cloud gallery, tap to the first 8 pictures shown, ${String(delayMs)} ms added to every stand-in answer, median of ${String(runs)}`,
