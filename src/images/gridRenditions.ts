@@ -6,7 +6,7 @@ import type { PictureSize } from './pictureSize'
  * The side of a grid rendition, in device pixels: a cell of the two-column grid on a phone at
  * 2.625 device pixels per CSS pixel (a wider screen draws cells of about that size too).
  */
-export const gridRenditionSide = 540
+const gridRenditionSide = 540
 
 /**
  * How the decoder scales a picture for its rendition: the shorter side to the rendition's (never
