@@ -90,9 +90,23 @@ async function tapToFirstPictures(page: Page): Promise<Shown> {
   }, cloudRoute)
 }
 
+/** Starts that never went live and were loaded again: a fault of the start, counted apart. */
+let stalledStarts = 0
+
 async function freshStart(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/`)
-  await appLive(page)
+  for (let attempt = 1; ; attempt++) {
+    await page.goto(`${baseUrl}/`)
+    try {
+      await Promise.race([
+        appLive(page),
+        new Promise((_, reject) => setTimeout(() => reject(new Error('no app-live')), 15_000)),
+      ])
+      return
+    } catch (error) {
+      if (attempt === 3) throw error
+      stalledStarts += 1
+    }
+  }
 }
 
 function verdict(value: number, goal: number, unit: string): string {
@@ -181,6 +195,11 @@ async function main(): Promise<void> {
       `cloud gallery offline from the copies, first 8 pictures shown, median of ${String(runs)}: ` +
         `${offlineMs.toFixed(0)} ms (goal: at most ${String(goals.offlineMs)} ms) — ${verdict(offlineMs, goals.offlineMs, 'ms')}`,
     )
+    if (stalledStarts > 0) {
+      console.log(
+        `  ${String(stalledStarts)} start(s) of the app never went live in 15 s and were loaded again (a fault of the start, not of the cloud page)`,
+      )
+    }
     console.log(
       '  (the stand-in speaks HTTP/1.1, so Chromium opens at most 6 connections to it and a page of 8 requests goes in two waves; the real service speaks HTTP/2)',
     )
