@@ -528,7 +528,16 @@ const noRendition: MakeRendition = () => Promise.resolve(undefined)
 function workerRenditions(workers: number): { make: MakeRendition; warm: () => void } | undefined {
   if (typeof Worker === 'undefined') return undefined
   const pool = new RenditionWorkers(browserRenditionWorker, workers)
-  return { make: (file, size) => pool.make(file, size), warm: () => pool.warm() }
+  return {
+    make: (file, size) => pool.make(file, size),
+    warm: () => {
+      try {
+        pool.warm()
+      } catch {
+        // A page that may start no worker shows the files themselves.
+      }
+    },
+  }
 }
 
 // A fetch that cannot reach its host rejects with a bare TypeError, as does a body cut off
