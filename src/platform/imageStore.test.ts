@@ -1,6 +1,6 @@
 import { Blob as NodeBlob } from 'node:buffer'
-import { describe, expect, it } from 'vitest'
-import { cacheStorageImageStore, imageCacheName } from './imageStore'
+import { describe, expect, it, vi } from 'vitest'
+import { cacheStorageImageStore, defaultRenditionStore, imageCacheName } from './imageStore'
 
 /** Cache Storage as far as the store uses it: named caches of responses by address. */
 function fakeCacheStorage() {
@@ -56,4 +56,23 @@ describe('image store over Cache Storage', () => {
     await store.delete(address)
     await expect(store.get(address)).resolves.toBeUndefined()
   })
+})
+
+it('drops the renditions of earlier builds, made to other sizes, and keeps its own apart', async () => {
+  const { storage, caches } = fakeCacheStorage()
+  const deleted: string[] = []
+  vi.stubGlobal('caches', {
+    open: (name: string) => storage.open(name),
+    delete: (name: string) => {
+      deleted.push(name)
+      return Promise.resolve(true)
+    },
+  })
+  try {
+    await defaultRenditionStore().put(address, picture)
+    expect(deleted).toEqual(['picture-renditions-v1'])
+    expect([...caches.keys()]).toEqual(['picture-renditions-v2'])
+  } finally {
+    vi.unstubAllGlobals()
+  }
 })
