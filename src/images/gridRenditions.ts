@@ -33,15 +33,22 @@ export function renditionScale(
 export async function squareRendition(file: Blob, size: PictureSize): Promise<Blob | undefined> {
   const scaled = renditionScale(size, file.type)
   if (scaled === undefined) return undefined
-  const bitmap = await createImageBitmap(file, { ...scaled, resizeQuality: 'high' })
+  let bitmap = await createImageBitmap(file, { ...scaled, resizeQuality: 'high' })
+  const side = 'resizeWidth' in scaled ? scaled.resizeWidth : scaled.resizeHeight
+  if (Math.min(bitmap.width, bitmap.height) < side - 1) {
+    // The file turns the picture (a JPEG's orientation): the side given was its longer one.
+    bitmap.close()
+    const turned = 'resizeWidth' in scaled ? { resizeHeight: side } : { resizeWidth: side }
+    bitmap = await createImageBitmap(file, { ...turned, resizeQuality: 'high' })
+  }
   try {
-    const side = Math.min(bitmap.width, bitmap.height)
-    const canvas = new OffscreenCanvas(side, side)
+    const square = Math.min(bitmap.width, bitmap.height)
+    const canvas = new OffscreenCanvas(square, square)
     const context = canvas.getContext('2d')
     if (context === null) return undefined
-    const left = Math.floor((bitmap.width - side) / 2)
-    const top = Math.floor((bitmap.height - side) / 2)
-    context.drawImage(bitmap, left, top, side, side, 0, 0, side, side)
+    const left = Math.floor((bitmap.width - square) / 2)
+    const top = Math.floor((bitmap.height - square) / 2)
+    context.drawImage(bitmap, left, top, square, square, 0, 0, square, square)
     // A JPEG has no transparency to keep and encodes several times faster than WebP, which
     // keeps that of the other kinds.
     const type = file.type === 'image/jpeg' ? 'image/jpeg' : 'image/webp'
