@@ -298,15 +298,22 @@ async function watchFromTap(page: Page): Promise<void> {
   }, longTaskMs)
 }
 
-/** Notes when the first dialog comes into the page. */
+/**
+ * Notes when a dialog opens: a modal hides the rest of the page from screen readers as it
+ * opens, whether it comes into the page then or was made ahead. Only that attribute is
+ * watched, so that the check costs the page's thread next to nothing inside the figure.
+ */
 async function markDialog(page: Page): Promise<void> {
   await page.evaluate(() => {
     const marks = (window as unknown as { benchMarks: PageMarks }).benchMarks
-    new MutationObserver((_, observer) => {
-      if (document.querySelector('[role="dialog"]') === null) return
+    new MutationObserver((records, observer) => {
+      const hidden = records.some(
+        (record) => (record.target as Element).getAttribute('aria-hidden') === 'true',
+      )
+      if (!hidden) return
       marks.doneAt = performance.now()
       observer.disconnect()
-    }).observe(document.body, { childList: true, subtree: true })
+    }).observe(document.body, { subtree: true, attributeFilter: ['aria-hidden'] })
   })
 }
 
@@ -365,10 +372,17 @@ async function userCrop(browser: Browser, baseUrl: string, host: Host, replaceme
     await markDialog(page)
     await viewer.getByRole('button', { name: 'Crop and set as wallpaper' }).tap()
     const filePath = `${hostCacheDirectory}/cropped_image.jpg`
-    const run = await measure(page, host, async () => {
-      await page.getByRole('dialog', { name: 'Set wallpaper' }).waitFor({ timeout: 120_000 })
-      return page.evaluate(() => (window as unknown as { benchMarks: PageMarks }).benchMarks.doneAt)
-    })
+    // Waited for by a cheap poll: a locator's queries would be long tasks on the page's thread.
+    const run = await measure(page, host, () =>
+      page
+        .waitForFunction(
+          () => (window as unknown as { benchMarks: PageMarks }).benchMarks.doneAt || undefined,
+          undefined,
+          { timeout: 120_000, polling: 100 },
+        )
+        .then((handle) => handle.jsonValue() as Promise<number>),
+    )
+    await page.getByRole('dialog', { name: 'Set wallpaper' }).waitFor()
     let fileBytes = 0
     if (host === 'device') {
       // A figure of a broken file is none: the device must have the whole crop.
@@ -407,16 +421,14 @@ async function userShare(browser: Browser, baseUrl: string, host: Host, replacem
                   window as unknown as { hostCalls: { channel: string; calledAt: number }[] }
                 ).hostCalls.find((call) => call.channel === 'share')?.calledAt,
               undefined,
-              { timeout: 120_000 },
+              { timeout: 120_000, polling: 100 },
             )
             .then((handle) => handle.jsonValue() as Promise<number>)
         : page
             .waitForFunction(
               () => (window as unknown as { sharedAt?: number }).sharedAt,
               undefined,
-              {
-                timeout: 120_000,
-              },
+              { timeout: 120_000, polling: 100 },
             )
             .then((handle) => handle.jsonValue() as Promise<number>),
     )

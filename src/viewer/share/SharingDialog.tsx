@@ -2,12 +2,19 @@
 // touch, so the viewer waits for it.
 import { Box, CircularProgress, Dialog, Typography } from '@mui/material'
 import type { ReactElement } from 'react'
+import { useDialogAhead } from '../wallpaper/dialogAhead'
 
 export function SharingDialog({ open }: { readonly open: boolean }): ReactElement {
+  // The share button is always at hand.
+  const ahead = useDialogAhead(open, true)
   return (
-    <Dialog open={open} aria-labelledby="sharing-message">
+    <Dialog open={ahead.open} keepMounted={ahead.keepMounted} aria-labelledby="sharing-message">
       <Box dir="ltr" sx={{ display: 'flex', alignItems: 'center', gap: '24px', p: '24px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          // Made ahead, the closed dialog's spinner does not turn.
+          style={ahead.open ? undefined : { display: 'none' }}
+        >
           <CircularProgress thickness={4} size={40} aria-label="Sharing" />
         </Box>
         <Typography id="sharing-message" variant="subtitle1">

@@ -14,6 +14,7 @@ import { AppIcon } from '../../ui/AppIcon'
 import { cssColor } from '../../ui/color'
 import { materialIcon } from '../../ui/icons'
 import { materialCodePoints } from '../../ui/materialIcons'
+import { useDialogAhead } from './dialogAhead'
 import type { WallpaperLocation } from './WallpaperSetter'
 
 const rows: readonly { location: WallpaperLocation; label: string; codePoint: number }[] = [
@@ -27,20 +28,25 @@ export const dialogMargins = { mx: '40px', my: '24px' } as const
 
 export interface WallpaperLocationDialogProps {
   readonly open: boolean
+  /** The dialog may open soon (the crop screen shows): it is made ahead. */
+  readonly soon: boolean
   /** The chosen location, or undefined when dismissed by a tap outside or back. */
   readonly onClose: (location: WallpaperLocation | undefined) => void
 }
 
 export function WallpaperLocationDialog({
   open,
+  soon,
   onClose,
 }: WallpaperLocationDialogProps): ReactElement {
   const { theme } = useAppConfig()
+  const ahead = useDialogAhead(open, soon)
   const titleId = useId()
   const iconColor = cssColor(theme.colorScheme.primaryVariant)
   return (
     <Dialog
-      open={open}
+      open={ahead.open}
+      keepMounted={ahead.keepMounted}
       onClose={() => {
         onClose(undefined)
       }}
