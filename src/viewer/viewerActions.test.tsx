@@ -338,10 +338,12 @@ describe('the system back on the viewer', () => {
       shareChannel.name,
       methodTable(shareChannel.name, { share: () => Promise.resolve(null) }),
     )
-    vi.stubGlobal('fetch', () => Promise.resolve(new Response(new Uint8Array([7]))))
+    const jpeg = jpegHeader(8, 8, [7, 7])
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(jpeg)))
     fireEvent.click(screen.getByRole('button', { name: 'Share' }))
     expect(back()).toBe(true)
-    expect(screen.getByRole('dialog', { name: 'Sharing' })).toBeDefined()
+    expect(await screen.findByRole('dialog', { name: 'Sharing' })).toBeDefined()
+    expect(back()).toBe(true)
     written()
     await waitFor(() => {
       expect(screen.queryByRole('dialog')).toBeNull()
@@ -365,9 +367,20 @@ describe('sharing from the viewer', () => {
     )
     const jpeg = jpegHeader(8, 8, [7, 7])
     vi.stubGlobal('fetch', () => Promise.resolve(new Response(jpeg)))
+    let written: () => void = () => undefined
+    const writing = new Promise<void>((resolve) => {
+      written = resolve
+    })
+    const write = files.writeFile.bind(files)
+    files.writeFile = async (path, bytes) => {
+      await writing
+      await write(path, bytes)
+    }
     openViewer()
     fireEvent.click(screen.getByRole('button', { name: 'Share' }))
-    expect(screen.getByRole('dialog', { name: 'Sharing' })).toBeDefined()
+    expect(await screen.findByRole('dialog', { name: 'Sharing' })).toBeDefined()
+    expect(sent).toHaveLength(0)
+    written()
     await waitFor(() => {
       expect(sent).toHaveLength(1)
     })

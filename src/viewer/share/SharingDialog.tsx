@@ -1,10 +1,15 @@
 // The modal progress shown while a picture is made ready for the share sheet; it takes every
 // touch, so the viewer waits for it.
 import { Box, CircularProgress, Dialog, Typography } from '@mui/material'
-import type { ReactElement } from 'react'
+import { memo, type ReactElement } from 'react'
 import { useDialogAhead } from '../wallpaper/dialogAhead'
 
-export function SharingDialog({ open }: { readonly open: boolean }): ReactElement {
+// Kept in the page once made: the page's renders pass it by unless `open` changes.
+export const SharingDialog = memo(function SharingDialog({
+  open,
+}: {
+  readonly open: boolean
+}): ReactElement {
   // The share button is always at hand.
   const ahead = useDialogAhead(open, true)
   return (
@@ -23,4 +28,4 @@ export function SharingDialog({ open }: { readonly open: boolean }): ReactElemen
       </Box>
     </Dialog>
   )
-}
+})

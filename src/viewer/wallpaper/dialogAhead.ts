@@ -1,14 +1,15 @@
 // A dialog that opens at the end of a wait (the crop's, the share's) is made beforehand while
 // the page is idle, closed: its styles and elements then exist, and opening it changes only
-// what opening changes. The opening itself is rendered in the background, in slices, so the
-// task that brings the answer waited for, or takes the tap, stays short.
-import { startTransition, useDeferredValue, useEffect, useState } from 'react'
+// what opening changes. It opens in a task of its own after the next frame, rendered in the
+// background: the task that brings the answer waited for, or takes the tap, and the frame
+// that draws what else changed then, stay short.
+import { startTransition, useEffect, useState } from 'react'
 
 /** How long the page may stay busy before the dialog is made anyway. */
 const idleWaitMs = 2000
 
 export interface DialogAhead {
-  /** The dialog's `open`, a frame or so behind the one asked for. */
+  /** The dialog's `open`: closing at once, opening a frame later. */
   readonly open: boolean
   /** The dialog's `keepMounted`: made ahead, it stays. */
   readonly keepMounted: boolean
@@ -17,6 +18,7 @@ export interface DialogAhead {
 /** `soon`: the dialog may open soon, so it is made once the page is idle. */
 export function useDialogAhead(open: boolean, soon: boolean): DialogAhead {
   const [made, setMade] = useState(false)
+  const [shown, setShown] = useState(open)
   useEffect(() => {
     if (made || !soon) return undefined
     return whenIdle(() => {
@@ -25,7 +27,21 @@ export function useDialogAhead(open: boolean, soon: boolean): DialogAhead {
       })
     })
   }, [made, soon])
-  return { open: useDeferredValue(open), keepMounted: made }
+  // A dialog closed waits for a frame again on its next opening.
+  const [wasOpen, setWasOpen] = useState(open)
+  if (open !== wasOpen) {
+    setWasOpen(open)
+    if (!open) setShown(false)
+  }
+  useEffect(() => {
+    if (!open) return undefined
+    return afterNextFrame(() => {
+      startTransition(() => {
+        setShown(true)
+      })
+    })
+  }, [open])
+  return { open: open && shown, keepMounted: made }
 }
 
 function whenIdle(run: () => void): () => void {
@@ -37,6 +53,18 @@ function whenIdle(run: () => void): () => void {
   }
   const timer = setTimeout(run, idleWaitMs)
   return () => {
+    clearTimeout(timer)
+  }
+}
+
+/** Runs in a task after the next frame has been drawn. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
     clearTimeout(timer)
   }
 }
