@@ -11,7 +11,7 @@
 // 3. sharing that picture the same two ways: from the tap on "Share" to the share call.
 // Each figure is printed beside its goal, with a plain "misses" when it does not meet it.
 //
-//   npx tsx bench/cropEncode.ts
+//   npx tsx bench/cropEncode.ts [encoder | flows]
 import { readFile } from 'node:fs/promises'
 import { deflateSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -306,9 +306,13 @@ async function watchFromTap(page: Page): Promise<void> {
 async function markDialog(page: Page): Promise<void> {
   await page.evaluate(() => {
     const marks = (window as unknown as { benchMarks: PageMarks }).benchMarks
+    // The app's own root: a dialog made ahead is hidden as it is made, the app only as one opens.
+    const app = [...document.body.children].find(
+      (child) => child.querySelector('[data-route="viewer"]') !== null,
+    )
     new MutationObserver((records, observer) => {
       const hidden = records.some(
-        (record) => (record.target as Element).getAttribute('aria-hidden') === 'true',
+        (record) => record.target === app && app.getAttribute('aria-hidden') === 'true',
       )
       if (!hidden) return
       marks.doneAt = performance.now()
@@ -483,20 +487,26 @@ async function userFlows(browser: Browser): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
+/** `encoder` or `flows` runs that part alone; both run by default. */
+async function main(part = process.argv[2]): Promise<void> {
   console.log(
     'Figures from this machine as it is: a loaded machine slows both sides of a ratio alike.\n',
   )
-  const harnessBuild = await serveCropHarness('dist/bench-crop')
   const browser = await launchBrowser()
   try {
-    const harness = await openCropHarness(browser, harnessBuild)
-    await encoderAlone(harness)
-    await harness.close()
-    await userFlows(browser)
+    if (part !== 'flows') {
+      const harnessBuild = await serveCropHarness('dist/bench-crop')
+      try {
+        const harness = await openCropHarness(browser, harnessBuild)
+        await encoderAlone(harness)
+        await harness.close()
+      } finally {
+        await harnessBuild.close()
+      }
+    }
+    if (part !== 'encoder') await userFlows(browser)
   } finally {
     await browser.close()
-    await harnessBuild.close()
   }
 }
 
