@@ -138,7 +138,13 @@ export function launch({ onFrameShown }: LaunchOptions): void {
       scope: import.meta.env.BASE_URL,
       offlineFilesKept: () => pageKeptOffline(import.meta.env.BASE_URL),
       online: () => navigator.onLine,
-      afterLoad: afterPageLoad,
+      // Once the first screen answers: installing, the worker fetches every file the app keeps
+      // offline, which would take the link and the processor from the start.
+      afterLoad: (start) => {
+        void afterFirstAnswer.then(() => {
+          afterPageLoad(start)
+        })
+      },
       onFailure: (error) => {
         debugPrint(`No offline worker: ${String(error)}`)
       },
