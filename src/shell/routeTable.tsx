@@ -11,18 +11,21 @@ import type { RouteTable } from '../app/navigator/StackNavigator'
 import { lazyModule, type LazyModule } from '../ui/lazyModule'
 
 /** A screen's module as openings wait for it: a load that failed gives undefined. */
-interface ScreenModule<T> {
-  /** The module, or the one load under way that every opening meanwhile waits on. */
+export interface ScreenModule<T> {
+  /**
+   * The module, or the load that openings wait on: the same one, also once it has come, as a
+   * screen that waited on it reads it again from there when it is drawn.
+   */
   opened(): T | Promise<T | undefined>
   /** After a failed opening: the next one loads again. */
   forget(): void
   load(): Promise<T>
 }
 
-function screenModule<T>(module: LazyModule<T>): ScreenModule<T> {
+export function screenModule<T>(module: LazyModule<T>): ScreenModule<T> {
   let pending: Promise<T | undefined> | undefined
   return {
-    opened: () => module.current ?? (pending ??= module.load().catch(() => undefined)),
+    opened: () => pending ?? module.current ?? (pending = module.load().catch(() => undefined)),
     forget: () => {
       pending = undefined
     },
@@ -58,7 +61,7 @@ function OpeningGivenUp({ module }: { module: ScreenModule<unknown> }): null {
  * screen in a transition, the screen under it stays shown and answers (the tapped tile shows its
  * press) until the new one can be drawn whole.
  */
-function LazyScreen<T>({
+export function LazyScreen<T>({
   module,
   draw,
 }: {
