@@ -63,11 +63,14 @@ const crashReports = lazyCrashReports(
 )
 
 export function launch({ onFrameShown }: LaunchOptions): void {
-  // The screens beyond the first are fetched once it answers and the browser is idle, or on the
-  // first touch before that, so that the tile it lands on opens without a long wait for its
-  // screen. A failure is left to the opening, which loads again.
+  // The screens beyond the first are fetched once it answers, the browser is idle and the page's
+  // pictures have come (on a slow link the first cover may still be on its way), or on the first
+  // touch before that, so that the tile it lands on opens without a long wait for its screen. A
+  // failure is left to the opening, which loads again.
   void new Promise<void>((resolve) => {
-    void afterFirstAnswer.then(resolve)
+    void afterFirstAnswer.then(() => {
+      afterPageLoad(resolve)
+    })
     window.addEventListener('pointerdown', () => resolve(), { capture: true, once: true })
   }).then(() => loadScreens().catch(() => undefined))
   startApp({
