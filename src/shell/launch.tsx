@@ -141,13 +141,7 @@ export function launch({ onFrameShown }: LaunchOptions): void {
       scope: import.meta.env.BASE_URL,
       offlineFilesKept: () => pageKeptOffline(import.meta.env.BASE_URL),
       online: () => navigator.onLine,
-      // Once the first screen answers: installing, the worker fetches every file the app keeps
-      // offline, which would take the link and the processor from the start.
-      afterLoad: (start) => {
-        void afterFirstAnswer.then(() => {
-          afterPageLoad(start)
-        })
-      },
+      afterLoad: afterPageLoad,
       onFailure: (error) => {
         debugPrint(`No offline worker: ${String(error)}`)
       },
