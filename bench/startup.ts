@@ -211,7 +211,13 @@ const fastRows: readonly Row[] = [
 ]
 
 const slowRows: readonly Row[] = [
-  { label: 'largest contentful paint', pick: (s) => s.largestContentfulPaint, unit: 'ms' },
+  // The code goes ahead of the pictures on this link: the cover may come later, but not late.
+  {
+    label: 'largest contentful paint',
+    pick: (s) => s.largestContentfulPaint,
+    unit: 'ms',
+    goal: { ratio: 0.6, against: 'bare' },
+  },
   {
     label: 'answers taps',
     pick: (s) => s.answersTaps,

@@ -121,6 +121,7 @@ describe('a phone that opened the app online once', () => {
   // Clearing Cache Storage mid-session left the worker registered over an empty store: nothing
   // was stored again, even after fresh online starts, and every later offline start was the
   // browser's error page.
+  // The worker installs twice here, which on a loaded machine nears the usual limit.
   it('starts offline again after the browser cleared its files, once it has started online', async () => {
     const phone = await openPhone(browser)
     try {
@@ -155,7 +156,7 @@ describe('a phone that opened the app online once', () => {
     } finally {
       await phone.close()
     }
-  })
+  }, 60_000)
 
   it('starts offline: dashboard, every bundled grid, and the pictures it has shown', async () => {
     const phone = await openPhone(browser)

@@ -37,10 +37,12 @@ async function loadApp(): ReturnType<typeof app.load> {
   return app.load()
 }
 const taps = holdEarlyTaps(window)
-// The page preloads the app's code while the cover loads; it runs once the cover is shown.
+// The page preloads the app's code while the cover loads; it runs once the cover is shown, or
+// once the code has come if the cover has not.
+const preloaded = failedModulePreloads(document, timedPreloadOutcome(performance))
 void Promise.all([
-  failedModulePreloads(document, timedPreloadOutcome(performance)),
-  whenFirstCoverShown(document.getElementById('root') ?? document, window, coverWaitMs),
+  preloaded,
+  whenFirstCoverShown(document.getElementById('root') ?? document, window, coverWaitMs, preloaded),
 ]).then(([failed]) => {
   if (failed.length > 0) {
     reloadWhenReachable(failed, window, (address) => fetch(address))

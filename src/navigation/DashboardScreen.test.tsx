@@ -52,7 +52,7 @@ describe('the dashboard', () => {
     expect(levels).toEqual(['H1', ...Array<string>(7).fill('H2')])
   })
 
-  it('fetches the first cover first, as the page preloads it, and later ones as they come near', () => {
+  it('fetches the first cover before the others, as the page preloads it, and later ones as they come near', () => {
     const { container } = renderInApp(<DashboardScreen activity={referenceDashboard()} />)
     const covers = [...container.querySelectorAll('li picture')].map((picture) => ({
       avif: picture.querySelector('source[type="image/avif"]')?.getAttribute('srcset'),
@@ -66,18 +66,15 @@ describe('the dashboard', () => {
         '/',
       ),
       loading: 'eager',
-      priority: 'high',
+      priority: 'auto',
     })
     expect(covers.map((cover) => cover.loading)).toEqual([
       'eager',
       'eager',
       ...Array<string>(5).fill('lazy'),
     ])
-    // Those below the fold leave the link to the first screen's pictures and the app's code.
-    expect(covers.slice(1).map((cover) => cover.priority)).toEqual([
-      'auto',
-      ...Array<string>(5).fill('low'),
-    ])
+    // The others leave the link to the first cover and the app's code.
+    expect(covers.slice(1).map((cover) => cover.priority)).toEqual(Array<string>(6).fill('low'))
   })
 
   it('pushes the About page by name from its action, and opens the drawer from its button', async () => {

@@ -1,12 +1,21 @@
 // The home screen: a title bar that scrolls away with one full-width tile per dashboard item.
-import { Box } from '@mui/material'
-import { memo, Suspense, useLayoutEffect, useRef, useState, type ReactElement } from 'react'
+// Its own layout is plain rules (dashboardTile.css), which the take-over of the drawn first
+// screen need not work out.
+import {
+  memo,
+  Suspense,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react'
 import { useAppConfig } from '../app/appConfigContext'
 import type { ActivityTile, DashboardActivity } from '../app/content/records'
 import { useNavigator } from '../app/navigator/navigatorContext'
 import type { StackNavigator } from '../app/navigator/StackNavigator'
 import { pageStorage } from '../ui/pageStorage'
-import { wideScreen, wideTileMinWidth } from '../ui/wideScreens'
+import { wideTileMinWidth } from '../ui/wideScreens'
 import { ActivityAppBar } from './ActivityAppBar'
 import { statusBarInset } from '../ui/TitleBar'
 import { DashboardTile } from './DashboardTile'
@@ -32,17 +41,10 @@ const TileList = memo(function TileList({
   navigator: StackNavigator
 }): ReactElement {
   return (
-    <Box
-      component="ul"
+    <ul
+      className="dashboard-tiles"
       aria-label="Galleries"
-      sx={{
-        m: 0,
-        p: 0,
-        [wideScreen]: {
-          display: 'grid',
-          gridTemplateColumns: `repeat(auto-fill, minmax(${String(wideTileMinWidth)}px, 1fr))`,
-        },
-      }}
+      style={{ '--tile-min-width': `${String(wideTileMinWidth)}px` } as CSSProperties}
     >
       {tiles.map((tile, index) => (
         // Each tile drawn into the page is taken over on its own, after the rest of the screen
@@ -59,7 +61,7 @@ const TileList = memo(function TileList({
           />
         </Suspense>
       ))}
-    </Box>
+    </ul>
   )
 })
 
@@ -88,10 +90,10 @@ export function DashboardScreen({ activity }: { activity: DashboardActivity }): 
   return (
     <ScreenFrame activity={activity}>
       <ScreenSearchContext value={search}>
-        <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+        <div className="dashboard">
           {/* First in the page, so that the title heads the tiles' headings. */}
-          <Box
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}
+          <div
+            className="dashboard__header"
             style={{ transform: `translateY(${String(-Math.min(scrollOffset, hiddenBeyond))}px)` }}
           >
             <ActivityAppBar
@@ -102,25 +104,25 @@ export function DashboardScreen({ activity }: { activity: DashboardActivity }): 
               overflow={false}
               height={activity.layout.toolbarHeight}
             />
-          </Box>
+          </div>
           {/* The results start where the tiles do: below the header and the status bar. */}
           <SearchContentFade search={search} layout="dashboard" topInset={headerHeight}>
-            <Box
+            <div
               ref={scroller}
+              className="dashboard__tiles"
               data-page-storage={storageKey}
               onScroll={(event) => {
                 const offset = event.currentTarget.scrollTop
                 pageStorage.write(storageKey, offset)
                 setScrollOffset(offset)
               }}
-              sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
             >
               {/* The header lies over this space and scrolls away with the tiles. */}
-              <Box sx={{ height: headerHeight }} />
+              <div style={{ height: headerHeight }} />
               <TileList tiles={tiles} navigator={navigator} />
-            </Box>
+            </div>
           </SearchContentFade>
-        </Box>
+        </div>
       </ScreenSearchContext>
     </ScreenFrame>
   )

@@ -1,12 +1,13 @@
 // One dashboard tile: a full-width square card with the cover picture, a title band at the
-// bottom and, for an asset gallery, its picture count at the top left.
-import { Card, CardActionArea, Typography } from '@mui/material'
-import { useId, type ReactElement } from 'react'
+// bottom and, for an asset gallery, its picture count at the top left. Drawn with plain elements
+// and rules of its own (dashboardTile.css) rather than styled components: the tiles are most of
+// the first screen, and the app's take-over of them then works out no styles.
+import { CardActionArea, useTheme } from '@mui/material'
+import { useId, type CSSProperties, type ReactElement } from 'react'
 import { avifSrcSet, renditionPath, tileImageSizes } from '../app/content/pictureCatalog'
 import type { ActivityTile, GalleryTile } from '../app/content/records'
 import { textStyleCss } from '../app/theme/muiTheme'
 import { cssColor } from '../ui/color'
-import { focusRing } from '../ui/focusRing'
 import './dashboardTile.css'
 
 function isGalleryTile(tile: ActivityTile): tile is GalleryTile {
@@ -25,31 +26,32 @@ export function DashboardTile({
 }): ReactElement {
   const { shape } = tile
   const subtitleId = useId()
+  const { palette, typography } = useTheme()
   // Without a style of its own, a text keeps its theme variant in the on-surface colour.
-  const fallback = { color: 'text.primary' }
-  const titleSx = tile.titleStyle ? textStyleCss(tile.titleStyle) : fallback
-  const subtitleSx = tile.subtitleStyle ? textStyleCss(tile.subtitleStyle) : fallback
+  const titleStyle: CSSProperties = {
+    ...typography.h6,
+    ...(tile.titleStyle ? textStyleCss(tile.titleStyle) : { color: palette.text.primary }),
+  }
+  const subtitleStyle: CSSProperties = {
+    ...typography.subtitle2,
+    ...(tile.subtitleStyle ? textStyleCss(tile.subtitleStyle) : { color: palette.text.primary }),
+  }
+  const tileStyle = {
+    padding: `${String(tile.margin)}px`,
+    '--tile-focus-color': palette.primary.main,
+  } as CSSProperties
   return (
-    <li className="dashboard-tile" style={{ padding: `${String(tile.margin)}px` }}>
-      <Card
-        elevation={0}
-        sx={{
-          position: 'relative',
-          height: '100%',
-          bgcolor: cssColor(tile.cardColor),
-          borderRadius: `${String(shape.borderRadius)}px`,
-          border: 'none',
-          overflow: 'hidden',
-          // The border is drawn over the picture, as a frame.
-          '&::after': {
-            content: '""',
-            position: 'absolute',
-            inset: 0,
-            borderRadius: 'inherit',
-            border: `${String(shape.borderWidth)}px solid ${cssColor(shape.borderColor)}`,
-            pointerEvents: 'none',
-          },
-        }}
+    <li className="dashboard-tile" style={tileStyle}>
+      <div
+        className="dashboard-tile__card"
+        style={
+          {
+            backgroundColor: cssColor(tile.cardColor),
+            color: palette.text.primary,
+            borderRadius: `${String(shape.borderRadius)}px`,
+            '--tile-border': `${String(shape.borderWidth)}px solid ${cssColor(shape.borderColor)}`,
+          } as CSSProperties
+        }
       >
         <picture>
           <source
@@ -62,49 +64,45 @@ export function DashboardTile({
             src={`${import.meta.env.BASE_URL}${renditionPath(tile.coverImage, 'tile')}`}
             alt=""
             loading={loading === 'lazy' ? 'lazy' : 'eager'}
-            // The first cover is the first screen's largest picture; the page preloads it too.
-            // Covers below the fold must not take a slow link from it or from the app's code.
-            fetchPriority={loading === 'first' ? 'high' : loading === 'lazy' ? 'low' : 'auto'}
+            // The first cover is the first screen's largest picture; the page preloads it too,
+            // and the browser raises it once it is laid out in view. The others must not take a
+            // slow link from it or from the app's code.
+            fetchPriority={loading === 'first' ? 'auto' : 'low'}
             decoding="async"
           />
         </picture>
         <div className="dashboard-tile__band" style={{ backgroundColor: cssColor(tile.bandColor) }}>
-          <Typography component="h2" variant="h6" sx={titleSx}>
+          <h2 className="dashboard-tile__text" style={titleStyle}>
             {tile.title}
-          </Typography>
+          </h2>
           <div className="dashboard-tile__gap" />
           {/* Subtitle variants map to h6; these texts are no headings. */}
-          <Typography id={subtitleId} variant="subtitle2" component="p" sx={subtitleSx}>
+          <p id={subtitleId} className="dashboard-tile__text" style={subtitleStyle}>
             {tile.subtitle}
-          </Typography>
+          </p>
         </div>
         {/* The button lies over the whole card, named by the title and described by the
             subtitle: the texts stay out of it, so that its name is all it says. */}
         <CardActionArea
+          className="dashboard-tile__action"
           onClick={onOpen}
-          sx={{ position: 'absolute', inset: 0, ...focusRing }}
           aria-label={tile.title}
           aria-describedby={tile.subtitle === '' ? undefined : subtitleId}
         />
-      </Card>
+      </div>
       {isGalleryTile(tile) && (
-        <Typography
+        <p
           data-testid="picture-count"
           aria-label={`${tile.countText} pictures`}
-          variant="subtitle2"
-          component="p"
-          sx={{
-            ...subtitleSx,
-            position: 'absolute',
+          className="dashboard-tile__text dashboard-tile__count"
+          style={{
+            ...subtitleStyle,
             top: tile.countMargin + 15,
             left: tile.countMargin + 15,
-            pointerEvents: 'none',
-            // Without it the dark count vanishes over the covers' dark palm fronds.
-            textShadow: '0 0 6px rgba(255, 255, 255, 0.85)',
           }}
         >
           {tile.countText}
-        </Typography>
+        </p>
       )}
     </li>
   )

@@ -6,6 +6,7 @@ import type { AppConfig } from '../app/content/records'
 import type { StackNavigator } from '../app/navigator/StackNavigator'
 import { searchUi } from '../navigation/search/searchUi'
 import { AppFrame } from './AppFrame'
+import { loadScreens } from './routeTable'
 
 /** The whole app frame on a configuration, opened at `route` over its dashboard. */
 function openApp(
@@ -28,8 +29,9 @@ function openApp(
   return { navigator: opened, top }
 }
 
-// The search comes in a chunk of its own; here it is there before any opening.
-beforeAll(() => searchUi.load())
+// The search and the screens beyond the dashboard come in chunks of their own; here they are
+// there before any opening.
+beforeAll(() => Promise.all([searchUi.load(), loadScreens()]))
 
 const names = (navigator: StackNavigator) => navigator.entries.map((e) => e.name)
 

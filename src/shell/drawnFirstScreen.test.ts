@@ -64,6 +64,23 @@ describe('whenFirstCoverShown', () => {
     expect(await endedAfter(wait, 1)).toBe(true)
   })
 
+  it.each([
+    ['a cover still loading', false, true],
+    ['a cover loaded, its frame not drawn yet', true, false],
+  ] as const)(
+    'once the code has come, waits on for a cover only if it has loaded: %s',
+    async (_, complete, endsAtOnce) => {
+      let codeCame: () => void = () => undefined
+      const code = new Promise<void>((resolve) => {
+        codeCame = resolve
+      })
+      const wait = whenFirstCoverShown(screenWithCover(complete).root, window, cap, code)
+      codeCame()
+      expect(await endedAfter(wait, 0)).toBe(endsAtOnce)
+      expect(await endedAfter(wait, 40)).toBe(true)
+    },
+  )
+
   it.each(['pointerdown', 'keydown'])('ends at once on the first %s', async (input) => {
     const wait = whenFirstCoverShown(screenWithCover(false).root, window, cap)
     window.dispatchEvent(new Event(input))

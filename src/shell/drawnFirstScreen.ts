@@ -12,9 +12,17 @@ const inputEvents = ['pointerdown', 'keydown'] as const
 /**
  * Resolves once the first picture under `root` has loaded (or failed) and a frame has been
  * drawn with it; at once when the page came without a drawn first screen; and at the latest
- * after `capMs`, or on the first touch or key, whatever comes first.
+ * after `capMs`, or on the first touch or key, whatever comes first. Once `codeReady` resolves
+ * with the picture still loading, it waits no longer: the code came first, over a slow link
+ * that sends it ahead of the pictures, and the user then waits on the code more than on the
+ * picture.
  */
-export function whenFirstCoverShown(root: ParentNode, win: Window, capMs: number): Promise<void> {
+export function whenFirstCoverShown(
+  root: ParentNode,
+  win: Window,
+  capMs: number,
+  codeReady: Promise<unknown> = new Promise(() => undefined),
+): Promise<void> {
   const cover = root.querySelector('img')
   if (cover === null) return Promise.resolve()
   return new Promise((resolve) => {
@@ -34,6 +42,9 @@ export function whenFirstCoverShown(root: ParentNode, win: Window, capMs: number
     }
     const cap = win.setTimeout(finish, capMs)
     for (const name of inputEvents) win.addEventListener(name, finish, true)
+    void codeReady.then(() => {
+      if (!cover.complete) finish()
+    })
     if (cover.complete) afterLoad()
     else {
       cover.addEventListener('load', afterLoad)

@@ -7,6 +7,7 @@ import { installErrorZone, reportToZone } from '../app/errorZone'
 import { appAdServices } from './adServices'
 import { startApp } from './startup'
 import { markHost } from './pageHost'
+import { loadScreens } from './routeTable'
 import { navigationGate } from '../navigation/navigationGate'
 import { TypedMethodChannel } from '../platform/channel'
 import { analyticsChannel } from '../platform/channels/analytics'
@@ -62,6 +63,16 @@ const crashReports = lazyCrashReports(
 )
 
 export function launch({ onFrameShown }: LaunchOptions): void {
+  // The screens beyond the first are fetched once it answers, the browser is idle and the page's
+  // pictures have come (on a slow link the first cover may still be on its way), or on the first
+  // touch before that, so that the tile it lands on opens without a long wait for its screen. A
+  // failure is left to the opening, which loads again.
+  void new Promise<void>((resolve) => {
+    void afterFirstAnswer.then(() => {
+      afterPageLoad(resolve)
+    })
+    window.addEventListener('pointerdown', () => resolve(), { capture: true, once: true })
+  }).then(() => loadScreens().catch(() => undefined))
   startApp({
     silenceDebugPrint: () => {
       setDebugPrinter(() => undefined)

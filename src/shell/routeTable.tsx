@@ -1,20 +1,96 @@
-// The route table: one named route per activity, in configuration order.
-import type { ReactElement } from 'react'
-import { GalleryScreen } from '../gallery/GalleryScreen'
-import { AboutScreen } from '../navigation/AboutScreen'
+// The route table: one named route per activity, in configuration order. Only the dashboard
+// comes with the app's start; the gallery and About screens come in chunks of their own, which
+// the app fetches once the first screen answers (`loadScreens`), so that a tap is answered
+// without them and an opening rarely waits for them.
+import { use, useEffect, type ReactElement } from 'react'
 import { DashboardScreen } from '../navigation/DashboardScreen'
 import { resolveEntry } from '../app/content/model'
 import type { ActivityEntry, AppConfig } from '../app/content/records'
+import { useNavigator, useRouteInfo } from '../app/navigator/navigatorContext'
 import type { RouteTable } from '../app/navigator/StackNavigator'
+import { lazyModule, type LazyModule } from '../ui/lazyModule'
+
+/** A screen's module as openings wait for it: a load that failed gives undefined. */
+export interface ScreenModule<T> {
+  /**
+   * The module, or the load that openings wait on: the same one, also once it has come, as a
+   * screen that waited on it reads it again from there when it is drawn.
+   */
+  opened(): T | Promise<T | undefined>
+  /** After a failed opening: the next one loads again. */
+  forget(): void
+  load(): Promise<T>
+}
+
+export function screenModule<T>(module: LazyModule<T>): ScreenModule<T> {
+  let pending: Promise<T | undefined> | undefined
+  return {
+    opened: () => pending ?? module.current ?? (pending = module.load().catch(() => undefined)),
+    forget: () => {
+      pending = undefined
+    },
+    load: () => module.load(),
+  }
+}
+
+const galleryModule = screenModule(
+  lazyModule('GalleryScreen', () => import('../gallery/GalleryScreen')),
+)
+const aboutModule = screenModule(
+  lazyModule('AboutScreen', () => import('../navigation/AboutScreen')),
+)
+
+/** Loads the screens that are not part of the start; rejects when one could not be fetched. */
+export async function loadScreens(): Promise<void> {
+  await Promise.all([galleryModule.load(), aboutModule.load()])
+}
+
+/** An opening whose screen could not be loaded is given up: back to the screen it came from. */
+function OpeningGivenUp({ module }: { module: ScreenModule<unknown> }): null {
+  const navigator = useNavigator()
+  const { isCurrent } = useRouteInfo()
+  useEffect(() => {
+    module.forget()
+    if (isCurrent) navigator.pop()
+  }, [module, navigator, isCurrent])
+  return null
+}
+
+/**
+ * The screen once its module is there. Meanwhile it suspends, and since the navigator opens a
+ * screen in a transition, the screen under it stays shown and answers (the tapped tile shows its
+ * press) until the new one can be drawn whole.
+ */
+export function LazyScreen<T>({
+  module,
+  draw,
+}: {
+  module: ScreenModule<T>
+  draw: (loaded: T) => ReactElement
+}): ReactElement | null {
+  const opened = module.opened()
+  const loaded = opened instanceof Promise ? use(opened) : opened
+  return loaded === undefined ? <OpeningGivenUp module={module} /> : draw(loaded)
+}
 
 function screenFor({ activity }: ActivityEntry): ReactElement {
   switch (activity.kind) {
     case 'dashboard':
       return <DashboardScreen activity={activity} />
     case 'gallery':
-      return <GalleryScreen activity={activity} />
+      return (
+        <LazyScreen
+          module={galleryModule}
+          draw={({ GalleryScreen }) => <GalleryScreen activity={activity} />}
+        />
+      )
     case 'about':
-      return <AboutScreen activity={activity} />
+      return (
+        <LazyScreen
+          module={aboutModule}
+          draw={({ AboutScreen }) => <AboutScreen activity={activity} />}
+        />
+      )
   }
 }
 

@@ -4,9 +4,6 @@
 /** The widest screen drawn as a phone, in CSS pixels. */
 export const phoneMaxWidth = 600
 
-/** Styles for screens wider than a phone. */
-export const wideScreen = `@media (min-width: ${String(phoneMaxWidth + 1)}px)`
-
 /** Dashboard tiles on a wide screen: columns at least this wide, so never wider than ~450 px. */
 export const wideTileMinWidth = 300
 export const wideTileMaxWidth = 450

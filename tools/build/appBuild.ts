@@ -25,7 +25,10 @@ const firstScreenFonts = ['roboto-latin-300-normal.woff2', 'lato-latin-700-norma
 /**
  * Lets the browser fetch the first screen's fonts and its largest picture (the first tile's
  * cover) while the scripts still load, instead of discovering them only once the dashboard is
- * drawn. Browsers without AVIF skip the picture's preload and fetch the JPEG when drawing.
+ * drawn. Both at low priority: on a slow link the code that makes the screen answer goes first,
+ * as the fonts and pictures would otherwise share the link with it (the drawn screen shows its
+ * texts and colours meanwhile). Browsers without AVIF skip the picture's preload and fetch the
+ * JPEG when drawing.
  */
 function preloadFirstScreen(config: AppConfig): Plugin {
   const dashboard = requireEntry(config, config.dashboardRoute).activity
@@ -51,7 +54,7 @@ function preloadFirstScreen(config: AppConfig): Plugin {
               type: 'image/avif',
               imagesrcset: avifSrcSet(firstCover, 'tile', base),
               imagesizes: tileImageSizes,
-              fetchpriority: 'high',
+              fetchpriority: 'low',
             },
             injectTo: 'head',
           })
@@ -70,7 +73,7 @@ function preloadFirstScreen(config: AppConfig): Plugin {
               type: 'font/woff2',
               crossorigin: '',
               href: `${base}${output.fileName}`,
-              // Text shows in a fallback face meanwhile; the first cover comes first.
+              // Text shows in a fallback face meanwhile.
               fetchpriority: 'low',
             },
             injectTo: 'head',

@@ -12,9 +12,10 @@ import {
 
 /**
  * The app's own chunk and what it imports, beyond what the page's script loads: fetched and
- * compiled while the first cover loads, at low priority so that the cover keeps the link, and
- * ready once the page starts the app. The page's loader counts them as loaded with the page; one
- * that fails makes the page load itself again (src/main.tsx).
+ * compiled while the first cover loads, ahead of the pictures on a slow link (the code is what
+ * makes the drawn screen answer taps), and ready once the page starts the app. The page's loader
+ * counts them as loaded with the page; one that fails makes the page load itself again
+ * (src/main.tsx).
  */
 function startFiles(files: ChunkFiles): string[] {
   const loaded = new Set(files.loaded)
@@ -50,7 +51,7 @@ export function chunkFilesPlugin(): Plugin {
         return [
           ...preloads.map((file): HtmlTagDescriptor => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', fetchpriority: 'low', href: `${base}${file}` },
+            attrs: { rel: 'modulepreload', href: `${base}${file}` },
             injectTo: 'head',
           })),
           {

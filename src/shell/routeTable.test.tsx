@@ -1,0 +1,82 @@
+import { act, render, screen, waitFor } from '@testing-library/react'
+import { Suspense } from 'react'
+import { describe, expect, it } from 'vitest'
+import { NavigatorView } from '../app/navigator/NavigatorView'
+import { StackNavigator } from '../app/navigator/StackNavigator'
+import { loadOnce } from '../ui/lazyModule'
+import { LazyScreen, screenModule } from './routeTable'
+
+interface Screen {
+  readonly text: string
+}
+
+/** A screen module whose loads the test answers one by one. */
+function scriptedModule() {
+  const loads: { resolve: (screen: Screen) => void; reject: (error: Error) => void }[] = []
+  const module = screenModule(
+    loadOnce(
+      () =>
+        new Promise<Screen>((resolve, reject) => {
+          loads.push({ resolve, reject })
+        }),
+    ),
+  )
+  const navigator = new StackNavigator(
+    new Map([
+      ['/', () => <p>Home</p>],
+      ['/lazy', () => <LazyScreen module={module} draw={({ text }) => <p>{text}</p>} />],
+    ]),
+    '/',
+  )
+  render(
+    <Suspense fallback={<p>Fallback</p>}>
+      <NavigatorView navigator={navigator} />
+    </Suspense>,
+  )
+  return { loads, navigator }
+}
+
+describe('a screen in a chunk of its own', () => {
+  it('leaves the screen under it shown while its code loads, then shows itself', async () => {
+    const { loads, navigator } = scriptedModule()
+    await act(async () => {
+      navigator.pushNamed('/lazy')
+      await Promise.resolve()
+    })
+    expect(screen.getByText('Home')).toBeTruthy()
+    expect(document.querySelectorAll('[data-route]')).toHaveLength(1)
+    await act(async () => {
+      loads[0]?.resolve({ text: 'Loaded' })
+      await Promise.resolve()
+    })
+    await screen.findByText('Loaded')
+    expect(loads).toHaveLength(1)
+  })
+
+  it('gives an opening whose code could not come up, and loads again on the next one', async () => {
+    const { loads, navigator } = scriptedModule()
+    await act(async () => {
+      navigator.pushNamed('/lazy')
+      await Promise.resolve()
+    })
+    await act(async () => {
+      loads[0]?.reject(new Error('offline'))
+      await Promise.resolve()
+    })
+    await waitFor(() => {
+      expect(navigator.entries.map((entry) => entry.name)).toEqual(['/'])
+    })
+    expect(screen.queryByText('Loaded')).toBeNull()
+    await act(async () => {
+      navigator.pushNamed('/lazy')
+      await Promise.resolve()
+    })
+    expect(loads).toHaveLength(2)
+    await act(async () => {
+      loads[1]?.resolve({ text: 'Loaded' })
+      await Promise.resolve()
+    })
+    await screen.findByText('Loaded')
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/', '/lazy'])
+  })
+})
