@@ -1,5 +1,4 @@
 import {
-  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -41,6 +40,30 @@ function useFocusKept(navigator: StackNavigator, entry: StackEntry, isCurrent: b
   return root
 }
 
+/** Each entry's screen, built once, as it is pushed; covered screens keep their state. */
+const builtScreens = new WeakMap<StackEntry, ReactElement>()
+
+function screenOf(entry: StackEntry): ReactElement {
+  let screen = builtScreens.get(entry)
+  if (screen === undefined) {
+    screen = entry.build()
+    builtScreens.set(entry, screen)
+  }
+  return screen
+}
+
+/**
+ * A screen component may start, as it is pushed, what its first frame needs (its pictures, say),
+ * with a `prepare` of its own given the screen's props: that work goes on while the tap is
+ * answered and the screen is built.
+ */
+function prepare(screen: ReactElement): void {
+  const component: unknown = screen.type
+  if (typeof component !== 'function' || !('prepare' in component)) return
+  const { prepare } = component
+  if (typeof prepare === 'function') (prepare as (props: unknown) => void)(screen.props)
+}
+
 function EntryView({
   navigator,
   entry,
@@ -57,8 +80,7 @@ function EntryView({
     () => ({ name: entry.name, canPop: index > 0, isCurrent }),
     [entry.name, index, isCurrent],
   )
-  // The screen element is built once per entry, so covered screens keep their state.
-  const screen = useMemo(() => entry.build(), [entry])
+  const screen = screenOf(entry)
   return (
     <div
       ref={root}
@@ -90,10 +112,15 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }): Rea
       const pushed = next.length > shownCount.current
       shownCount.current = next.length
       // A new screen is built in a transition: the tap that opened it is answered at the next
-      // frame and the build goes on in slices. Going back shows a screen that is already built.
-      if (pushed)
-        startTransition(() => {
-          setEntries(next)
+      // frame and the build goes on in slices. Going back shows a screen that is already built,
+      // and a screen pushed to be drawn at once is drawn with the caller's own update.
+      const top = next[next.length - 1]
+      if (pushed && top !== undefined) prepare(screenOf(top))
+      if (pushed && top?.atOnce !== true)
+        requestAnimationFrame(() => {
+          setTimeout(() => {
+            setEntries(navigator.entries)
+          }, 0)
         })
       else setEntries(next)
     }
