@@ -9,6 +9,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual'
 import {
+  memo,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -80,7 +81,9 @@ function observeViewport(
 /** Rows drawn beyond each edge of the view, so a fling finds its cells already there. */
 const overscanRows = 2
 
-function PictureGrid({
+// Drawn again only when what it shows changes: a state that brings the same pictures (the
+// bundled gallery's first page, after its grid was drawn from them) costs no new build.
+const PictureGrid = memo(function PictureGrid({
   gallery,
   pictures,
   cubit,
@@ -277,7 +280,7 @@ function PictureGrid({
       </Box>
     </PullToRefresh>
   )
-}
+})
 
 /**
  * What the screen draws. The first page is drawn as soon as it comes, without waiting a frame

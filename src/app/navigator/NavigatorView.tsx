@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react'
 import { ErrorBoundary } from '../../ui/ErrorBoundary'
 import { reportToZone } from '../errorZone'
 import { NavigatorContext, RouteContext, type RouteInfo } from './navigatorContext'
@@ -102,6 +95,13 @@ function EntryView({
   )
 }
 
+/** Runs `work` in a task of its own once the next frame has been drawn. */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => {
+    setTimeout(work, 0)
+  })
+}
+
 /** Draws the whole stack; covered entries stay mounted but hidden and inert. */
 export function NavigatorView({ navigator }: { navigator: StackNavigator }): ReactElement {
   const [entries, setEntries] = useState(() => navigator.entries)
@@ -111,17 +111,13 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }): Rea
       const next = navigator.entries
       const pushed = next.length > shownCount.current
       shownCount.current = next.length
-      // A new screen is built in a transition: the tap that opened it is answered at the next
-      // frame and the build goes on in slices. Going back shows a screen that is already built,
-      // and a screen pushed to be drawn at once is drawn with the caller's own update.
       const top = next[next.length - 1]
       if (pushed && top !== undefined) prepare(screenOf(top))
-      if (pushed && top?.atOnce !== true)
-        requestAnimationFrame(() => {
-          setTimeout(() => {
-            setEntries(navigator.entries)
-          }, 0)
-        })
+      // A new screen is built once the frame that answers the tap has been drawn, in one task:
+      // built in slices, it would share the phone with every frame drawn meanwhile and come
+      // later. Going back shows a screen that is already built, and a screen pushed to be drawn
+      // at once is drawn with the caller's own update.
+      if (pushed && top?.atOnce !== true) afterNextFrame(() => setEntries(navigator.entries))
       else setEntries(next)
     }
     follow()
