@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react'
 import { createElement, type ReactElement } from 'react'
 import { flushSync } from 'react-dom'
-import { describe, expect, it, vi } from 'vitest'
-import { NavigatorView } from './NavigatorView'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { NavigatorView, setBuildTimingForTesting } from './NavigatorView'
 import { StackNavigator } from './StackNavigator'
 
 function Page({ label }: { label: string }): ReactElement {
@@ -19,6 +19,10 @@ function shown(): StackNavigator {
 }
 
 describe('the navigator view', () => {
+  afterEach(() => {
+    setBuildTimingForTesting((build) => build())
+  })
+
   it('draws a page pushed to be drawn at once within the update that pushes it', () => {
     const navigator = shown()
     act(() => {
@@ -33,7 +37,8 @@ describe('the navigator view', () => {
     })
   })
 
-  it("starts a pushed screen's preparation with its props as it is pushed, and builds it once", async () => {
+  it("starts a pushed screen's preparation as it is pushed and builds it after the next frame, once", async () => {
+    setBuildTimingForTesting(null)
     const prepare = vi.fn()
     const Prepared = Object.assign(
       ({ label }: { label: string }): ReactElement => createElement('p', null, label),
@@ -43,8 +48,9 @@ describe('the navigator view', () => {
     const navigator = shown()
     act(() => {
       navigator.push({ name: 'gallery', build })
-      expect(prepare).toHaveBeenCalledWith({ label: 'gallery' })
     })
+    expect(prepare).toHaveBeenCalledWith({ label: 'gallery' })
+    expect(screen.queryByText('gallery')).toBeNull()
     expect(await screen.findByText('gallery')).toBeTruthy()
     act(() => {
       navigator.push({ name: 'viewer', build: () => createElement(Page, { label: 'viewer' }) })

@@ -95,11 +95,24 @@ function EntryView({
   )
 }
 
-/** Runs `work` in a task of its own once the next frame has been drawn. */
-function afterNextFrame(work: () => void): void {
+/** When a pushed screen is built: `build` runs then. */
+type BuildTiming = (build: () => void) => void
+
+/** In a task of its own once the next frame has been drawn. */
+const afterNextFrame: BuildTiming = (build) => {
   requestAnimationFrame(() => {
-    setTimeout(work, 0)
+    setTimeout(build, 0)
   })
+}
+
+let buildTiming = afterNextFrame
+
+/**
+ * Puts a timing of its own in place of the wait for the next frame (null restores it): where
+ * nothing draws frames, pushed screens may be built with the push.
+ */
+export function setBuildTimingForTesting(timing: BuildTiming | null): void {
+  buildTiming = timing ?? afterNextFrame
 }
 
 /** Draws the whole stack; covered entries stay mounted but hidden and inert. */
@@ -117,7 +130,7 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }): Rea
       // built in slices, it would share the phone with every frame drawn meanwhile and come
       // later. Going back shows a screen that is already built, and a screen pushed to be drawn
       // at once is drawn with the caller's own update.
-      if (pushed && top?.atOnce !== true) afterNextFrame(() => setEntries(navigator.entries))
+      if (pushed && top?.atOnce !== true) buildTiming(() => setEntries(navigator.entries))
       else setEntries(next)
     }
     follow()
