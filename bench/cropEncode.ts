@@ -11,7 +11,7 @@
 // 3. sharing that picture the same two ways: from the tap on "Share" to the share call.
 // Each figure is printed beside its goal, with a plain "misses" when it does not meet it.
 //
-//   npx tsx bench/cropEncode.ts
+//   npx tsx bench/cropEncode.ts [encoder | flows]
 import { readFile } from 'node:fs/promises'
 import { deflateSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -298,15 +298,26 @@ async function watchFromTap(page: Page): Promise<void> {
   }, longTaskMs)
 }
 
-/** Notes when the first dialog comes into the page. */
+/**
+ * Notes when a dialog opens: a modal hides the rest of the page from screen readers as it
+ * opens, whether it comes into the page then or was made ahead. Only that attribute is
+ * watched, so that the check costs the page's thread next to nothing inside the figure.
+ */
 async function markDialog(page: Page): Promise<void> {
   await page.evaluate(() => {
     const marks = (window as unknown as { benchMarks: PageMarks }).benchMarks
-    new MutationObserver((_, observer) => {
-      if (document.querySelector('[role="dialog"]') === null) return
+    // The app's own root: a dialog made ahead is hidden as it is made, the app only as one opens.
+    const app = [...document.body.children].find(
+      (child) => child.querySelector('[data-route="viewer"]') !== null,
+    )
+    new MutationObserver((records, observer) => {
+      const hidden = records.some(
+        (record) => record.target === app && app.getAttribute('aria-hidden') === 'true',
+      )
+      if (!hidden) return
       marks.doneAt = performance.now()
       observer.disconnect()
-    }).observe(document.body, { childList: true, subtree: true })
+    }).observe(document.body, { subtree: true, attributeFilter: ['aria-hidden'] })
   })
 }
 
@@ -365,10 +376,17 @@ async function userCrop(browser: Browser, baseUrl: string, host: Host, replaceme
     await markDialog(page)
     await viewer.getByRole('button', { name: 'Crop and set as wallpaper' }).tap()
     const filePath = `${hostCacheDirectory}/cropped_image.jpg`
-    const run = await measure(page, host, async () => {
-      await page.getByRole('dialog', { name: 'Set wallpaper' }).waitFor({ timeout: 120_000 })
-      return page.evaluate(() => (window as unknown as { benchMarks: PageMarks }).benchMarks.doneAt)
-    })
+    // Waited for by a cheap poll: a locator's queries would be long tasks on the page's thread.
+    const run = await measure(page, host, () =>
+      page
+        .waitForFunction(
+          () => (window as unknown as { benchMarks: PageMarks }).benchMarks.doneAt || undefined,
+          undefined,
+          { timeout: 120_000, polling: 100 },
+        )
+        .then((handle) => handle.jsonValue() as Promise<number>),
+    )
+    await page.getByRole('dialog', { name: 'Set wallpaper' }).waitFor()
     let fileBytes = 0
     if (host === 'device') {
       // A figure of a broken file is none: the device must have the whole crop.
@@ -407,16 +425,14 @@ async function userShare(browser: Browser, baseUrl: string, host: Host, replacem
                   window as unknown as { hostCalls: { channel: string; calledAt: number }[] }
                 ).hostCalls.find((call) => call.channel === 'share')?.calledAt,
               undefined,
-              { timeout: 120_000 },
+              { timeout: 120_000, polling: 100 },
             )
             .then((handle) => handle.jsonValue() as Promise<number>)
         : page
             .waitForFunction(
               () => (window as unknown as { sharedAt?: number }).sharedAt,
               undefined,
-              {
-                timeout: 120_000,
-              },
+              { timeout: 120_000, polling: 100 },
             )
             .then((handle) => handle.jsonValue() as Promise<number>),
     )
@@ -471,20 +487,26 @@ async function userFlows(browser: Browser): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
+/** `encoder` or `flows` runs that part alone; both run by default. */
+async function main(part = process.argv[2]): Promise<void> {
   console.log(
     'Figures from this machine as it is: a loaded machine slows both sides of a ratio alike.\n',
   )
-  const harnessBuild = await serveCropHarness('dist/bench-crop')
   const browser = await launchBrowser()
   try {
-    const harness = await openCropHarness(browser, harnessBuild)
-    await encoderAlone(harness)
-    await harness.close()
-    await userFlows(browser)
+    if (part !== 'flows') {
+      const harnessBuild = await serveCropHarness('dist/bench-crop')
+      try {
+        const harness = await openCropHarness(browser, harnessBuild)
+        await encoderAlone(harness)
+        await harness.close()
+      } finally {
+        await harnessBuild.close()
+      }
+    }
+    if (part !== 'encoder') await userFlows(browser)
   } finally {
     await browser.close()
-    await harnessBuild.close()
   }
 }
 

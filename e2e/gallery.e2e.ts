@@ -34,6 +34,18 @@ async function swipe(from: { x: number; y: number }, to: { x: number; y: number 
   await shared.touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
+/** A tap sent at once, with nothing in between its touch's start and end. */
+async function tapNow(x: number, y: number): Promise<void> {
+  await Promise.all(
+    (['touchStart', 'touchEnd'] as const).map((type) =>
+      shared.touch.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchStart' ? [{ x, y }] : [],
+      }),
+    ),
+  )
+}
+
 async function viewerTitle(): Promise<string> {
   return (await viewer().getByRole('heading').textContent()) ?? ''
 }
@@ -87,9 +99,6 @@ describe('asset galleries and the viewer', () => {
       .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))
     expect(await viewerTitle()).toBe(names[4])
     await still(shared.page)
-    // A tap within half a second of the swipe is not taken for a single tap (the next test's);
-    // no state on the page tells when the pager takes one again.
-    await shared.page.waitForTimeout(500)
   })
 
   it('hides the bars on a tap and turns the background black; a second tap brings them back', async () => {
@@ -123,9 +132,23 @@ describe('asset galleries and the viewer', () => {
     await viewer().getByRole('heading').waitFor()
   })
 
-  it('goes back to the grid where it was', async () => {
-    await viewer().getByRole('button', { name: 'Back' }).click()
+  it('takes a tap right after a swipe, on the picture and on Back', async () => {
+    const title = await viewerTitle()
+    const back = await viewer().getByRole('button', { name: 'Back' }).boundingBox()
+    if (!back) throw new Error('No Back button')
+    await swipe({ x: 330, y: 450 }, { x: 60, y: 450 })
+    await tapNow(206, 450)
+    await viewer().getByRole('heading').waitFor({ state: 'detached' })
+    await swipe({ x: 60, y: 450 }, { x: 330, y: 450 })
+    await tapNow(206, 450)
+    await viewer().getByRole('heading', { name: title }).waitFor()
+    // The next picture lies in the same row of the grid as this one.
+    await swipe({ x: 330, y: 450 }, { x: 60, y: 450 })
+    await tapNow(back.x + back.width / 2, back.y + back.height / 2)
     await viewer().waitFor({ state: 'detached' })
+  })
+
+  it('goes back to the grid where it was', async () => {
     expect(
       await screenOf(gallery1)
         .locator('[data-testid="picture-grid"]')

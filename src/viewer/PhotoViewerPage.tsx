@@ -290,6 +290,7 @@ export function PhotoViewerPage({
       )}
       <WallpaperLocationDialog
         open={state.location !== undefined}
+        soon={cropping !== undefined}
         onClose={(location) => {
           void flow.chooseLocation(location)
         }}

@@ -141,6 +141,21 @@ export function ZoomPager({
     },
   }))
 
+  // A swipe's touches are the pager's alone. Left to the browser they end in a fling it cannot
+  // run here (the pager takes every touch action), and it then swallows the next tap, on the
+  // Back button say, as the one that stops that fling.
+  useEffect(() => {
+    const element = root.current
+    if (!element) return undefined
+    const own = (event: TouchEvent) => {
+      if (event.cancelable) event.preventDefault()
+    }
+    element.addEventListener('touchmove', own, { passive: false })
+    return () => {
+      element.removeEventListener('touchmove', own)
+    }
+  }, [])
+
   useEffect(() => {
     root.current?.focus({ preventScroll: true })
     return () => {

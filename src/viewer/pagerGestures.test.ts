@@ -228,13 +228,25 @@ describe('drags at the initial scale', () => {
     expect(pager.kinds()).not.toContain('scroll')
   })
 
-  it('catches settling pages where they are and drags them on', () => {
+  it('catches settling pages where they are once the finger drags, and drags them on', () => {
     const pager = new FakePager()
     pager.settling = true
     pager.scroll = 2.4 * stride
-    pager.down(1, at(0)).move(1, at(0), at(-40))
+    pager.down(1, at(0)).move(1, at(0), at(-10))
+    expect(pager.kinds()).toEqual([])
+    pager.move(1, at(-10), at(-40)).move(1, at(-40), at(-80))
     expect(pager.kinds()).toEqual(['catchPages', 'scroll'])
     expect(pager.scroll).toBeCloseTo(2.4 * stride + 40, 6)
+  })
+
+  it('takes a tap on settling pages, which settle on', () => {
+    const pager = new FakePager()
+    pager.settling = true
+    pager.scroll = 2.4 * stride
+    pager.down(1, at(0)).wait(60).up(1, at(4))
+    pager.send({ type: 'tapWindowEnded' })
+    expect(pager.kinds()).toEqual(['waitForSecondTap', 'tap'])
+    expect(pager.settling).toBe(true)
   })
 })
 

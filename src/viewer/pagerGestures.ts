@@ -220,17 +220,8 @@ function down(
 ): GestureStep {
   const fingers = new Map(state.fingers).set(event.id, event.point)
   if (fingers.size === 1) {
-    if (view.settling) {
-      // A finger on moving pages catches them where they are.
-      const gesture: Gesture = {
-        kind: 'page',
-        startX: event.point.x,
-        startScroll: view.scroll,
-        startPage: view.index,
-        samples: [{ time: event.time, scroll: view.scroll }],
-      }
-      return { state: { ...state, fingers, gesture }, effects: [{ kind: 'catchPages' }] }
-    }
+    // On moving pages too the finger may only be tapping (the bars, right after a swipe): the
+    // pages settle on unless it drags them.
     const slop = event.touch ? touchSlop : mouseSlop
     return {
       state: { ...state, fingers, gesture: { kind: 'pending', start: event.point, slop } },
@@ -260,20 +251,19 @@ function move(state: GestureState, event: FingerAt, view: PagerView): GestureSte
       const dx = point.x - current.start.x
       const dy = point.y - current.start.y
       if (Math.hypot(dx, dy) < current.slop) return next(current)
+      const dragged: Gesture = {
+        kind: 'page',
+        startX: point.x,
+        startScroll: view.scroll,
+        startPage: view.index,
+        samples: [{ time, scroll: view.scroll }],
+      }
+      // A drag on moving pages catches them where they are, whichever way it goes.
+      if (view.settling) return next(dragged, [{ kind: 'catchPages' }])
       const picture = view.picture(view.index)
       if (picture === undefined || atInitialScale(picture)) {
         const sideways = Math.abs(dx) >= Math.abs(dy) && view.count > 1
-        return next(
-          sideways
-            ? {
-                kind: 'page',
-                startX: point.x,
-                startScroll: view.scroll,
-                startPage: view.index,
-                samples: [{ time, scroll: view.scroll }],
-              }
-            : { kind: 'ignored' },
-        )
+        return next(sideways ? dragged : { kind: 'ignored' })
       }
       const pan: Gesture = {
         kind: 'pan',

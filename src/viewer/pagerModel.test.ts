@@ -116,16 +116,14 @@ describe('PagerModel', () => {
     expect(model.settleTarget(9)).toBe(4)
   })
 
-  it('lets a finger on moving pages catch them', () => {
+  it('lets a finger dragging moving pages catch them', () => {
     const { model } = setUp()
     model.settling = true
-    const effects = model.finger({
-      type: 'down',
-      id: 1,
-      point: { x: 0, y: 0 },
-      time: 0,
-      touch: true,
-    })
-    expect(kinds(effects)).toEqual(['catchPages'])
+    const finger = (type: 'down' | 'move', x: number) =>
+      type === 'down'
+        ? model.finger({ type, id: 1, point: { x, y: 0 }, time: 0, touch: true })
+        : model.finger({ type, id: 1, point: { x, y: 0 }, time: 16 })
+    expect(finger('down', 0)).toEqual([])
+    expect(kinds(finger('move', -40))).toEqual(['catchPages'])
   })
 })

@@ -43,6 +43,20 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
+/** Holds every write to the files until the returned function is called. */
+function holdWrites(): () => void {
+  let release: () => void = () => undefined
+  const writing = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  const write = files.writeFile.bind(files)
+  files.writeFile = async (path, bytes) => {
+    await writing
+    await write(path, bytes)
+  }
+  return release
+}
+
 function openViewer(services: Partial<ViewerServices> = {}) {
   return renderInApp(
     <PhotoViewerPage
@@ -325,23 +339,17 @@ describe('the system back on the viewer', () => {
       expect(screen.queryByRole('dialog')).toBeNull()
     })
 
-    let written: () => void = () => undefined
-    const writing = new Promise<void>((resolve) => {
-      written = resolve
-    })
-    const write = files.writeFile.bind(files)
-    files.writeFile = async (path, bytes) => {
-      await writing
-      await write(path, bytes)
-    }
+    const written = holdWrites()
     setNativeSideForTesting(
       shareChannel.name,
       methodTable(shareChannel.name, { share: () => Promise.resolve(null) }),
     )
-    vi.stubGlobal('fetch', () => Promise.resolve(new Response(new Uint8Array([7]))))
+    const jpeg = jpegHeader(8, 8, [7, 7])
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(jpeg)))
     fireEvent.click(screen.getByRole('button', { name: 'Share' }))
     expect(back()).toBe(true)
-    expect(screen.getByRole('dialog', { name: 'Sharing' })).toBeDefined()
+    expect(await screen.findByRole('dialog', { name: 'Sharing' })).toBeDefined()
+    expect(back()).toBe(true)
     written()
     await waitFor(() => {
       expect(screen.queryByRole('dialog')).toBeNull()
@@ -365,9 +373,12 @@ describe('sharing from the viewer', () => {
     )
     const jpeg = jpegHeader(8, 8, [7, 7])
     vi.stubGlobal('fetch', () => Promise.resolve(new Response(jpeg)))
+    const written = holdWrites()
     openViewer()
     fireEvent.click(screen.getByRole('button', { name: 'Share' }))
-    expect(screen.getByRole('dialog', { name: 'Sharing' })).toBeDefined()
+    expect(await screen.findByRole('dialog', { name: 'Sharing' })).toBeDefined()
+    expect(sent).toHaveLength(0)
+    written()
     await waitFor(() => {
       expect(sent).toHaveLength(1)
     })

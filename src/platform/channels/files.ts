@@ -18,6 +18,12 @@ export const temporaryDirectoryName = 'tmp'
 
 type RootDirectory = () => Promise<FileSystemDirectoryHandle>
 
+/**
+ * A write hands the stream this much at a time: each piece is copied on the page's thread, and
+ * a crop of tens of megabytes in one piece held the page up for a tenth of a second on a phone.
+ */
+const writePieceBytes = 512 * 1024
+
 function browserRoot(): Promise<FileSystemDirectoryHandle> {
   // Missing where the page is not a secure context, or the browser has no such storage.
   const storage =
@@ -66,7 +72,11 @@ export function originPrivateFiles(root: RootDirectory = browserRoot): AppFiles 
       // leaves the earlier file whole.
       const stream = await file.createWritable()
       try {
-        await stream.write(bytes as Uint8Array<ArrayBuffer>)
+        for (let start = 0; start < bytes.length; start += writePieceBytes) {
+          await stream.write(
+            bytes.subarray(start, start + writePieceBytes) as Uint8Array<ArrayBuffer>,
+          )
+        }
         await stream.close()
       } catch (error) {
         await stream.abort().catch(() => undefined)

@@ -110,11 +110,15 @@ export function CropScreen({
             minHeight: 48,
           }}
         >
-          {busy ? (
-            <CircularProgress size={24} color="inherit" sx={{ mr: 1 }} aria-label="Cropping" />
-          ) : (
-            <AppIcon icon={materialIcon(materialCodePoints.crop)} size={24} />
-          )}
+          {/* The progress is made with the screen, hidden, so that the tap only shows it. */}
+          <CircularProgress
+            size={24}
+            color="inherit"
+            sx={{ mr: 1 }}
+            aria-label="Cropping"
+            style={busy ? undefined : { display: 'none' }}
+          />
+          {!busy && <AppIcon icon={materialIcon(materialCodePoints.crop)} size={24} />}
           <Box component="span" sx={{ ml: 1 }}>
             Crop and set as wallpaper
           </Box>

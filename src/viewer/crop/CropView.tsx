@@ -29,6 +29,7 @@ import {
   takesPointer,
   type FramePart,
 } from './cropFrame'
+import { pictureBlob } from './pictureBlob'
 
 /** Black at alpha 200 of 255: the bands and the picture outside the frame. */
 export const cropShade = 0xc8000000
@@ -78,7 +79,7 @@ export function CropView({ picture, name, aspect, encode, ref }: CropViewProps):
   useEffect(() => {
     const img = image.current
     if (!img) return undefined
-    const url = URL.createObjectURL(new Blob([picture as Uint8Array<ArrayBuffer>]))
+    const url = URL.createObjectURL(pictureBlob(picture))
     img.src = url
     return () => {
       URL.revokeObjectURL(url)

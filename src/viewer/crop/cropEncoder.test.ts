@@ -17,7 +17,8 @@ import {
 } from './cropWorkers'
 import { pngSignature, rgbHeaderChunk } from './png'
 
-const sharpCutOut: CutOut = async (picture, rect) => {
+const sharpCutOut: CutOut = async (blob, rect) => {
+  const picture = new Uint8Array(await blob.arrayBuffer())
   const { width, height } = await sharp(picture).metadata()
   const area = clampCropRect(rect, { width, height })
   const data = await sharp(picture)

@@ -6,6 +6,7 @@ import { adler32Combine, adler32Bytes } from './zlibStrips'
 import type { CropRect } from './cropSteps'
 import { CropWorkerPool, type CropWorkerPort, type CropWorkerReply } from './cropWorkers'
 import { checkPicture, maxPicturePixels, PictureRefused } from '../../images/pictureSize'
+import { pictureBlob } from './pictureBlob'
 import { pngChunk } from './png'
 
 export type { CropRect } from './cropSteps'
@@ -47,9 +48,11 @@ export async function encodeCropAsPng(
   }
   const pool = options.pool ?? browserPool()
   try {
-    // A view into a larger buffer would carry all of that buffer to the worker.
-    const own = picture.byteLength === picture.buffer.byteLength ? picture : picture.slice()
-    const cut = await pool.run(0, 'cut', { picture: own, rect, workers: pool.size })
+    const cut = await pool.run(0, 'cut', {
+      picture: pictureBlob(picture),
+      rect,
+      workers: pool.size,
+    })
     const strips = await Promise.all(
       cut.strips.map((strip, lane) =>
         pool.run(lane, 'compress', { strip }, [strip.rgba.buffer as ArrayBuffer]),

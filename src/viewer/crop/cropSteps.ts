@@ -24,7 +24,7 @@ export interface CutPicture {
  * Decodes a picture and cuts out `rect` (clamped to the picture with `clampCropRect` against
  * the decoded size).
  */
-export type CutOut = (picture: Uint8Array, rect: CropRect) => Promise<CutPicture>
+export type CutOut = (picture: Blob, rect: CropRect) => Promise<CutPicture>
 
 /** Compresses bytes into a whole zlib stream at level 6. */
 export type Deflate = (data: Uint8Array) => Promise<Uint8Array>

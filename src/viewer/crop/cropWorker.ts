@@ -3,9 +3,9 @@
 import { clampCropRect, type CropRect, type CutPicture } from './cropSteps'
 import { answerCropRequest, type CropSteps, type CropWorkerRequest } from './cropWorkers'
 
-async function cutOut(picture: Uint8Array, rect: CropRect): Promise<CutPicture> {
+async function cutOut(picture: Blob, rect: CropRect): Promise<CutPicture> {
   // Turned as its orientation tag says, as the crop view shows it.
-  const bitmap = await createImageBitmap(new Blob([picture as Uint8Array<ArrayBuffer>]), {
+  const bitmap = await createImageBitmap(picture, {
     imageOrientation: 'from-image',
   })
   const area = clampCropRect(rect, bitmap)

@@ -15,7 +15,7 @@ import { pngFile } from './png'
 export interface CropWork {
   /** Decode the picture and cut the area out, in strips for `workers` workers. */
   cut: {
-    request: { picture: Uint8Array; rect: CropRect; workers: number }
+    request: { picture: Blob; rect: CropRect; workers: number }
     reply: { width: number; height: number; strips: RowStrip[] }
   }
   compress: {

@@ -1,20 +1,41 @@
 // PNG framing for the crop: 8-bit RGB scanlines, each with the Paeth filter, in chunks whose
 // CRCs we compute ourselves. The zlib stream inside the IDAT chunks comes from elsewhere.
 
-const crcTable = (() => {
-  const table = new Uint32Array(256)
+/** Tables of the CRC-32 for four bytes at a time: table k is a byte's CRC followed by k zeros. */
+const crcTables = (() => {
+  const tables = new Uint32Array(4 * 256)
   for (let n = 0; n < 256; n++) {
     let c = n
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
+    tables[n] = c >>> 0
   }
-  return table
+  for (let n = 0; n < 256; n++) {
+    for (let k = 1; k < 4; k++) {
+      const before = tables[(k - 1) * 256 + n] ?? 0
+      tables[k * 256 + n] = ((tables[before & 0xff] ?? 0) ^ (before >>> 8)) >>> 0
+    }
+  }
+  return tables
 })()
 
 /** The CRC-32 of PNG chunks (and of zip and gzip), continuing from `crc` when given. */
 export function crc32(bytes: Uint8Array, crc = 0): number {
+  const t = crcTables
   let c = ~crc >>> 0
-  for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8)
+  let i = 0
+  for (const end = bytes.length - 3; i < end; i += 4) {
+    c ^=
+      (bytes[i] ?? 0) |
+      ((bytes[i + 1] ?? 0) << 8) |
+      ((bytes[i + 2] ?? 0) << 16) |
+      ((bytes[i + 3] ?? 0) << 24)
+    c =
+      (t[768 + (c & 0xff)] ?? 0) ^
+      (t[512 + ((c >>> 8) & 0xff)] ?? 0) ^
+      (t[256 + ((c >>> 16) & 0xff)] ?? 0) ^
+      (t[c >>> 24] ?? 0)
+  }
+  for (; i < bytes.length; i++) c = (t[(c ^ (bytes[i] ?? 0)) & 0xff] ?? 0) ^ (c >>> 8)
   return ~c >>> 0
 }
 

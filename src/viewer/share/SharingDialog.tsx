@@ -1,19 +1,35 @@
 // The modal progress shown while a picture is made ready for the share sheet; it takes every
 // touch, so the viewer waits for it.
 import { Box, CircularProgress, Dialog, Typography } from '@mui/material'
-import type { ReactElement } from 'react'
+import { memo, useMemo, type ReactElement } from 'react'
+import { useDialogAhead } from '../wallpaper/dialogAhead'
 
-export function SharingDialog({ open }: { readonly open: boolean }): ReactElement {
-  return (
-    <Dialog open={open} aria-labelledby="sharing-message">
-      <Box dir="ltr" sx={{ display: 'flex', alignItems: 'center', gap: '24px', p: '24px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress thickness={4} size={40} aria-label="Sharing" />
+// Kept in the page once made: the page's renders pass it by unless `open` changes.
+export const SharingDialog = memo(function SharingDialog({
+  open,
+}: {
+  readonly open: boolean
+}): ReactElement {
+  // The share button is always at hand.
+  const ahead = useDialogAhead(open, true)
+  // Asked to open, it draws nothing new until it opens a frame later.
+  return useMemo(
+    () => (
+      <Dialog open={ahead.open} keepMounted={ahead.keepMounted} aria-labelledby="sharing-message">
+        <Box dir="ltr" sx={{ display: 'flex', alignItems: 'center', gap: '24px', p: '24px' }}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            // Made ahead, the closed dialog's spinner does not turn.
+            style={ahead.open ? undefined : { display: 'none' }}
+          >
+            <CircularProgress thickness={4} size={40} aria-label="Sharing" />
+          </Box>
+          <Typography id="sharing-message" variant="subtitle1">
+            Sharing
+          </Typography>
         </Box>
-        <Typography id="sharing-message" variant="subtitle1">
-          Sharing
-        </Typography>
-      </Box>
-    </Dialog>
+      </Dialog>
+    ),
+    [ahead.open, ahead.keepMounted],
   )
-}
+})

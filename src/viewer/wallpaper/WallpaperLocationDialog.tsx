@@ -8,12 +8,13 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material'
-import { useId, type ReactElement } from 'react'
+import { useId, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react'
 import { useAppConfig } from '../../app/appConfigContext'
 import { AppIcon } from '../../ui/AppIcon'
 import { cssColor } from '../../ui/color'
 import { materialIcon } from '../../ui/icons'
 import { materialCodePoints } from '../../ui/materialIcons'
+import { useDialogAhead } from './dialogAhead'
 import type { WallpaperLocation } from './WallpaperSetter'
 
 const rows: readonly { location: WallpaperLocation; label: string; codePoint: number }[] = [
@@ -27,46 +28,59 @@ export const dialogMargins = { mx: '40px', my: '24px' } as const
 
 export interface WallpaperLocationDialogProps {
   readonly open: boolean
+  /** The dialog may open soon (the crop screen shows): it is made ahead. */
+  readonly soon: boolean
   /** The chosen location, or undefined when dismissed by a tap outside or back. */
   readonly onClose: (location: WallpaperLocation | undefined) => void
 }
 
 export function WallpaperLocationDialog({
   open,
+  soon,
   onClose,
 }: WallpaperLocationDialogProps): ReactElement {
   const { theme } = useAppConfig()
+  const ahead = useDialogAhead(open, soon)
   const titleId = useId()
   const iconColor = cssColor(theme.colorScheme.primaryVariant)
-  return (
-    <Dialog
-      open={open}
-      onClose={() => {
-        onClose(undefined)
-      }}
-      aria-labelledby={titleId}
-      slotProps={{ paper: { sx: dialogMargins } }}
-    >
-      <Typography id={titleId} variant="h6" component="h2" sx={{ p: '24px 24px 20px' }}>
-        Set wallpaper
-      </Typography>
-      <List disablePadding sx={{ pb: '12px' }}>
-        {rows.map((row) => (
-          <ListItem key={row.location} disablePadding>
-            <ListItemButton
-              sx={{ px: '24px' }}
-              onClick={() => {
-                onClose(row.location)
-              }}
-            >
-              <ListItemIcon>
-                <AppIcon icon={materialIcon(row.codePoint)} color={iconColor} />
-              </ListItemIcon>
-              <ListItemText primary={row.label} />
-            </ListItemButton>
-          </ListItem>
-        ))}
-      </List>
-    </Dialog>
+  // The dialog is kept in the page once made: the page's renders pass it by unless it changes.
+  const close = useRef(onClose)
+  useLayoutEffect(() => {
+    close.current = onClose
+  })
+  return useMemo(
+    () => (
+      <Dialog
+        open={ahead.open}
+        keepMounted={ahead.keepMounted}
+        onClose={() => {
+          close.current(undefined)
+        }}
+        aria-labelledby={titleId}
+        slotProps={{ paper: { sx: dialogMargins } }}
+      >
+        <Typography id={titleId} variant="h6" component="h2" sx={{ p: '24px 24px 20px' }}>
+          Set wallpaper
+        </Typography>
+        <List disablePadding sx={{ pb: '12px' }}>
+          {rows.map((row) => (
+            <ListItem key={row.location} disablePadding>
+              <ListItemButton
+                sx={{ px: '24px' }}
+                onClick={() => {
+                  close.current(row.location)
+                }}
+              >
+                <ListItemIcon>
+                  <AppIcon icon={materialIcon(row.codePoint)} color={iconColor} />
+                </ListItemIcon>
+                <ListItemText primary={row.label} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      </Dialog>
+    ),
+    [ahead.open, ahead.keepMounted, titleId, iconColor],
   )
 }
