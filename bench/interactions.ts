@@ -4,7 +4,10 @@
 // one and goes back, with real touches; it times each from the finger's lift to the first frame
 // that shows the result, and takes each interaction's INP from the browser's event timing.
 //
-//   npx tsx bench/interactions.ts [runs per page, default 9]
+//   npx tsx bench/interactions.ts [runs per page, default 9] [steps, default all]
+//
+// Steps, comma-separated, run only those and what they start from (the viewer opens from the
+// grid): drawer, grid, viewer, swipe, back. `npx tsx bench/interactions.ts 9 grid,viewer`, say.
 import { prepareApp, referenceAppDir } from '../tools/app/appPlugin'
 import react from '@vitejs/plugin-react'
 import { resolve } from 'node:path'
@@ -14,6 +17,36 @@ import { serveBuild, type ServedBuild } from '../e2e/support/servedBuild'
 import { median } from './median'
 
 const runs = Number(process.argv[2] ?? 9)
+
+const stepNames = ['drawer', 'grid', 'viewer', 'swipe', 'back'] as const
+type StepName = (typeof stepNames)[number]
+/** The step whose screen each step starts from. */
+const startsFrom: Partial<Record<StepName, StepName>> = {
+  viewer: 'grid',
+  swipe: 'viewer',
+  back: 'viewer',
+}
+
+/** The steps asked for, as a list like "grid,viewer"; all of them when none is given. */
+function chosenSteps(list: string | undefined): ReadonlySet<StepName> {
+  if (list === undefined) return new Set(stepNames)
+  const chosen = new Set<StepName>()
+  for (const name of list.split(',')) {
+    const known = stepNames.find((step) => step === name.trim())
+    if (known === undefined)
+      throw new Error(`Unknown step "${name}"; the steps are ${stepNames.join(', ')}`)
+    chosen.add(known)
+  }
+  return chosen
+}
+
+const shownSteps = chosenSteps(process.argv[3])
+/** The steps run: those shown and those they start from. */
+const runSteps = new Set(shownSteps)
+for (const step of [...stepNames].reverse()) {
+  const from = startsFrom[step]
+  if (runSteps.has(step) && from !== undefined) runSteps.add(from)
+}
 const galleryTitle = 'Bikini Collection 1'
 const pictureIndex = 2
 
@@ -308,14 +341,18 @@ async function oneRun(browser: Browser, kind: Kind, address: string): Promise<Ru
     await idle(page)
     const figures: RunFigures = {}
     const menuButton = '[aria-label="Open navigation menu"]'
-    figures.drawer = await step(page, ['drawerOpen'], async () =>
-      tapAt(touch, await centreOf(page, menuButton)),
-    )
-    // A tap on the shade beside the panel closes it.
-    await step(page, ['drawerClosed'], () => tapAt(touch, { x: 390, y: 600 }))
+    if (runSteps.has('drawer')) {
+      figures.drawer = await step(page, ['drawerOpen'], async () =>
+        tapAt(touch, await centreOf(page, menuButton)),
+      )
+      // A tap on the shade beside the panel closes it.
+      await step(page, ['drawerClosed'], () => tapAt(touch, { x: 390, y: 600 }))
+    }
+    if (!runSteps.has('grid')) return figures
     figures.grid = await step(page, ['gridShown'], async () =>
       tapAt(touch, await centreOf(page, `[aria-label="${galleryTitle}"]`)),
     )
+    if (!runSteps.has('viewer')) return figures
     await idle(page)
     const cell =
       kind === 'app'
@@ -325,13 +362,16 @@ async function oneRun(browser: Browser, kind: Kind, address: string): Promise<Ru
       tapAt(touch, await centreOf(page, cell)),
     )
     await idle(page)
-    const before = await page.evaluate(() =>
-      (window as unknown as { bench: PageBench }).bench.title(),
-    )
-    figures.swipe = await step(page, ['swiped'], () => swipeLeft(page, touch), before)
-    // A tap while the pages still move would only stop them.
-    await page.evaluate(() => (window as unknown as { bench: PageBench }).bench.still())
-    await idle(page)
+    if (runSteps.has('swipe')) {
+      const before = await page.evaluate(() =>
+        (window as unknown as { bench: PageBench }).bench.title(),
+      )
+      figures.swipe = await step(page, ['swiped'], () => swipeLeft(page, touch), before)
+      // A tap while the pages still move would only stop them.
+      await page.evaluate(() => (window as unknown as { bench: PageBench }).bench.still())
+      await idle(page)
+    }
+    if (!runSteps.has('back')) return figures
     const back =
       kind === 'app'
         ? '[data-route="viewer"] [aria-label="Back"]'
@@ -346,6 +386,7 @@ async function oneRun(browser: Browser, kind: Kind, address: string): Promise<Ru
 }
 
 interface Row {
+  readonly step: StepName
   readonly label: string
   readonly pick: (run: RunFigures) => number | undefined
   /** The largest ratio to the reference the figure may have. */
@@ -360,24 +401,31 @@ function rows(): Row[] {
   const time = (stepName: string, condition: Condition) => (run: RunFigures) =>
     run[stepName]?.times[condition]
   const inp = (stepName: string) => (run: RunFigures) => run[stepName]?.inp
-  return [
-    { label: 'open the drawer', pick: time('drawer', 'drawerOpen') },
-    { label: '  INP', pick: inp('drawer'), valueGoal: inpGoalMs },
-    { label: 'tap a tile → grid with pictures', pick: time('grid', 'gridShown'), ratioGoal: 1.5 },
-    { label: '  INP', pick: inp('grid'), valueGoal: inpGoalMs },
+  const all: Row[] = [
+    { step: 'drawer', label: 'open the drawer', pick: time('drawer', 'drawerOpen') },
+    { step: 'drawer', label: '  INP', pick: inp('drawer'), valueGoal: inpGoalMs },
     {
+      step: 'grid',
+      label: 'tap a tile → grid with pictures',
+      pick: time('grid', 'gridShown'),
+      ratioGoal: 1.5,
+    },
+    { step: 'grid', label: '  INP', pick: inp('grid'), valueGoal: inpGoalMs },
+    {
+      step: 'viewer',
       label: 'tap a picture → viewer with the picture',
       pick: time('viewer', 'viewerPicture'),
       ratioGoal: 1.5,
     },
-    { label: '  … with the full size', pick: time('viewer', 'viewerFull') },
-    { label: '  … landed, nothing moving', pick: time('viewer', 'settled') },
-    { label: '  INP', pick: inp('viewer'), valueGoal: inpGoalMs },
-    { label: 'swipe → next picture', pick: time('swipe', 'swiped') },
-    { label: '  INP', pick: inp('swipe'), valueGoal: inpGoalMs },
-    { label: 'back → grid with pictures', pick: time('back', 'backOnGrid') },
-    { label: '  INP', pick: inp('back'), valueGoal: inpGoalMs },
+    { step: 'viewer', label: '  … with the full size', pick: time('viewer', 'viewerFull') },
+    { step: 'viewer', label: '  … landed, nothing moving', pick: time('viewer', 'settled') },
+    { step: 'viewer', label: '  INP', pick: inp('viewer'), valueGoal: inpGoalMs },
+    { step: 'swipe', label: 'swipe → next picture', pick: time('swipe', 'swiped') },
+    { step: 'swipe', label: '  INP', pick: inp('swipe'), valueGoal: inpGoalMs },
+    { step: 'back', label: 'back → grid with pictures', pick: time('back', 'backOnGrid') },
+    { step: 'back', label: '  INP', pick: inp('back'), valueGoal: inpGoalMs },
   ]
+  return all.filter((row) => shownSteps.has(row.step))
 }
 
 function verdict(row: Row, app: number, reference: number): string {

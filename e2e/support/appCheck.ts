@@ -51,12 +51,25 @@ async function namesThroughGrid(page: Page, route: string): Promise<string[]> {
       { route, stop },
     )
     const drawn = await page.waitForFunction((route) => {
-      const cells = [
-        ...document.querySelectorAll(`[data-route="${route}"] [data-testid="picture-grid"] li`),
-      ]
+      const screen = document.querySelector(`[data-route="${route}"]`)
+      const cells = [...(screen?.querySelectorAll('[data-testid="picture-grid"] li') ?? [])]
       const images = cells.map((cell) => cell.querySelector('img'))
       if (cells.length === 0 || images.some((img) => !img?.complete || img.naturalWidth === 0))
         return false
+      // Cells drawn for an earlier position may still stand: wait for those that fill the view.
+      const scroller = [...(screen?.querySelectorAll('*') ?? [])].find(
+        (element) => element.scrollHeight > element.clientHeight + 1,
+      )
+      if (scroller !== undefined) {
+        const view = scroller.getBoundingClientRect()
+        const rects = cells.map((cell) => cell.getBoundingClientRect())
+        const places = cells.map((cell) => Number(cell.getAttribute('aria-posinset')))
+        const count = Number(cells[0]?.getAttribute('aria-setsize'))
+        const top = places.includes(1) || rects.some((rect) => rect.top <= view.top + 1)
+        const bottom =
+          places.includes(count) || rects.some((rect) => rect.bottom >= view.bottom - 1)
+        if (!top || !bottom) return false
+      }
       return cells.map((cell, i) => [Number(cell.getAttribute('aria-posinset')), images[i]?.alt])
     }, route)
     for (const [place, name] of (await drawn.jsonValue()) as [number, string][])

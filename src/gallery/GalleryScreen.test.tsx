@@ -5,11 +5,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Picture } from '../app/content/records'
 import { NetworkFailure } from '../platform/networkFailure'
 import type { PictureSources } from '../images/imageCache'
-import { AssetImages, setAssetImagesForTesting } from '../images/imageLoading'
+import { AssetImages, assetUrl, setAssetImagesForTesting } from '../images/imageLoading'
 import { renderInApp } from '../testing/renderInApp'
 import { GalleryCubit, type ConnectionWatchSource } from './GalleryCubit'
-import type { GalleryPageSource, Page } from './pageSource'
-import { GalleryView } from './GalleryScreen'
+import { AssetPageSource, type GalleryPageSource, type Page } from './pageSource'
+import { GalleryScreen, GalleryView } from './GalleryScreen'
 
 const pictures = (count: number, from = 0): Picture[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -200,6 +200,53 @@ describe('the gallery screen', () => {
     await vi.waitFor(() => expect(stack()).toContain('viewer'))
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)))
     expect(stack()).toEqual(['/dashboard_1625763448_efa5a8af33', 'viewer'])
+  })
+})
+
+describe('a bundled gallery', () => {
+  afterEach(() => {
+    setAssetImagesForTesting(null)
+  })
+
+  it('draws its grid in its first build, before its first page is loaded', async () => {
+    const { cubit } = show(new AssetPageSource(pictures(6)))
+    expect(screen.queryByRole('progressbar', { name: 'Loading pictures' })).toBeNull()
+    expect(within(screen.getByRole('list')).getAllByRole('button')).toHaveLength(6)
+    await act(() => cubit.load())
+    expect(within(screen.getByRole('list')).getAllByRole('button')).toHaveLength(6)
+  })
+
+  it('shows the card of an empty one once it has loaded', async () => {
+    const { cubit } = show(new AssetPageSource([]))
+    expect(screen.getByRole('progressbar', { name: 'Loading pictures' })).toBeTruthy()
+    await act(() => cubit.load())
+    expect(within(screen.getByRole('alert')).getByText('No pictures found')).toBeTruthy()
+  })
+
+  it('pushed, loads its first screen of pictures once, and its cells draw them at once', async () => {
+    const decoded: string[] = []
+    setAssetImagesForTesting(
+      new AssetImages((sources: PictureSources) => {
+        decoded.push(sources.src)
+        return Promise.resolve()
+      }),
+    )
+    const many = pictures(500)
+    const activity = { ...referenceGallery(0), source: { kind: 'assets', pictures: many } } as const
+    GalleryScreen.prepare({ activity })
+    GalleryScreen.prepare({ activity })
+    expect(decoded.length).toBeGreaterThan(0)
+    expect(decoded.length).toBeLessThan(60)
+    const firstFiles = many
+      .slice(0, decoded.length)
+      .map(({ image }) => (image.kind === 'asset' ? assetUrl(image.path, 'grid') : ''))
+    expect(decoded).toEqual(firstFiles)
+    await act(() => Promise.resolve())
+    const cubit = new GalleryCubit(new AssetPageSource(many), watch())
+    renderInApp(<GalleryView activity={activity} cubit={cubit} />)
+    const first = screen.getByRole('button', { name: 'picture 0' })
+    expect(within(first).queryByRole('progressbar')).toBeNull()
+    expect(within(first).getByRole('img', { name: 'picture 0' })).toBeTruthy()
   })
 })
 

@@ -9,10 +9,12 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual'
 import {
+  memo,
   useCallback,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -31,13 +33,14 @@ import { useHolderListener, useHolderState, useOwnedHolder } from '../ui/holderH
 import { PullToRefresh } from '../ui/PullToRefresh'
 import { landFlight, openWithFlight } from '../ui/sharedElementFlight'
 import { useSnackbarQueue, type SnackbarQueue } from '../ui/snackbars'
-import { retryFailedImages } from '../images/imageLoading'
+import { preloadAssetImages, retryFailedImages } from '../images/imageLoading'
 import { createCloudPageSource } from './cloudPageSource'
 import { connectionMonitor } from './connectionMonitor'
 import { createGalleryCubit, type GalleryCubit } from './GalleryCubit'
-import type { GalleryState } from './galleryStates'
+import { GalleryLoaded, type GalleryState } from './galleryStates'
 import { GalleryMessageCard } from './GalleryMessageCard'
 import { cellsOfRows, gridLayout, isWideWindow } from './gridLayout'
+import { AssetPageSource, type GalleryPageSource } from './pageSource'
 import { leavesViewportUnfilled, shouldPaginate } from './paginationTrigger'
 import { PictureTile } from './PictureTile'
 
@@ -78,7 +81,9 @@ function observeViewport(
 /** Rows drawn beyond each edge of the view, so a fling finds its cells already there. */
 const overscanRows = 2
 
-function PictureGrid({
+// Drawn again only when what it shows changes: a state that brings the same pictures (the
+// bundled gallery's first page, after its grid was drawn from them) costs no new build.
+const PictureGrid = memo(function PictureGrid({
   gallery,
   pictures,
   cubit,
@@ -173,6 +178,7 @@ function PictureGrid({
         await openWithFlight(source ?? null, String(index), () => {
           navigator.push({
             name: 'viewer',
+            atOnce: true,
             build: () => (
               <PhotoViewerPage pictures={pictures} initialIndex={index} gallery={gallery} />
             ),
@@ -274,6 +280,39 @@ function PictureGrid({
       </Box>
     </PullToRefresh>
   )
+})
+
+/**
+ * What the screen draws. The first page is drawn as soon as it comes, without waiting a frame
+ * more; a bundled gallery's pictures are known before its first page is, so its grid is drawn
+ * in the screen's first build rather than after a progress ring.
+ */
+function firstScreenState(
+  live: GalleryState,
+  deferred: GalleryState,
+  source: GalleryPageSource,
+): GalleryState {
+  if (deferred.kind !== 'initial' && deferred.kind !== 'loading') return deferred
+  if (live.kind !== 'initial' && live.kind !== 'loading') return live
+  return source instanceof AssetPageSource && source.pictures.length > 0
+    ? new GalleryLoaded(source.pictures)
+    : live
+}
+
+/** Starts loading the pictures of a bundled gallery's first screen, as its cells will draw them. */
+function preloadFirstScreen(gallery: GalleryActivity): void {
+  if (gallery.source.kind !== 'assets') return
+  const layout = gridLayout(window.innerWidth, {
+    columns: gallery.gridColumns,
+    gap: gridSpacing,
+    wide: isWideWindow(),
+  })
+  const rows = Math.ceil(window.innerHeight / (layout.side + gridSpacing))
+  preloadAssetImages(
+    gallery.source.pictures.slice(0, rows * layout.columns).map((picture) => picture.image),
+    'grid',
+    gridImageSizes(gallery.gridColumns, gridSpacing),
+  )
 }
 
 /** A jump, not an animation. */
@@ -292,9 +331,14 @@ function GalleryContent({
   snackbars: SnackbarQueue
   scroller: RefObject<HTMLDivElement | null>
 }): ReactElement {
-  // Drawn after the frame that shows the change: the tap that opened the screen, or a scroll
-  // that brought a page, is answered before the new cells are built.
-  const state = useDeferredValue(useHolderState(cubit))
+  const live = useHolderState(cubit)
+  // Later changes are drawn after the frame that shows them: a scroll that brought a page, say,
+  // is answered before the new cells are built.
+  const deferred = useDeferredValue(live)
+  const state = useMemo(
+    () => firstScreenState(live, deferred, cubit.source),
+    [live, deferred, cubit.source],
+  )
   const theme = useTheme()
   const showSnackbar = snackbars.show
   const showFailure = useCallback(
@@ -459,4 +503,10 @@ export function GalleryScreen({ activity }: { activity: GalleryActivity }): Reac
       <GalleryView activity={activity} cubit={cubit} />
     </ActivityScreen>
   )
+}
+
+// Pushed, the screen fetches and decodes its first pictures while the tap is answered and the
+// screen built, so that its cells draw them at once.
+GalleryScreen.prepare = ({ activity }: { activity: GalleryActivity }): void => {
+  preloadFirstScreen(activity)
 }

@@ -106,6 +106,24 @@ export function setAssetImagesForTesting(assets: AssetImages | null): void {
   assetsForTesting = assets
 }
 
+/**
+ * Starts fetching and decoding bundled pictures a view is about to draw at `size` (`sizes` wide),
+ * so that its cells find them ready when they are built. Pictures loaded or on their way are
+ * left alone; one that fails is tried again by the view that draws it.
+ */
+export function preloadAssetImages(
+  images: readonly ImageReference[],
+  size: ImageSize,
+  sizes?: string,
+): void {
+  const assets = assetImages()
+  for (const image of images) {
+    if (image.kind !== 'asset') continue
+    const sources = assetSources(image.path, size, sizes)
+    if (!assets.isLoaded(sources)) assets.load(sources).catch(() => undefined)
+  }
+}
+
 // Word that pictures which failed may load now (the connection is back, say).
 const retryListeners = new Set<() => void>()
 

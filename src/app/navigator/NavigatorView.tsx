@@ -1,12 +1,4 @@
-import {
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react'
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react'
 import { ErrorBoundary } from '../../ui/ErrorBoundary'
 import { reportToZone } from '../errorZone'
 import { NavigatorContext, RouteContext, type RouteInfo } from './navigatorContext'
@@ -41,6 +33,30 @@ function useFocusKept(navigator: StackNavigator, entry: StackEntry, isCurrent: b
   return root
 }
 
+/** Each entry's screen, built once, as it is pushed; covered screens keep their state. */
+const builtScreens = new WeakMap<StackEntry, ReactElement>()
+
+function screenOf(entry: StackEntry): ReactElement {
+  let screen = builtScreens.get(entry)
+  if (screen === undefined) {
+    screen = entry.build()
+    builtScreens.set(entry, screen)
+  }
+  return screen
+}
+
+/**
+ * A screen component may start, as it is pushed, what its first frame needs (its pictures, say),
+ * with a `prepare` of its own given the screen's props: that work goes on while the tap is
+ * answered and the screen is built.
+ */
+function prepare(screen: ReactElement): void {
+  const component: unknown = screen.type
+  if (typeof component !== 'function' || !('prepare' in component)) return
+  const { prepare } = component
+  if (typeof prepare === 'function') (prepare as (props: unknown) => void)(screen.props)
+}
+
 function EntryView({
   navigator,
   entry,
@@ -57,8 +73,7 @@ function EntryView({
     () => ({ name: entry.name, canPop: index > 0, isCurrent }),
     [entry.name, index, isCurrent],
   )
-  // The screen element is built once per entry, so covered screens keep their state.
-  const screen = useMemo(() => entry.build(), [entry])
+  const screen = screenOf(entry)
   return (
     <div
       ref={root}
@@ -80,6 +95,26 @@ function EntryView({
   )
 }
 
+/** When a pushed screen is built: `build` runs then. */
+type BuildTiming = (build: () => void) => void
+
+/** In a task of its own once the next frame has been drawn. */
+const afterNextFrame: BuildTiming = (build) => {
+  requestAnimationFrame(() => {
+    setTimeout(build, 0)
+  })
+}
+
+let buildTiming = afterNextFrame
+
+/**
+ * Puts a timing of its own in place of the wait for the next frame (null restores it): where
+ * nothing draws frames, pushed screens may be built with the push.
+ */
+export function setBuildTimingForTesting(timing: BuildTiming | null): void {
+  buildTiming = timing ?? afterNextFrame
+}
+
 /** Draws the whole stack; covered entries stay mounted but hidden and inert. */
 export function NavigatorView({ navigator }: { navigator: StackNavigator }): ReactElement {
   const [entries, setEntries] = useState(() => navigator.entries)
@@ -89,12 +124,13 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }): Rea
       const next = navigator.entries
       const pushed = next.length > shownCount.current
       shownCount.current = next.length
-      // A new screen is built in a transition: the tap that opened it is answered at the next
-      // frame and the build goes on in slices. Going back shows a screen that is already built.
-      if (pushed)
-        startTransition(() => {
-          setEntries(next)
-        })
+      const top = next[next.length - 1]
+      if (pushed && top !== undefined) prepare(screenOf(top))
+      // A new screen is built once the frame that answers the tap has been drawn, in one task:
+      // built in slices, it would share the phone with every frame drawn meanwhile and come
+      // later. Going back shows a screen that is already built, and a screen pushed to be drawn
+      // at once is drawn with the caller's own update.
+      if (pushed && top?.atOnce !== true) buildTiming(() => setEntries(navigator.entries))
       else setEntries(next)
     }
     follow()

@@ -11,6 +11,11 @@ export type RouteTable = ReadonlyMap<string, ScreenBuilder>
 export interface PageRoute {
   readonly name?: string
   readonly build: ScreenBuilder
+  /**
+   * Drawn in the task that pushes it (a screen a picture flies into must be there when the
+   * flight starts), rather than built after the frame that answers the tap.
+   */
+  readonly atOnce?: boolean
 }
 
 export interface StackEntry {
@@ -18,6 +23,7 @@ export interface StackEntry {
   /** The route name, or the page's own name (possibly undefined) for pushed pages. */
   readonly name: string | undefined
   readonly build: ScreenBuilder
+  readonly atOnce?: boolean
 }
 
 type NavigationAction = 'push' | 'pop' | 'replace'
@@ -85,7 +91,7 @@ export class StackNavigator {
   }
 
   push(page: PageRoute): void {
-    this.pushEntry({ id: this.nextId++, name: page.name, build: page.build })
+    this.pushEntry({ id: this.nextId++, name: page.name, build: page.build, atOnce: page.atOnce })
   }
 
   /** Closes the current route and opens another in its place. */
