@@ -12,6 +12,13 @@ interface Screen {
 
 /** A screen module whose loads the test answers one by one. */
 function scriptedModule() {
+  const prepared: string[] = []
+  function Shown({ text }: { text: string }) {
+    return <p>{text}</p>
+  }
+  Shown.prepare = ({ text }: { text: string }) => {
+    prepared.push(text)
+  }
   const loads: { resolve: (screen: Screen) => void; reject: (error: Error) => void }[] = []
   const module = screenModule(
     loadOnce(
@@ -24,7 +31,7 @@ function scriptedModule() {
   const navigator = new StackNavigator(
     new Map([
       ['/', () => <p>Home</p>],
-      ['/lazy', () => <LazyScreen module={module} draw={({ text }) => <p>{text}</p>} />],
+      ['/lazy', () => <LazyScreen module={module} draw={({ text }) => <Shown text={text} />} />],
     ]),
     '/',
   )
@@ -33,17 +40,18 @@ function scriptedModule() {
       <NavigatorView navigator={navigator} />
     </Suspense>,
   )
-  return { loads, navigator }
+  return { loads, navigator, prepared }
 }
 
 describe('a screen in a chunk of its own', () => {
-  it('leaves the screen under it shown while its code loads, then shows itself', async () => {
-    const { loads, navigator } = scriptedModule()
+  it('leaves the screen under it shown while its code loads, then prepares and shows itself', async () => {
+    const { loads, navigator, prepared } = scriptedModule()
     await act(async () => {
       navigator.pushNamed('/lazy')
       await Promise.resolve()
     })
     expect(screen.getByText('Home')).toBeTruthy()
+    expect(screen.queryByText('Fallback')).toBeNull()
     expect(document.querySelectorAll('[data-route]')).toHaveLength(1)
     await act(async () => {
       loads[0]?.resolve({ text: 'Loaded' })
@@ -51,6 +59,7 @@ describe('a screen in a chunk of its own', () => {
     })
     await screen.findByText('Loaded')
     expect(loads).toHaveLength(1)
+    expect(prepared).toEqual(['Loaded'])
   })
 
   it('gives an opening whose code could not come up, and loads again on the next one', async () => {

@@ -7,15 +7,13 @@ import { DashboardScreen } from '../navigation/DashboardScreen'
 import { resolveEntry } from '../app/content/model'
 import type { ActivityEntry, AppConfig } from '../app/content/records'
 import { useNavigator, useRouteInfo } from '../app/navigator/navigatorContext'
+import { prepareScreen } from '../app/navigator/NavigatorView'
 import type { RouteTable } from '../app/navigator/StackNavigator'
 import { lazyModule, type LazyModule } from '../ui/lazyModule'
 
 /** A screen's module as openings wait for it: a load that failed gives undefined. */
 export interface ScreenModule<T> {
-  /**
-   * The module, or the load that openings wait on: the same one, also once it has come, as a
-   * screen that waited on it reads it again from there when it is drawn.
-   */
+  /** The module once it has come, else the one load that openings wait on. */
   opened(): T | Promise<T | undefined>
   /** After a failed opening: the next one loads again. */
   forget(): void
@@ -25,7 +23,7 @@ export interface ScreenModule<T> {
 export function screenModule<T>(module: LazyModule<T>): ScreenModule<T> {
   let pending: Promise<T | undefined> | undefined
   return {
-    opened: () => pending ?? module.current ?? (pending = module.load().catch(() => undefined)),
+    opened: () => module.current ?? pending ?? (pending = module.load().catch(() => undefined)),
     forget: () => {
       pending = undefined
     },
@@ -57,20 +55,26 @@ function OpeningGivenUp({ module }: { module: ScreenModule<unknown> }): null {
 }
 
 /**
- * The screen once its module is there. Meanwhile it suspends, and since the navigator opens a
- * screen in a transition, the screen under it stays shown and answers (the tapped tile shows its
- * press) until the new one can be drawn whole.
+ * The screen once its module is there. The navigator builds it only then (see `prepare`), so
+ * the screen under it stays shown and answers (the tapped tile shows its press) meanwhile; drawn
+ * before, it suspends.
  */
-export function LazyScreen<T>({
-  module,
-  draw,
-}: {
-  module: ScreenModule<T>
-  draw: (loaded: T) => ReactElement
-}): ReactElement | null {
+export function LazyScreen<T>({ module, draw }: LazyScreenProps<T>): ReactElement | null {
   const opened = module.opened()
   const loaded = opened instanceof Promise ? use(opened) : opened
   return loaded === undefined ? <OpeningGivenUp module={module} /> : draw(loaded)
+}
+
+interface LazyScreenProps<T> {
+  readonly module: ScreenModule<T>
+  readonly draw: (loaded: T) => ReactElement
+}
+
+// Pushed, the screen is built once its code has come, and prepares as the loaded screen does.
+LazyScreen.prepare = <T,>({ module, draw }: LazyScreenProps<T>): Promise<void> | undefined => {
+  const opened = module.opened()
+  if (!(opened instanceof Promise)) return prepareScreen(draw(opened))
+  return opened.then((loaded) => (loaded === undefined ? undefined : prepareScreen(draw(loaded))))
 }
 
 function screenFor({ activity }: ActivityEntry): ReactElement {

@@ -48,13 +48,21 @@ function screenOf(entry: StackEntry): ReactElement {
 /**
  * A screen component may start, as it is pushed, what its first frame needs (its pictures, say),
  * with a `prepare` of its own given the screen's props: that work goes on while the tap is
- * answered and the screen is built.
+ * answered and the screen is built. A `prepare` that returns a promise holds the build until it
+ * settles: a screen whose code has not come yet would otherwise be drawn suspended, in place of
+ * the screen the user tapped on.
  */
-function prepare(screen: ReactElement): void {
+export function prepareScreen(screen: ReactElement): Promise<void> | undefined {
   const component: unknown = screen.type
-  if (typeof component !== 'function' || !('prepare' in component)) return
+  if (typeof component !== 'function' || !('prepare' in component)) return undefined
   const { prepare } = component
-  if (typeof prepare === 'function') (prepare as (props: unknown) => void)(screen.props)
+  if (typeof prepare !== 'function') return undefined
+  const ready: unknown = (prepare as (props: unknown) => unknown)(screen.props)
+  if (!(ready instanceof Promise)) return undefined
+  return ready.then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
 function EntryView({
@@ -125,13 +133,18 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }): Rea
       const pushed = next.length > shownCount.current
       shownCount.current = next.length
       const top = next[next.length - 1]
-      if (pushed && top !== undefined) prepare(screenOf(top))
+      const ready = pushed && top !== undefined ? prepareScreen(screenOf(top)) : undefined
       // A new screen is built once the frame that answers the tap has been drawn, in one task:
       // built in slices, it would share the phone with every frame drawn meanwhile and come
       // later. Going back shows a screen that is already built, and a screen pushed to be drawn
       // at once is drawn with the caller's own update.
-      if (pushed && top?.atOnce !== true) buildTiming(() => setEntries(navigator.entries))
-      else setEntries(next)
+      if (pushed && top?.atOnce !== true) {
+        const build = () => {
+          buildTiming(() => setEntries(navigator.entries))
+        }
+        if (ready === undefined) build()
+        else void ready.then(build)
+      } else setEntries(next)
     }
     follow()
     return navigator.subscribe(follow)
