@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { generatedObjectsDir } from '../tools/storageStandIn'
-import { appLive, launchBrowser, openPhone, type Phone } from './support/phone'
+import { appLive, controlledOffline, launchBrowser, openPhone, type Phone } from './support/phone'
 
 const cloudRoute = '/photogalleryfirebase_1625888863_f30bae9a4c'
 const folderNames = readdirSync(join(generatedObjectsDir, 'New Wallpapers')).sort()
@@ -120,7 +120,9 @@ describe('the cloud gallery', () => {
     const all = await shownNames(p, 13)
     expect(all).toEqual(lastNames(all, 13))
 
-    // A new run of the app, offline from the start of the gallery: copies and cached files only.
+    // A new run of the app kept offline, offline from the start of the gallery: copies and
+    // cached files only.
+    await controlledOffline(p.page)
     await p.page.reload()
     await appLive(p.page)
     await p.page.getByRole('heading', { name: 'Dashboard' }).waitFor()
@@ -134,6 +136,12 @@ describe('the cloud gallery', () => {
 
   it('shows the network error card on a first visit offline', async () => {
     const p = await phone()
+    // A gallery's code comes after the dashboard's: a phone that has opened one gallery has it.
+    await p.page.getByRole('button', { name: 'Bikini Collection 1' }).dispatchEvent('click')
+    const bundledGrid = p.page.locator('[data-testid="picture-grid"]')
+    await bundledGrid.waitFor()
+    await p.page.goBack()
+    await bundledGrid.waitFor({ state: 'detached' })
     await p.context.setOffline(true)
     await openCloudGallery(p)
     const card = gallery(p).getByRole('alert')

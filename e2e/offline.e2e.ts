@@ -7,7 +7,7 @@ import { generatedObjectsDir } from '../tools/storageStandIn'
 import { serveReleases, type ReleaseServer } from './support/releaseServer'
 import { productionBuild } from './support/servedBuild'
 import { phoneContext } from './support/chromium'
-import { appLive, launchBrowser, openPhone } from './support/phone'
+import { appLive, controlledOffline, launchBrowser, openPhone } from './support/phone'
 
 const gallery1 = '/photogallery_1625763651_3857bfa116'
 const gallery2 = '/photogallery_1625812261_1b994a88d1'
@@ -23,10 +23,6 @@ afterAll(async () => {
 })
 
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-
-function controlled(page: Page): Promise<unknown> {
-  return page.waitForFunction(() => navigator.serviceWorker.controller !== null)
-}
 
 /**
  * Waits until every picture in view on the screen has loaded; fails on one that broke. A lazy
@@ -88,7 +84,7 @@ describe('a phone that opened the app online once', () => {
     const phone = await openPhone(browser)
     try {
       const { page } = phone
-      await controlled(page)
+      await controlledOffline(page)
       const cdp = await phone.context.newCDPSession(page)
       const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] }
       expect(errors).toEqual([])
@@ -126,7 +122,7 @@ describe('a phone that opened the app online once', () => {
     const phone = await openPhone(browser)
     try {
       const { page, context } = phone
-      await controlled(page)
+      await controlledOffline(page)
       /** Whether the page is kept for an offline start and no worker is still installing. */
       const keptForOffline = () =>
         page.evaluate(async () => {
@@ -162,7 +158,7 @@ describe('a phone that opened the app online once', () => {
     const phone = await openPhone(browser)
     try {
       const { page, context } = phone
-      await controlled(page)
+      await controlledOffline(page)
       expect(await cloudPageShown(page)).toEqual(cloudFirstPage)
       await page.goBack()
       await openGallery(page, 'Bikini Collection 1', gallery1)
@@ -288,7 +284,7 @@ describe('a phone that has the app when a new release comes out', () => {
     const phone = await openPhone(browser, { baseUrl: server.baseUrl })
     try {
       const { page, context } = phone
-      await controlled(page)
+      await controlledOffline(page)
       expect(await runningEntry(page)).toBe(entryOf(firstDir))
       await page.evaluate(() => {
         ;(window as unknown as { sameSession: boolean }).sameSession = true

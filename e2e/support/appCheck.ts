@@ -4,7 +4,7 @@
 import type { Browser, Page, Request } from 'playwright-core'
 import { expect } from 'vitest'
 import type { AppData } from '../../src/app/content/appFile'
-import { appLive, openPhone } from './phone'
+import { appLive, controlledOffline, openPhone } from './phone'
 
 const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 
@@ -135,7 +135,7 @@ export async function checkApp(browser: Browser, baseUrl: string, app: AppData):
       const title = app.app.galleries.find((g) => g.route === gallery)?.title ?? ''
       await dashboard.getByRole('button', { name: title, exact: true }).waitFor()
     }
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    await controlledOffline(page)
     await eachGalleryShown(page, app)
 
     // The first picture of the first bundled gallery, full size, in the viewer.

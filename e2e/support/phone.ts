@@ -166,6 +166,11 @@ async function watchPolicyViolations(context: BrowserContext): Promise<string[]>
   return violations
 }
 
+/** Waits until the offline worker has installed and controls the page: the app is kept offline. */
+export function controlledOffline(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+}
+
 /** Waits until `check` holds, polling; for effects the page reports asynchronously. */
 export async function eventually<T>(
   read: () => T | Promise<T>,
