@@ -124,3 +124,39 @@ describe('opening the viewer', () => {
     }
   })
 })
+
+// Asked for again, the code comes under an address of its own.
+const galleryCode = /\/assets\/GalleryScreen-[^/?]*\.js(\?[^/]*)?$/
+
+describe('opening a gallery', () => {
+  it("tells why on the dashboard while the gallery's code cannot be fetched, and opens it once it can", async () => {
+    let reachable = false
+    const phone = await openPhone(browser, {
+      prepare: (context) =>
+        context.route(galleryCode, (route) =>
+          reachable ? route.continue() : route.abort('internetdisconnected'),
+        ),
+    })
+    const errors: string[] = []
+    phone.page.on('pageerror', (error) => errors.push(error.message))
+    try {
+      const { page } = phone
+      const tile = page.getByRole('button', { name: 'Bikini Collection 1' })
+      await tile.dispatchEvent('click')
+      await page
+        .getByRole('alert')
+        .filter({ hasText: 'The screen could not be opened. Is the device online?' })
+        .waitFor({ timeout: 10_000 })
+      expect(await screenOf(page, gallery1).count()).toBe(0)
+      expect(await page.getByRole('heading', { name: 'Dashboard' }).isVisible()).toBe(true)
+
+      reachable = true
+      await tile.dispatchEvent('click')
+      await screenOf(page, gallery1).locator('[data-testid="picture-grid"] img').first().waitFor()
+      expect(errors).toEqual([])
+      expect(phone.crashReports).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+})

@@ -1,8 +1,9 @@
 import { referenceAbout, referenceDashboard } from '../testing/apps'
-import { screen } from '@testing-library/react'
+import { act, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { describe, expect, it } from 'vitest'
 import type { RenderBannerSlot } from '../app/bannerSlotContext'
+import { ScreenMessages, ScreenMessagesContext } from '../app/screenMessages'
 import { renderInApp } from '../testing/renderInApp'
 import { ActivityScreen } from './ActivityScreen'
 import { DashboardScreen } from './DashboardScreen'
@@ -23,6 +24,21 @@ describe('the screen frame', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }))
     await screen.findByRole('navigation', { name: 'Navigation menu' })
     expect(screen.getByTestId('slot').dataset.covered).toBe('true')
+  })
+
+  it('shows, on top, what was told for the screen on top before and since', async () => {
+    const messages = new ScreenMessages()
+    messages.tell('The screen could not be opened.')
+    renderInApp(
+      <ScreenMessagesContext value={messages}>
+        <DashboardScreen activity={referenceDashboard()} />
+      </ScreenMessagesContext>,
+    )
+    expect((await screen.findByRole('alert')).textContent).toBe('The screen could not be opened.')
+    act(() => {
+      messages.tell('Again.')
+    })
+    expect(screen.getByRole('alert').textContent).toBe('Again.')
   })
 
   it('gives no slot to an activity without banners', () => {

@@ -5,7 +5,8 @@ import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 
 import { useAppConfig } from '../app/appConfigContext'
 import { useBannerSlot } from '../app/bannerSlotContext'
 import { navigationStyles, type Activity } from '../app/content/records'
-import { useBackInterceptor } from '../app/navigator/navigatorContext'
+import { useBackInterceptor, useRouteInfo } from '../app/navigator/navigatorContext'
+import { useScreenMessages } from '../app/screenMessages'
 import { iconDefaultsFor, muiThemeFor } from '../app/theme/muiTheme'
 import { whenIdleAfterFrame } from '../ui/afterFirstFrame'
 import { IconDefaultsContext } from '../ui/AppIcon'
@@ -13,6 +14,32 @@ import { cssColor } from '../ui/color'
 import { useLazyModule } from '../ui/useLazyModule'
 import { drawerPanel } from './drawerPanel'
 import { ScreenFrameContext, type ScreenFrameControls } from './screenFrameContext'
+import './screenMessage.css'
+
+/** How long a message told for the screen on top stays, as a snack bar's. */
+const messageMs = 4000
+
+/**
+ * The message told for this screen while it is on top (see `ScreenMessages`), for its time. A
+ * plain element rather than a snack bar: it must show offline, when no code can be fetched.
+ */
+function useMessageOnTop(): string | undefined {
+  const messages = useScreenMessages()
+  const { isCurrent } = useRouteInfo()
+  const [message, setMessage] = useState<{ readonly text: string }>()
+  useEffect(
+    () => (isCurrent ? messages.listen((text) => setMessage({ text })) : undefined),
+    [messages, isCurrent],
+  )
+  useEffect(() => {
+    if (message === undefined) return undefined
+    const timer = setTimeout(() => setMessage(undefined), messageMs)
+    return () => {
+      clearTimeout(timer)
+    }
+  }, [message])
+  return message?.text
+}
 
 /**
  * Once the first screen has been drawn and the page is idle, the drawer is fetched and set up
@@ -52,12 +79,14 @@ export function ScreenFrame({
     setDrawerOpen(false)
     return true
   })
+  const message = useMessageOnTop()
+  const muiTheme = muiThemeFor(theme)
   const controls = useMemo<ScreenFrameControls>(
     () => ({ openDrawer: hasDrawer ? () => setDrawerOpen(true) : undefined }),
     [hasDrawer],
   )
   return (
-    <ThemeProvider theme={muiThemeFor(theme)}>
+    <ThemeProvider theme={muiTheme}>
       <IconDefaultsContext value={iconDefaultsFor(theme.iconTheme)}>
         <ScreenFrameContext value={controls}>
           <Box
@@ -69,7 +98,21 @@ export function ScreenFrame({
               bgcolor: cssColor(theme.scaffoldBackgroundColor),
             }}
           >
-            <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{children}</Box>
+            <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+              {children}
+              {message !== undefined && (
+                <div
+                  role="alert"
+                  className="screen-message"
+                  style={{
+                    backgroundColor: muiTheme.palette.error.main,
+                    color: muiTheme.palette.error.contrastText,
+                  }}
+                >
+                  {message}
+                </div>
+              )}
+            </Box>
             {activity.showBanner && bannerSlot({ activity, covered: drawerOpen })}
           </Box>
           {hasDrawer && drawer !== undefined && (

@@ -8,6 +8,7 @@ import type { AppConfig } from '../app/content/records'
 import { bindBrowserHistory } from '../app/navigator/browserHistory'
 import { NavigatorView } from '../app/navigator/NavigatorView'
 import { StackNavigator, type NavigationObserver } from '../app/navigator/StackNavigator'
+import { ScreenMessages, ScreenMessagesContext } from '../app/screenMessages'
 import { buildRouteTable } from './routeTable'
 import { storeListingHolder } from '../app/storeListing'
 import { iconDefaultsFor, muiThemeFor } from '../app/theme/muiTheme'
@@ -30,6 +31,7 @@ export function AppFrame({ config, observer, onNavigator, onShown }: AppFramePro
     storeListingHolder.settings = config.storeListing
     return new StackNavigator(buildRouteTable(config), config.dashboardRoute, [observer])
   })
+  const [messages] = useState(() => new ScreenMessages())
   useEffect(() => bindBrowserHistory(navigator), [navigator])
   useEffect(() => {
     onNavigator?.(navigator)
@@ -50,7 +52,9 @@ export function AppFrame({ config, observer, onNavigator, onShown }: AppFramePro
         <IconDefaultsContext value={iconDefaultsFor(config.theme.iconTheme)}>
           <CssBaseline />
           <BannerSlotContext value={bannerSlot}>
-            <NavigatorView navigator={navigator} />
+            <ScreenMessagesContext value={messages}>
+              <NavigatorView navigator={navigator} />
+            </ScreenMessagesContext>
           </BannerSlotContext>
         </IconDefaultsContext>
       </ThemeProvider>

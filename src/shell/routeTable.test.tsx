@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { NavigatorView } from '../app/navigator/NavigatorView'
 import { StackNavigator } from '../app/navigator/StackNavigator'
 import { loadOnce } from '../ui/lazyModule'
-import { LazyScreen, screenModule } from './routeTable'
+import { ScreenMessages, ScreenMessagesContext } from '../app/screenMessages'
+import { LazyScreen, screenModule, screenUnavailableMessage } from './routeTable'
 
 interface Screen {
   readonly text: string
@@ -35,12 +36,15 @@ function scriptedModule() {
     ]),
     '/',
   )
+  const messages = new ScreenMessages()
   render(
-    <Suspense fallback={<p>Fallback</p>}>
-      <NavigatorView navigator={navigator} />
-    </Suspense>,
+    <ScreenMessagesContext value={messages}>
+      <Suspense fallback={<p>Fallback</p>}>
+        <NavigatorView navigator={navigator} />
+      </Suspense>
+    </ScreenMessagesContext>,
   )
-  return { loads, navigator, prepared }
+  return { loads, navigator, prepared, messages }
 }
 
 describe('a screen in a chunk of its own', () => {
@@ -62,8 +66,8 @@ describe('a screen in a chunk of its own', () => {
     expect(prepared).toEqual(['Loaded'])
   })
 
-  it('gives an opening whose code could not come up, and loads again on the next one', async () => {
-    const { loads, navigator } = scriptedModule()
+  it('gives an opening whose code could not come up, tells why, and loads again on the next one', async () => {
+    const { loads, navigator, messages } = scriptedModule()
     await act(async () => {
       navigator.pushNamed('/lazy')
       await Promise.resolve()
@@ -76,6 +80,9 @@ describe('a screen in a chunk of its own', () => {
       expect(navigator.entries.map((entry) => entry.name)).toEqual(['/'])
     })
     expect(screen.queryByText('Loaded')).toBeNull()
+    const told: string[] = []
+    messages.listen((text) => told.push(text))
+    expect(told).toEqual([screenUnavailableMessage])
     await act(async () => {
       navigator.pushNamed('/lazy')
       await Promise.resolve()

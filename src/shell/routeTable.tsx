@@ -8,6 +8,7 @@ import { resolveEntry } from '../app/content/model'
 import type { ActivityEntry, AppConfig } from '../app/content/records'
 import { useNavigator, useRouteInfo } from '../app/navigator/navigatorContext'
 import { prepareScreen } from '../app/navigator/NavigatorView'
+import { useScreenMessages } from '../app/screenMessages'
 import type { RouteTable } from '../app/navigator/StackNavigator'
 import { lazyModule, type LazyModule } from '../ui/lazyModule'
 
@@ -43,14 +44,22 @@ export async function loadScreens(): Promise<void> {
   await Promise.all([galleryModule.load(), aboutModule.load()])
 }
 
-/** An opening whose screen could not be loaded is given up: back to the screen it came from. */
+export const screenUnavailableMessage = 'The screen could not be opened. Is the device online?'
+
+/**
+ * An opening whose screen could not be loaded is given up: back to the screen it came from,
+ * which tells why.
+ */
 function OpeningGivenUp({ module }: { module: ScreenModule<unknown> }): null {
   const navigator = useNavigator()
+  const messages = useScreenMessages()
   const { isCurrent } = useRouteInfo()
   useEffect(() => {
     module.forget()
-    if (isCurrent) navigator.pop()
-  }, [module, navigator, isCurrent])
+    if (!isCurrent) return
+    messages.tell(screenUnavailableMessage)
+    navigator.pop()
+  }, [module, navigator, messages, isCurrent])
   return null
 }
 
