@@ -132,10 +132,11 @@ describe('opening a gallery', () => {
   it("tells why on the dashboard while the gallery's code cannot be fetched, and opens it once it can", async () => {
     let reachable = false
     const phone = await openPhone(browser, {
-      prepare: (context) =>
-        context.route(galleryCode, (route) =>
+      prepare: async (context) => {
+        await context.route(galleryCode, (route) =>
           reachable ? route.continue() : route.abort('internetdisconnected'),
-        ),
+        )
+      },
     })
     const errors: string[] = []
     phone.page.on('pageerror', (error) => errors.push(error.message))
