@@ -4,6 +4,7 @@ import { setDebugPrinter } from '../ui/diagnostics'
 import { type ConnectionWatchSource, createGalleryCubit, GalleryCubit } from './GalleryCubit'
 import { genericFailureMessage, networkFailureMessage, noPicturesMessage } from './galleryMessages'
 import type { GalleryState } from './galleryStates'
+import { gate } from '../testing/gate'
 import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
 import {
   AssetPageSource,
@@ -26,17 +27,6 @@ function page(prefix: string, count: number, token?: string): Page<Picture> {
   return token === undefined
     ? { items: picturesNamed(prefix, count) }
     : { items: picturesNamed(prefix, count), next: { token } }
-}
-
-interface Gate<T> {
-  readonly promise: Promise<T>
-  open(value: T): void
-}
-
-function gate<T>(): Gate<T> {
-  let open!: (value: T) => void
-  const promise = new Promise<T>((resolve) => (open = resolve))
-  return { promise, open }
 }
 
 type Outcome = Page<Picture> | undefined | Error

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { gate } from '../testing/gate'
 import { createFakeCrashReports, type CrashReportsOptions } from './crashReports'
 import { lazyCrashReports } from './lazyCrashReports'
 
@@ -6,16 +7,6 @@ const options: CrashReportsOptions = {
   dsn: 'https://0123456789abcdef0123456789abcdef@o1.ingest.sentry.io/1',
   release: 'app@1.0.0+1',
   beforeSend: (event) => event,
-}
-
-function gate<T>(): { promise: Promise<T>; open: (value: T) => void; fail: (e: unknown) => void } {
-  let open: (value: T) => void = () => undefined
-  let fail: (e: unknown) => void = () => undefined
-  const promise = new Promise<T>((resolve, reject) => {
-    open = resolve
-    fail = reject
-  })
-  return { promise, open, fail }
 }
 
 describe('lazyCrashReports', () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Picture } from '../app/content/records'
 import { AssetImages, setAssetImagesForTesting } from '../images/imageLoading'
 import { landFlight, openWithFlight } from '../ui/sharedElementFlight'
+import { gate, type Gate } from '../testing/gate'
 import { PagePicture } from './PagePicture'
 
 const names = ['Dune', 'Lagoon', 'Palm']
@@ -15,19 +16,8 @@ const pictures: Picture[] = names.map((name) => ({
 const phone = { width: 412, height: 915 }
 const gridAddress = 'http://localhost/grid/Lagoon-540.avif'
 
-/** A promise settled from outside: holds a dependency's timing until the test lets it go. */
-function gate(): { promise: Promise<void>; open: () => void; fail: () => void } {
-  let open = (): void => undefined
-  let fail = (): void => undefined
-  const promise = new Promise<void>((resolve, reject) => {
-    open = resolve
-    fail = () => reject(new Error('unreachable'))
-  })
-  return { promise, open, fail }
-}
-
-let fullLoad: ReturnType<typeof gate>
-let decode: ReturnType<typeof gate>
+let fullLoad: Gate<void>
+let decode: Gate<void>
 
 beforeEach(() => {
   fullLoad = gate()
