@@ -11,8 +11,12 @@
 // 3. sharing that picture the same two ways: from the tap on "Share" to the share call.
 // Each figure is printed beside its goal, with a plain "misses" when it does not meet it.
 //
-//   npx tsx bench/cropEncode.ts [encoder | flows]
-import { readFile } from 'node:fs/promises'
+//   npx tsx bench/cropEncode.ts [encoder | flows] [--trace=DIR]
+//
+// `--trace=DIR` also writes a Chromium trace of each flow, from the tap to what it waits for,
+// into DIR, from a build left unminified so that its functions keep their names.
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import sharp from 'sharp'
@@ -34,11 +38,38 @@ import { median } from './median'
 
 const cpuSlowdown = 4
 const encoderRounds = 5
-const appRounds = 3
-const workerCounts = [1, 2, 4]
+const appRounds = process.argv.some((arg) => arg.startsWith('--trace=')) ? 1 : 3
+const workerCounts = [1, 2, 4, 8]
 /** A task longer than this holds up a tap or a frame for good: the goal is none. */
 const longTaskMs = 50
 const gallery1 = '/photogallery_1625763651_3857bfa116'
+const traceDir = process.argv.find((arg) => arg.startsWith('--trace='))?.slice('--trace='.length)
+const traceCategories = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'v8.execute',
+  'blink.user_timing',
+  'disabled-by-default-v8.cpu_profiler',
+]
+let traceCount = 0
+
+/** Runs `during` inside a trace of the page when traces were asked for. */
+async function traced<T>(page: Page, name: string, during: () => Promise<T>): Promise<T> {
+  if (traceDir === undefined) return during()
+  const browser = page.context().browser()
+  if (!browser) throw new Error('No browser to trace')
+  await browser.startTracing(page, { categories: traceCategories })
+  try {
+    return await during()
+  } finally {
+    const trace = await browser.stopTracing()
+    traceCount += 1
+    await mkdir(traceDir, { recursive: true })
+    await writeFile(join(traceDir, `${String(traceCount).padStart(2, '0')}-${name}.json`), trace)
+  }
+}
 
 interface Sample {
   readonly name: string
@@ -374,18 +405,20 @@ async function userCrop(browser: Browser, baseUrl: string, host: Host, replaceme
     )
     await watchFromTap(page)
     await markDialog(page)
-    await viewer.getByRole('button', { name: 'Crop and set as wallpaper' }).tap()
     const filePath = `${hostCacheDirectory}/cropped_image.jpg`
-    // Waited for by a cheap poll: a locator's queries would be long tasks on the page's thread.
-    const run = await measure(page, host, () =>
-      page
-        .waitForFunction(
-          () => (window as unknown as { benchMarks: PageMarks }).benchMarks.doneAt || undefined,
-          undefined,
-          { timeout: 120_000, polling: 100 },
-        )
-        .then((handle) => handle.jsonValue() as Promise<number>),
-    )
+    const run = await traced(page, `crop-${host}`, async () => {
+      await viewer.getByRole('button', { name: 'Crop and set as wallpaper' }).tap()
+      // Waited for by a cheap poll: a locator's queries would be long tasks on the page's thread.
+      return measure(page, host, () =>
+        page
+          .waitForFunction(
+            () => (window as unknown as { benchMarks: PageMarks }).benchMarks.doneAt || undefined,
+            undefined,
+            { timeout: 120_000, polling: 100 },
+          )
+          .then((handle) => handle.jsonValue() as Promise<number>),
+      )
+    })
     await page.getByRole('dialog', { name: 'Set wallpaper' }).waitFor()
     let fileBytes = 0
     if (host === 'device') {
@@ -414,28 +447,30 @@ async function userShare(browser: Browser, baseUrl: string, host: Host, replacem
       document.getAnimations().every((animation) => animation.playState !== 'running'),
     )
     await watchFromTap(page)
-    await viewer.getByRole('button', { name: 'Share' }).tap()
     const filePath = `${hostCacheDirectory}/${name}.jpg`
-    const run = await measure(page, host, () =>
-      host === 'device'
-        ? page
-            .waitForFunction(
-              () =>
-                (
-                  window as unknown as { hostCalls: { channel: string; calledAt: number }[] }
-                ).hostCalls.find((call) => call.channel === 'share')?.calledAt,
-              undefined,
-              { timeout: 120_000, polling: 100 },
-            )
-            .then((handle) => handle.jsonValue() as Promise<number>)
-        : page
-            .waitForFunction(
-              () => (window as unknown as { sharedAt?: number }).sharedAt,
-              undefined,
-              { timeout: 120_000, polling: 100 },
-            )
-            .then((handle) => handle.jsonValue() as Promise<number>),
-    )
+    const run = await traced(page, `share-${host}`, async () => {
+      await viewer.getByRole('button', { name: 'Share' }).tap()
+      return measure(page, host, () =>
+        host === 'device'
+          ? page
+              .waitForFunction(
+                () =>
+                  (
+                    window as unknown as { hostCalls: { channel: string; calledAt: number }[] }
+                  ).hostCalls.find((call) => call.channel === 'share')?.calledAt,
+                undefined,
+                { timeout: 120_000, polling: 100 },
+              )
+              .then((handle) => handle.jsonValue() as Promise<number>)
+          : page
+              .waitForFunction(
+                () => (window as unknown as { sharedAt?: number }).sharedAt,
+                undefined,
+                { timeout: 120_000, polling: 100 },
+              )
+              .then((handle) => handle.jsonValue() as Promise<number>),
+      )
+    })
     if (host === 'device' && (await hostFile(page, filePath))?.equals(picture) !== true)
       throw new Error('The device got another file than the picture')
     return { ...run, fileBytes: picture.length }
@@ -461,7 +496,11 @@ async function userFlows(browser: Browser): Promise<void> {
   console.log(
     `\n2. and 3. The user's crop and share in the built app, CPU ${String(cpuSlowdown)}× slower; medians (times) and the longest (tasks) of ${String(appRounds)} rounds, hosts alternating, each round a new page`,
   )
-  const served = await serveBuild('dist/bench-crop-app')
+  const served = await serveBuild(
+    'dist/bench-crop-app',
+    'production',
+    traceDir === undefined ? {} : { build: { minify: false } },
+  )
   try {
     const hosts: Host[] = ['browser', 'device']
     for (const [pictureLabel, replacement] of [

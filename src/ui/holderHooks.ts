@@ -1,11 +1,21 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import type { StateHolder } from './StateHolder'
 
 /** The holder's current state; the component re-renders on each new state. */
 export function useHolderState<S>(holder: StateHolder<S>): S {
-  const current = (): S => holder.state
+  return useHolderSelector(holder, (state) => state)
+}
+
+/**
+ * One part of the holder's state, picked by `select` (a value or an object already in the
+ * state, never one made anew); the component re-renders only when that part changes, so a
+ * part of a screen redraws alone for what it shows.
+ */
+export function useHolderSelector<S, T>(holder: StateHolder<S>, select: (state: S) => T): T {
+  const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder])
+  const current = (): T => select(holder.state)
   // A screen drawn ahead of time, then taken over by the page, starts from the same state.
-  return useSyncExternalStore((onChange) => holder.subscribe(onChange), current, current)
+  return useSyncExternalStore(subscribe, current, current)
 }
 
 /** Calls `react` once per new state of the holder (a snack bar, a dialog). */

@@ -1,39 +1,46 @@
 // The full-screen picture viewer: the pictures of a gallery to swipe through and zoom, with a
-// title bar and buttons that a tap on the picture hides and shows.
-import ShareIcon from '@mui/icons-material/Share'
-import WallpaperIcon from '@mui/icons-material/Wallpaper'
-import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap'
-import { Box, CircularProgress, Fab } from '@mui/material'
-import { useDeferredValue, useEffect, useRef, type CSSProperties, type ReactElement } from 'react'
+// title bar and buttons that a tap on the picture hides and shows. Each part of the page reads
+// the part of the flow's state it shows, so that a change of the flow (the bars, the crop
+// screen, a dialog, a progress) draws that part alone, never the pages and their pictures.
+import { Box } from '@mui/material'
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+  type RefObject,
+} from 'react'
 import { BannerSlot } from '../ads/BannerSlot'
 import { useAppConfig } from '../app/appConfigContext'
 import type { GalleryActivity, ImageReference, Picture } from '../app/content/records'
-import { BackButton } from '../app/navigator/BackButton'
 import { useBackInterceptor, useRouteInfo } from '../app/navigator/navigatorContext'
 import type { ColorSchemeRecord } from '../app/theme/colorScheme'
 import { textStyleCss } from '../app/theme/muiTheme'
 import { readPictureBytes } from '../images/pictureBytes'
 import { checkPicture } from '../images/pictureSize'
-import { hostCan } from '../platform/host'
 import { black, cssColor, type Color } from '../ui/color'
-import { useHolderListener, useHolderState, useOwnedHolder } from '../ui/holderHooks'
+import { useHolderListener, useHolderSelector, useOwnedHolder } from '../ui/holderHooks'
 import { useSnackbarQueue } from '../ui/snackbars'
-import { barColor, TitleBar } from '../ui/TitleBar'
 import { CropJob } from './crop/CropJob'
 import { CropScreen } from './crop/CropScreen'
 import type { EncodeCrop } from './crop/CropView'
-import { encodeCropAsPng } from './crop/cropEncoder'
+import { encodeCropAsPng, prepareCropEncoder } from './crop/cropEncoder'
 import { SharingDialog } from './share/SharingDialog'
+import { ViewerBars } from './ViewerBars'
 import { PreviewNoticeDialog } from './wallpaper/PreviewNoticeDialog'
 import { WallpaperLocationDialog } from './wallpaper/WallpaperLocationDialog'
+import type { WallpaperLocation } from './wallpaper/WallpaperSetter'
 import {
   bannerCovered,
   croppedPicture,
   dialogOpen,
-  viewerCovered,
   ViewerFlow,
   type FlowMessage,
   type MessageTone,
+  type ViewerFlowState,
 } from './ViewerFlow'
 import { ZoomPager, type ZoomPagerHandle } from './ZoomPager'
 
@@ -42,12 +49,15 @@ export interface ViewerServices {
   readonly readBytes: (image: ImageReference) => Promise<Uint8Array>
   readonly checkPicture: (bytes: Uint8Array) => void
   readonly encode: EncodeCrop
+  /** Readies the encoder while the crop screen shows, so that the crop's tap starts nothing. */
+  readonly prepareEncode?: () => void
 }
 
 const browserServices: ViewerServices = {
   readBytes: (image) => readPictureBytes(image),
   checkPicture,
   encode: (picture, rect) => encodeCropAsPng(picture, rect),
+  prepareEncode: prepareCropEncoder,
 }
 
 /** How long the flow's messages stay. */
@@ -79,6 +89,23 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const
 
+const pageLayout: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+}
+const areaLayout: CSSProperties = {
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  overflow: 'hidden',
+}
+const layer: CSSProperties = { position: 'absolute', inset: 0 }
+const hiddenLayer: CSSProperties = { ...layer, opacity: 0 }
+
+const editingOf = (state: ViewerFlowState) => croppedPicture(state) !== undefined
+
 export function PhotoViewerPage({
   pictures,
   initialIndex,
@@ -88,6 +115,7 @@ export function PhotoViewerPage({
   const config = useAppConfig()
   const { isCurrent } = useRouteInfo()
   const pager = useRef<ZoomPagerHandle>(null)
+  const page = useRef<HTMLDivElement>(null)
   const flow = useOwnedHolder(
     () =>
       new ViewerFlow({
@@ -99,15 +127,146 @@ export function PhotoViewerPage({
         }),
       }),
   )
-  const state = useHolderState(flow)
-  const { index: currentIndex, barsVisible } = state
-  // The opening frame draws the picture alone; the bars and buttons follow a moment later.
-  const dressed = useDeferredValue(true, false)
-  const barsShown = barsVisible && dressed
-  const cropping = croppedPicture(state)
-  const snackbars = useSnackbarQueue(cropping ? { bottom: messagesOverCrop } : {})
+  const barsVisible = useHolderSelector(flow, (state) => state.barsVisible)
+  const zoom = useHolderSelector(flow, (state) => state.zoom)
+  const editing = useHolderSelector(flow, editingOf)
 
-  // Each message of the flow shows once.
+  useBackInterceptor(
+    useHolderSelector(flow, dialogOpen),
+    useCallback(() => flow.back(), [flow]),
+  )
+
+  // Arrow keys page while this is the top screen, wherever the focus is (hiding the buttons
+  // drops it on the body); the crop screen keeps them for its frame.
+  const pagesByKeys = isCurrent && !editing
+  useEffect(() => {
+    if (!pagesByKeys) return undefined
+    const keyDown = (event: KeyboardEvent) => {
+      const delta = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0
+      if (delta === 0 || event.defaultPrevented || event.altKey || event.metaKey) return
+      event.preventDefault()
+      pager.current?.step(delta)
+    }
+    window.addEventListener('keydown', keyDown)
+    return () => {
+      window.removeEventListener('keydown', keyDown)
+    }
+  }, [pagesByKeys])
+
+  const background = barsVisible ? config.theme.colorScheme.background : black
+
+  return (
+    <div
+      ref={page}
+      data-zoom-state={zoom}
+      style={{ ...pageLayout, backgroundColor: cssColor(background) }}
+    >
+      <div style={areaLayout}>
+        {/* The pager stays while the crop screen covers it, so the viewer comes back as it was. */}
+        <PagerLayer
+          flow={flow}
+          pictures={pictures}
+          label={gallery.title}
+          pager={pager}
+          hidden={editing}
+        />
+        <CropLayer flow={flow} pictures={pictures} services={services} />
+        <ViewerBars flow={flow} pictures={pictures} pager={pager} page={page} />
+        <FlowMessages flow={flow} />
+        <Announcement flow={flow} />
+      </div>
+      {gallery.showBanner && <ViewerBanner flow={flow} gallery={gallery} />}
+      <ViewerDialogs flow={flow} />
+    </div>
+  )
+}
+
+interface FlowPartProps {
+  readonly flow: ViewerFlow
+}
+
+/** The pages, drawn again only when the current page changes. */
+const PagerLayer = memo(function PagerLayer({
+  flow,
+  pictures,
+  label,
+  pager,
+  hidden,
+}: FlowPartProps & {
+  readonly pictures: readonly Picture[]
+  readonly label: string
+  readonly pager: RefObject<ZoomPagerHandle | null>
+  /** The crop screen covers it. */
+  readonly hidden: boolean
+}): ReactElement {
+  const index = useHolderSelector(flow, (state) => state.index)
+  const pages = useMemo(
+    () => (
+      <ZoomPager
+        ref={pager}
+        pictures={pictures}
+        index={index}
+        onIndexChange={(shown) => {
+          flow.pageShown(shown)
+        }}
+        onZoomStateChange={(zoom) => {
+          flow.zoomChanged(zoom)
+        }}
+        onTap={() => {
+          flow.tapped()
+        }}
+        label={label}
+      />
+    ),
+    [flow, pictures, index, label, pager],
+  )
+  return (
+    <div inert={hidden} style={hidden ? hiddenLayer : layer}>
+      {pages}
+    </div>
+  )
+})
+
+/** The crop screen, while a picture is being cropped. */
+const CropLayer = memo(function CropLayer({
+  flow,
+  pictures,
+  services,
+}: FlowPartProps & {
+  readonly pictures: readonly Picture[]
+  readonly services: ViewerServices
+}): ReactElement | null {
+  const picture = useHolderSelector(flow, croppedPicture)
+  const busy = useHolderSelector(flow, (state) => state.cropping)
+  const name = useHolderSelector(flow, (state) => pictures[state.index]?.name ?? '')
+  const crop = useCallback(
+    (cut: () => Promise<Uint8Array>) => {
+      void flow.crop(cut)
+    },
+    [flow],
+  )
+  const leave = useCallback(() => {
+    flow.leaveCrop()
+  }, [flow])
+  if (picture === undefined) return null
+  return (
+    <CropScreen
+      picture={picture}
+      name={name}
+      encode={services.encode}
+      prepareEncode={services.prepareEncode}
+      busy={busy}
+      onCrop={crop}
+      onLeave={leave}
+    />
+  )
+})
+
+/** The flow's messages, each shown once, above the crop screen's button while it shows. */
+const FlowMessages = memo(function FlowMessages({ flow }: FlowPartProps): ReactElement {
+  const config = useAppConfig()
+  const editing = useHolderSelector(flow, editingOf)
+  const snackbars = useSnackbarQueue(editing ? { bottom: messagesOverCrop } : {})
   const shownMessage = useRef<FlowMessage | undefined>(undefined)
   useHolderListener(flow, ({ message }) => {
     if (message === undefined || message === shownMessage.current) return
@@ -125,183 +284,47 @@ export function PhotoViewerPage({
       failure: message.tone === 'failure',
     })
   })
+  return snackbars.element
+})
 
-  useBackInterceptor(dialogOpen(state), () => flow.back())
-
-  // Arrow keys page while this is the top screen, wherever the focus is (hiding the buttons
-  // drops it on the body); the crop screen keeps them for its frame.
-  const pagesByKeys = isCurrent && cropping === undefined
-  useEffect(() => {
-    if (!pagesByKeys) return undefined
-    const keyDown = (event: KeyboardEvent) => {
-      const delta = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0
-      if (delta === 0 || event.defaultPrevented || event.altKey || event.metaKey) return
-      event.preventDefault()
-      pager.current?.step(delta)
-    }
-    window.addEventListener('keydown', keyDown)
-    return () => {
-      window.removeEventListener('keydown', keyDown)
-    }
-  }, [pagesByKeys])
-
-  const title = pictures[currentIndex]?.name ?? ''
-
-  // The crop screen and the dialogs take the focus; once they are all gone it comes back to the
-  // button that started them, unless something else took it.
-  const wallpaperButton = useRef<HTMLButtonElement>(null)
-  const page = useRef<HTMLDivElement>(null)
-  const covered = viewerCovered(state)
-  const wasCovered = useRef(false)
-  useEffect(() => {
-    if (covered) {
-      wasCovered.current = true
-      return
-    }
-    if (!wasCovered.current) return
-    wasCovered.current = false
-    const active = document.activeElement
-    if (active === null || active === document.body || !page.current?.contains(active)) {
-      wallpaperButton.current?.focus()
-    }
-  }, [covered])
-  const background = barsVisible ? config.theme.colorScheme.background : black
-
+/** What a screen reader is told after paging. */
+const Announcement = memo(function Announcement({ flow }: FlowPartProps): ReactElement {
+  const announcement = useHolderSelector(flow, (state) => state.announcement)
   return (
-    <Box
-      ref={page}
-      data-zoom-state={state.zoom}
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-      style={{ backgroundColor: cssColor(background) }}
-    >
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        {/* The pager stays while the crop screen covers it, so the viewer comes back as it was. */}
-        <Box
-          inert={cropping !== undefined}
-          sx={{ position: 'absolute', inset: 0 }}
-          style={cropping ? { opacity: 0 } : undefined}
-        >
-          <ZoomPager
-            ref={pager}
-            pictures={pictures}
-            index={currentIndex}
-            onIndexChange={(index) => {
-              flow.pageShown(index)
-            }}
-            onZoomStateChange={(zoom) => {
-              flow.zoomChanged(zoom)
-            }}
-            onTap={() => {
-              flow.tapped()
-            }}
-            label={gallery.title}
-          />
-        </Box>
-        {cropping && (
-          <CropScreen
-            picture={cropping}
-            name={title}
-            encode={services.encode}
-            busy={state.cropping}
-            onCrop={(cut) => {
-              void flow.crop(cut)
-            }}
-            onLeave={() => {
-              flow.leaveCrop()
-            }}
-          />
-        )}
-        {barsShown && !cropping && (
-          <TitleBar
-            color={barColor(config.theme)}
-            position="absolute"
-            leading={<BackButton />}
-            title={title}
-          />
-        )}
-        {barsShown && !cropping && (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: '16px',
-              display: 'flex',
-              flexDirection: 'column',
-              justifyContent: 'flex-end',
-              alignItems: 'flex-end',
-              gap: '8px',
-              // The region itself lets taps through to the picture; only its buttons take them.
-              pointerEvents: 'none',
-              '& > *': { pointerEvents: 'auto' },
-            }}
-          >
-            <Fab
-              color="secondary"
-              aria-label="Zoom"
-              data-shared-tag="zoom"
-              onClick={() => {
-                pager.current?.zoomTo('covering')
-                flow.zoomPressed()
-              }}
-            >
-              <ZoomOutMapIcon />
-            </Fab>
-            <Fab
-              color="secondary"
-              aria-label="Share"
-              data-shared-tag="share"
-              onClick={() => {
-                void flow.share()
-              }}
-            >
-              <ShareIcon />
-            </Fab>
-            {hostCan('setWallpaper') && (
-              <Fab
-                color="secondary"
-                variant="extended"
-                ref={wallpaperButton}
-                data-shared-tag="wallpaper"
-                // With large text the label wraps rather than leave the screen.
-                sx={{ maxWidth: '100%', height: 'auto', minHeight: 48 }}
-                aria-busy={state.crop.kind === 'loading'}
-                onClick={() => {
-                  void flow.setAsWallpaper()
-                }}
-              >
-                SET AS WALLPAPER
-                {state.crop.kind === 'loading' ? (
-                  <CircularProgress size={24} color="inherit" sx={{ ml: 1 }} aria-label="Loading" />
-                ) : (
-                  <WallpaperIcon sx={{ ml: 1 }} />
-                )}
-              </Fab>
-            )}
-          </Box>
-        )}
-        {snackbars.element}
-        <Box role="status" aria-live="polite" sx={visuallyHidden}>
-          {state.announcement}
-        </Box>
-      </Box>
-      {gallery.showBanner && (
-        // A device draws its banner view over the page: it steps aside while a dialog's
-        // backdrop lies over the viewer.
-        <BannerSlot activity={gallery} covered={bannerCovered(state)} />
-      )}
-      <WallpaperLocationDialog
-        open={state.location !== undefined}
-        soon={cropping !== undefined}
-        onClose={(location) => {
-          void flow.chooseLocation(location)
-        }}
-      />
-      <PreviewNoticeDialog
-        open={state.previewNotice}
-        onClose={() => {
-          flow.closePreviewNotice()
-        }}
-      />
-      <SharingDialog open={state.sharing} />
+    <Box role="status" aria-live="polite" sx={visuallyHidden}>
+      {announcement}
     </Box>
   )
-}
+})
+
+/** A device draws its banner view over the page: it steps aside while a dialog shows. */
+const ViewerBanner = memo(function ViewerBanner({
+  flow,
+  gallery,
+}: FlowPartProps & { readonly gallery: GalleryActivity }): ReactElement {
+  const covered = useHolderSelector(flow, bannerCovered)
+  return <BannerSlot activity={gallery} covered={covered} />
+})
+
+const ViewerDialogs = memo(function ViewerDialogs({ flow }: FlowPartProps): ReactElement {
+  const location = useHolderSelector(flow, (state) => state.location !== undefined)
+  const soon = useHolderSelector(flow, editingOf)
+  const notice = useHolderSelector(flow, (state) => state.previewNotice)
+  const sharing = useHolderSelector(flow, (state) => state.sharing)
+  const chooseLocation = useCallback(
+    (chosen: WallpaperLocation | undefined) => {
+      void flow.chooseLocation(chosen)
+    },
+    [flow],
+  )
+  const closeNotice = useCallback(() => {
+    flow.closePreviewNotice()
+  }, [flow])
+  return (
+    <>
+      <WallpaperLocationDialog open={location} soon={soon} onClose={chooseLocation} />
+      <PreviewNoticeDialog open={notice} onClose={closeNotice} />
+      <SharingDialog open={sharing} />
+    </>
+  )
+})

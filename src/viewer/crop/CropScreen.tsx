@@ -2,7 +2,7 @@
 // with a close control and the picture's name, the crop view between two shaded bands, and
 // the button that crops and goes on to setting the wallpaper.
 import { Box, CircularProgress, Fab } from '@mui/material'
-import { useRef, useState, type ReactElement } from 'react'
+import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react'
 import { useAppConfig } from '../../app/appConfigContext'
 import { AppIcon } from '../../ui/AppIcon'
 import { cssColor } from '../../ui/color'
@@ -10,12 +10,15 @@ import { materialIcon } from '../../ui/icons'
 import { materialCodePoints } from '../../ui/materialIcons'
 import { useSettledPress } from '../../ui/settledPress'
 import { barColor, LeadingButton, TitleBar } from '../../ui/TitleBar'
+import { whenIdle } from '../wallpaper/dialogAhead'
 import { cropShade, CropView, type CropViewHandle, type EncodeCrop } from './CropView'
 
 export interface CropScreenProps {
   readonly picture: Uint8Array
   readonly name: string
   readonly encode: EncodeCrop
+  /** Readies the encoder once the screen shows and the page is idle. */
+  readonly prepareEncode?: (() => void) | undefined
   /** The frame's area is being cut out and written. */
   readonly busy: boolean
   /** The crop button: `cut` encodes the frame's area. */
@@ -31,10 +34,18 @@ function screenAspect(): number {
     : 9 / 16
 }
 
+/** How long a busy page may keep the encoder from being readied. */
+const prepareWithinMs = 1000
+
+// The view and the bar are drawn again only when their own props change: the crop's tap
+// redraws the button alone.
+const ShownPicture = memo(CropView)
+
 export function CropScreen({
   picture,
   name,
   encode,
+  prepareEncode,
   busy,
   onCrop,
   onLeave,
@@ -45,23 +56,19 @@ export function CropScreen({
   // The button stands where "SET AS WALLPAPER" was: a double tap on that must not crop.
   const press = useSettledPress()
 
+  useEffect(
+    () => (prepareEncode ? whenIdle(prepareEncode, prepareWithinMs) : undefined),
+    [prepareEncode],
+  )
+
   const crop = () => {
     const shown = view.current
     if (shown) onCrop(() => shown.crop())
   }
 
   const shade = cssColor(cropShade)
-  return (
-    <Box
-      data-crop-screen=""
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
+  const bar = useMemo(
+    () => (
       <TitleBar
         color={barColor(theme)}
         position="static"
@@ -76,6 +83,21 @@ export function CropScreen({
         }
         title={name}
       />
+    ),
+    [theme, onLeave, name],
+  )
+  return (
+    <Box
+      data-crop-screen=""
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      {bar}
       <Box
         sx={{
           position: 'relative',
@@ -86,7 +108,7 @@ export function CropScreen({
         }}
       >
         <Box sx={{ height: 16, flexShrink: 0 }} style={{ backgroundColor: shade }} />
-        <CropView ref={view} picture={picture} name={name} aspect={aspect} encode={encode} />
+        <ShownPicture ref={view} picture={picture} name={name} aspect={aspect} encode={encode} />
         <Box sx={{ height: 80, flexShrink: 0 }} style={{ backgroundColor: shade }} />
         <Fab
           color="secondary"

@@ -78,6 +78,11 @@ export function workerCount(cores: number | undefined): number {
 
 let defaultPool: CropWorkerPool | undefined
 
+/** Starts the crop's workers ahead of the first crop (the crop screen shows). */
+export function prepareCropEncoder(): void {
+  browserPool().start()
+}
+
 function browserPool(): CropWorkerPool {
   defaultPool ??= new CropWorkerPool(
     browserCropWorker,

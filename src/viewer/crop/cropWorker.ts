@@ -32,10 +32,12 @@ async function cutOut(picture: Blob, rect: CropRect): Promise<CutPicture> {
 }
 
 async function deflate(data: Uint8Array): Promise<Uint8Array> {
-  const compressed = new Blob([data as Uint8Array<ArrayBuffer>])
-    .stream()
-    .pipeThrough(new CompressionStream('deflate'))
-  return new Uint8Array(await new Response(compressed).arrayBuffer())
+  // Written straight in: a Blob's stream would first copy the rows into the browser's storage.
+  const compression = new CompressionStream('deflate')
+  const writer = compression.writable.getWriter()
+  void writer.write(data as Uint8Array<ArrayBuffer>)
+  void writer.close()
+  return new Uint8Array(await new Response(compression.readable).arrayBuffer())
 }
 
 const steps: CropSteps = { cutOut, deflate }

@@ -199,21 +199,18 @@ export class CropWorkerPool {
     this.clock = options.clock ?? pageClock
   }
 
+  /** Starts every worker not running yet, so that the next crop starts none. */
+  start(): void {
+    for (let index = 0; index < this.size; index++) this.lane(index)
+  }
+
   async run<Job extends CropWorkKind>(
     lane: number,
     job: Job,
     request: CropWork[Job]['request'],
     transfer: ArrayBuffer[] = [],
   ): Promise<CropWork[Job]['reply']> {
-    const index = lane % this.size
-    let worker = this.lanes[index]
-    if (!worker) {
-      const created: Lane = new Lane(this.createWorker(), this.clock, () => {
-        if (this.lanes[index] === created) this.lanes[index] = undefined
-      })
-      worker = created
-      this.lanes[index] = created
-    }
+    const worker = this.lane(lane % this.size)
     const reply = await worker.send(
       { ...request, job, id: worker.takeId() } as CropWorkerRequest,
       transfer,
@@ -222,5 +219,15 @@ export class CropWorkerPool {
     if (reply.job === 'failed') throw new Error(reply.message)
     if (reply.job !== job) throw new Error(`A ${reply.job} reply to a ${job} job`)
     return reply
+  }
+
+  private lane(index: number): Lane {
+    const running = this.lanes[index]
+    if (running) return running
+    const created: Lane = new Lane(this.createWorker(), this.clock, () => {
+      if (this.lanes[index] === created) this.lanes[index] = undefined
+    })
+    this.lanes[index] = created
+    return created
   }
 }

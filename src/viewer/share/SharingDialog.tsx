@@ -1,8 +1,9 @@
 // The modal progress shown while a picture is made ready for the share sheet; it takes every
 // touch, so the viewer waits for it.
-import { Box, CircularProgress, Dialog, Typography } from '@mui/material'
+import { Box, CircularProgress, Typography } from '@mui/material'
 import { memo, useMemo, type ReactElement } from 'react'
 import { useDialogAhead } from '../wallpaper/dialogAhead'
+import { PlainDialog } from '../wallpaper/PlainDialog'
 
 // Kept in the page once made: the page's renders pass it by unless `open` changes.
 export const SharingDialog = memo(function SharingDialog({
@@ -15,7 +16,7 @@ export const SharingDialog = memo(function SharingDialog({
   // Asked to open, it draws nothing new until it opens a frame later.
   return useMemo(
     () => (
-      <Dialog open={ahead.open} keepMounted={ahead.keepMounted} aria-labelledby="sharing-message">
+      <PlainDialog open={ahead.open} keepMounted={ahead.keepMounted} labelledBy="sharing-message">
         <Box dir="ltr" sx={{ display: 'flex', alignItems: 'center', gap: '24px', p: '24px' }}>
           <Box
             sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -28,7 +29,7 @@ export const SharingDialog = memo(function SharingDialog({
             Sharing
           </Typography>
         </Box>
-      </Dialog>
+      </PlainDialog>
     ),
     [ahead.open, ahead.keepMounted],
   )

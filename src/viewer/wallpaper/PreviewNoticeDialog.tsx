@@ -1,15 +1,7 @@
 // Tells the user that a preview of the app cannot set the wallpaper.
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Stack,
-  Typography,
-} from '@mui/material'
-import type { ReactElement } from 'react'
-import { dialogMargins } from './WallpaperLocationDialog'
+import { Button, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material'
+import { memo, useId, type ReactElement } from 'react'
+import { PlainDialog } from './PlainDialog'
 
 const previewNoticeTexts = {
   title: 'Unavailable in preview',
@@ -27,10 +19,16 @@ export interface PreviewNoticeDialogProps {
   readonly onClose: () => void
 }
 
-export function PreviewNoticeDialog({ open, onClose }: PreviewNoticeDialogProps): ReactElement {
+export const PreviewNoticeDialog = memo(function PreviewNoticeDialog({
+  open,
+  onClose,
+}: PreviewNoticeDialogProps): ReactElement {
+  const titleId = useId()
   return (
-    <Dialog open={open} onClose={onClose} slotProps={{ paper: { sx: dialogMargins } }}>
-      <DialogTitle sx={{ textAlign: 'center' }}>{previewNoticeTexts.title}</DialogTitle>
+    <PlainDialog open={open} onClose={onClose} labelledBy={titleId}>
+      <DialogTitle id={titleId} sx={{ textAlign: 'center' }}>
+        {previewNoticeTexts.title}
+      </DialogTitle>
       <DialogContent sx={{ p: '20px 24px 24px' }}>
         <Stack sx={{ alignItems: 'flex-start', gap: 1 }}>
           {previewNoticeTexts.paragraphs.map((text) => (
@@ -43,6 +41,6 @@ export function PreviewNoticeDialog({ open, onClose }: PreviewNoticeDialogProps)
       <DialogActions>
         <Button onClick={onClose}>{previewNoticeTexts.action}</Button>
       </DialogActions>
-    </Dialog>
+    </PlainDialog>
   )
-}
+})

@@ -1,6 +1,5 @@
 // Asks where the cropped picture goes: home screen, lock screen or both.
 import {
-  Dialog,
   List,
   ListItem,
   ListItemButton,
@@ -8,13 +7,14 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material'
-import { useId, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react'
+import { memo, useId, useLayoutEffect, useMemo, useRef, type ReactElement } from 'react'
 import { useAppConfig } from '../../app/appConfigContext'
 import { AppIcon } from '../../ui/AppIcon'
 import { cssColor } from '../../ui/color'
 import { materialIcon } from '../../ui/icons'
 import { materialCodePoints } from '../../ui/materialIcons'
 import { useDialogAhead } from './dialogAhead'
+import { PlainDialog } from './PlainDialog'
 import type { WallpaperLocation } from './WallpaperSetter'
 
 const rows: readonly { location: WallpaperLocation; label: string; codePoint: number }[] = [
@@ -22,9 +22,6 @@ const rows: readonly { location: WallpaperLocation; label: string; codePoint: nu
   { location: 'lockScreen', label: 'Lock screen', codePoint: materialCodePoints.lock },
   { location: 'both', label: 'Both', codePoint: materialCodePoints.smartphone },
 ]
-
-/** Dialogs keep this far from the screen's edges. */
-export const dialogMargins = { mx: '40px', my: '24px' } as const
 
 export interface WallpaperLocationDialogProps {
   readonly open: boolean
@@ -34,7 +31,7 @@ export interface WallpaperLocationDialogProps {
   readonly onClose: (location: WallpaperLocation | undefined) => void
 }
 
-export function WallpaperLocationDialog({
+export const WallpaperLocationDialog = memo(function WallpaperLocationDialog({
   open,
   soon,
   onClose,
@@ -43,22 +40,14 @@ export function WallpaperLocationDialog({
   const ahead = useDialogAhead(open, soon)
   const titleId = useId()
   const iconColor = cssColor(theme.colorScheme.primaryVariant)
-  // The dialog is kept in the page once made: the page's renders pass it by unless it changes.
+  // The dialog is kept in the page once made: it is drawn again only when it opens or closes.
   const close = useRef(onClose)
   useLayoutEffect(() => {
     close.current = onClose
   })
-  return useMemo(
+  const content = useMemo(
     () => (
-      <Dialog
-        open={ahead.open}
-        keepMounted={ahead.keepMounted}
-        onClose={() => {
-          close.current(undefined)
-        }}
-        aria-labelledby={titleId}
-        slotProps={{ paper: { sx: dialogMargins } }}
-      >
+      <>
         <Typography id={titleId} variant="h6" component="h2" sx={{ p: '24px 24px 20px' }}>
           Set wallpaper
         </Typography>
@@ -79,8 +68,24 @@ export function WallpaperLocationDialog({
             </ListItem>
           ))}
         </List>
-      </Dialog>
+      </>
     ),
-    [ahead.open, ahead.keepMounted, titleId, iconColor],
+    [titleId, iconColor],
   )
-}
+  const dismiss = useMemo(
+    () => () => {
+      close.current(undefined)
+    },
+    [],
+  )
+  return (
+    <PlainDialog
+      open={ahead.open}
+      keepMounted={ahead.keepMounted}
+      onClose={dismiss}
+      labelledBy={titleId}
+    >
+      {content}
+    </PlainDialog>
+  )
+})

@@ -44,21 +44,22 @@ export function useDialogAhead(open: boolean, soon: boolean): DialogAhead {
   return { open: open && shown, keepMounted: made }
 }
 
-function whenIdle(run: () => void): () => void {
+/** Runs once the page is idle, or after `timeoutMs` however busy it is. */
+export function whenIdle(run: () => void, timeoutMs = idleWaitMs): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: idleWaitMs })
+    const handle = requestIdleCallback(run, { timeout: timeoutMs })
     return () => {
       cancelIdleCallback(handle)
     }
   }
-  const timer = setTimeout(run, idleWaitMs)
+  const timer = setTimeout(run, timeoutMs)
   return () => {
     clearTimeout(timer)
   }
 }
 
 /** Runs in a task after the next frame has been drawn. */
-function afterNextFrame(run: () => void): () => void {
+export function afterNextFrame(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(run, 0)
