@@ -35,9 +35,11 @@ async function deflate(data: Uint8Array): Promise<Uint8Array> {
   // Written straight in: a Blob's stream would first copy the rows into the browser's storage.
   const compression = new CompressionStream('deflate')
   const writer = compression.writable.getWriter()
-  void writer.write(data as Uint8Array<ArrayBuffer>)
-  void writer.close()
-  return new Uint8Array(await new Response(compression.readable).arrayBuffer())
+  const [compressed] = await Promise.all([
+    new Response(compression.readable).arrayBuffer(),
+    writer.write(data as Uint8Array<ArrayBuffer>).then(() => writer.close()),
+  ])
+  return new Uint8Array(compressed)
 }
 
 const steps: CropSteps = { cutOut, deflate }
