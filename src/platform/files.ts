@@ -6,6 +6,7 @@ import { TypedMethodChannel } from './channel'
 import { browserFiles, filesChannel, type FilesMethods } from './channels/files'
 import { nativeSideFor } from './host'
 import { withTimeout } from './networkFailure'
+import { nextTask } from './nextTask'
 
 export interface AppFiles {
   /** The absolute path of the app's temporary directory. */
@@ -77,26 +78,12 @@ export function pathInDirectory(directory: string, fileName: string): string {
 export const hostFilesTimeoutMs = 20_000
 
 /**
- * The most bytes one call carries to the host: 512 KiB of base64, which a phone makes and a
- * bridge carries in well under 50 ms, so a picture of tens of megabytes never holds the page up
- * in one task. A multiple of 3, so that the pieces' texts joined are the base64 of the whole
- * file.
+ * The most bytes one call carries to the host: 256 KiB of base64, which a slow phone makes and
+ * a bridge carries in well under 50 ms (twice that took 33–53 ms at a quarter of this machine's
+ * speed), so a picture of tens of megabytes never holds the page up in one task. A multiple of
+ * 3, so that the pieces' texts joined are the base64 of the whole file.
  */
-export const hostFilePieceBytes = 3 * 128 * 1024
-
-/** Lets the page paint and answer input before the next piece; no timer clamp applies. */
-function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
-  if (typeof scheduler?.yield === 'function') return scheduler.yield()
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
-}
+export const hostFilePieceBytes = 3 * 64 * 1024
 
 export interface HostFilesOptions {
   readonly pieceBytes?: number

@@ -6,6 +6,7 @@ import { Box } from '@mui/material'
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -302,7 +303,8 @@ const ViewerBanner = memo(function ViewerBanner({
   flow,
   gallery,
 }: FlowPartProps & { readonly gallery: GalleryActivity }): ReactElement {
-  const covered = useHolderSelector(flow, bannerCovered)
+  // Drawn in a render of its own, still before the dialog opens a frame later.
+  const covered = useDeferredValue(useHolderSelector(flow, bannerCovered))
   return <BannerSlot activity={gallery} covered={covered} />
 })
 

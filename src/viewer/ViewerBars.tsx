@@ -91,9 +91,12 @@ export const ViewerBars = memo(function ViewerBars({
           '& > *': { pointerEvents: 'auto' },
         }}
       >
+        {/* A tap's ripple measures its button and inserts its styles in the tap's own task: these
+        answer a press with their deeper shadow instead (a key's focus still ripples). */}
         <Fab
           color="secondary"
           aria-label="Zoom"
+          disableTouchRipple
           data-shared-tag="zoom"
           onClick={() => {
             pager.current?.zoomTo('covering')
@@ -105,6 +108,7 @@ export const ViewerBars = memo(function ViewerBars({
         <Fab
           color="secondary"
           aria-label="Share"
+          disableTouchRipple
           data-shared-tag="share"
           onClick={() => {
             void flow.share()
@@ -116,6 +120,7 @@ export const ViewerBars = memo(function ViewerBars({
           <Fab
             color="secondary"
             variant="extended"
+            disableTouchRipple
             ref={wallpaperButton}
             data-shared-tag="wallpaper"
             // With large text the label wraps rather than leave the screen.

@@ -4,6 +4,7 @@
 // action back here; the crop job and the wallpaper setter are this holder's, for the page's life.
 import { isProgrammingFault, reportToZone } from '../app/errorZone'
 import type { Picture } from '../app/content/records'
+import { nextTask } from '../platform/nextTask'
 import { StateHolder } from '../ui/StateHolder'
 import { CropJob, cropErrorMessage, type CroppedFile, type CropState } from './crop/CropJob'
 import { sharePicture } from './share/sharePicture'
@@ -75,6 +76,8 @@ interface ViewerFlowOptions {
   readonly share?: (picture: Picture) => Promise<void>
   /** Where faults of the code itself go: the app's error zone. */
   readonly report?: (error: unknown) => void
+  /** Resolves in a later task: the tap's own task only draws what it changed. */
+  readonly nextTask?: () => Promise<void>
 }
 
 function firstIndex(initialIndex: number, count: number): number {
@@ -87,6 +90,7 @@ export class ViewerFlow extends StateHolder<ViewerFlowState> {
   private readonly pictures: readonly Picture[]
   private readonly sharePicture: (picture: Picture) => Promise<void>
   private readonly report: (error: unknown) => void
+  private readonly nextTask: () => Promise<void>
   private readonly unsubscribe: (() => void)[]
   private serial = 0
   /** The editing session whose frame is being cropped. */
@@ -111,6 +115,7 @@ export class ViewerFlow extends StateHolder<ViewerFlowState> {
     this.pictures = options.pictures
     this.sharePicture = options.share ?? ((picture) => sharePicture(picture))
     this.report = options.report ?? reportToZone
+    this.nextTask = options.nextTask ?? nextTask
     this.unsubscribe = [
       this.cropJob.subscribe((state) => {
         this.cropChanged(state)
@@ -166,6 +171,8 @@ export class ViewerFlow extends StateHolder<ViewerFlowState> {
     try {
       let bytes: Uint8Array
       try {
+        await this.nextTask()
+        if (!current()) return
         bytes = await cut()
       } catch (error) {
         if (!current()) return
@@ -210,6 +217,7 @@ export class ViewerFlow extends StateHolder<ViewerFlowState> {
     if (this.state.sharing || picture === undefined) return
     this.update({ sharing: true })
     try {
+      await this.nextTask()
       await this.sharePicture(picture)
     } catch (error) {
       this.report(error)

@@ -114,6 +114,8 @@ export function CropScreen({
           color="secondary"
           variant="extended"
           data-shared-tag="crop"
+          // As the viewer's buttons: the press shows in the shadow, not in a ripple.
+          disableTouchRipple
           aria-busy={busy}
           aria-disabled={press.settling || undefined}
           onPointerDown={press.onPointerDown}
