@@ -445,3 +445,45 @@ it('closes its crop job and setter with it; what finishes later shows nothing', 
   expect(r.trace).toHaveLength(seen)
   expect(r.files.paths()).toEqual([])
 })
+
+describe('the tap’s own task', () => {
+  it('only shows what the tap changed: the crop and the share start in the task after', async () => {
+    const turns: Gate<undefined>[] = []
+    const started: string[] = []
+    const flow = new ViewerFlow({
+      pictures,
+      initialIndex: 0,
+      cropJob: new CropJob({ readBytes: () => Promise.resolve(stored), log: () => undefined }),
+      share: (picture) => {
+        started.push(`share ${picture.name}`)
+        return Promise.resolve()
+      },
+      nextTask: () => {
+        const turn = gate<undefined>()
+        turns.push(turn)
+        return turn.promise
+      },
+    })
+    await flow.setAsWallpaper()
+    const cropped = flow.crop(() => {
+      started.push('cut')
+      return Promise.resolve(png)
+    })
+    expect(flow.state.cropping).toBe(true)
+    // Left before its turn came: nothing is cut.
+    flow.leaveCrop()
+    turns.shift()?.settle({ value: undefined })
+    await cropped
+    expect(started).toEqual([])
+    expect(flow.state.cropping).toBe(false)
+
+    const shared = flow.share()
+    expect(flow.state.sharing).toBe(true)
+    await Promise.resolve()
+    expect(started).toEqual([])
+    turns.shift()?.settle({ value: undefined })
+    await shared
+    expect(started).toEqual([`share ${pictures[0]?.name ?? ''}`])
+    expect(flow.state.sharing).toBe(false)
+  })
+})

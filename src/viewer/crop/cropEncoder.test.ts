@@ -159,6 +159,16 @@ describe('encodeCropAsPng', () => {
     expect(createWorker).toHaveBeenCalledTimes(3)
   })
 
+  it('starts every worker ahead when asked, and the crop then starts none', async () => {
+    const { pool, createWorker } = inProcessPool(3)
+    pool.start()
+    pool.start()
+    expect(createWorker).toHaveBeenCalledTimes(3)
+    const whole = { x: 0, y: 0, width: 720, height: 1300 }
+    await expectCropOf(await encodeCropAsPng(picture.bytes, whole, { pool }), whole)
+    expect(createWorker).toHaveBeenCalledTimes(3)
+  })
+
   it('reads a picture given as a view into a larger buffer', async () => {
     const padded = new Uint8Array(picture.bytes.length + 100)
     padded.set(picture.bytes, 50)
