@@ -13,6 +13,7 @@ import { hostCan } from '../platform/host'
 import { useHolderSelector } from '../ui/holderHooks'
 import { barColor, TitleBar } from '../ui/TitleBar'
 import { croppedPicture, viewerCovered, type ViewerFlow, type ViewerFlowState } from './ViewerFlow'
+import { afterNextFrame } from './wallpaper/dialogAhead'
 import type { ZoomPagerHandle } from './ZoomPager'
 
 const barsShownOf = (state: ViewerFlowState) =>
@@ -32,7 +33,6 @@ export const ViewerBars = memo(function ViewerBars({
   pager,
   page,
 }: ViewerBarsProps): ReactElement | null {
-  const config = useAppConfig()
   const shown = useHolderSelector(flow, barsShownOf)
   const title = useHolderSelector(flow, (state) => pictures[state.index]?.name ?? '')
   const loading = useHolderSelector(flow, (state) => state.crop.kind === 'loading')
@@ -62,13 +62,45 @@ export const ViewerBars = memo(function ViewerBars({
     const button = wallpaperButton.current
     if (!focusBack.current || !button) return
     focusBack.current = false
-    const active = document.activeElement
-    if (active === null || active === document.body || !page.current?.contains(active)) {
-      button.focus()
-    }
+    // A frame later, as a closing dialog gives the focus back to what opened it; the next
+    // renders leave it be (a button gone by then takes no focus).
+    afterNextFrame(() => {
+      const active = document.activeElement
+      if (active === null || active === document.body || !page.current?.contains(active)) {
+        button.focus()
+      }
+    })
   })
 
   if (!drawn) return null
+  return (
+    <Bars
+      flow={flow}
+      pager={pager}
+      title={title}
+      loading={loading}
+      wallpaperButton={wallpaperButton}
+    />
+  )
+})
+
+interface BarsProps {
+  readonly flow: ViewerFlow
+  readonly pager: RefObject<ZoomPagerHandle | null>
+  readonly title: string
+  readonly loading: boolean
+  readonly wallpaperButton: RefObject<HTMLButtonElement | null>
+}
+
+// Drawn again only for what they show: the bars' owner redraws when something covers them.
+const Bars = memo(function Bars({
+  flow,
+  pager,
+  title,
+  loading,
+  wallpaperButton,
+}: BarsProps): ReactElement {
+  const config = useAppConfig()
   return (
     <>
       <TitleBar

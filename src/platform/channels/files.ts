@@ -84,11 +84,18 @@ export function originPrivateFiles(root: RootDirectory = browserRoot): AppFiles 
       }
     },
     async readFile(path) {
-      const { directories, name } = segmentsOf(path)
-      const file = await (await directoryOf(root, directories)).getFileHandle(name)
-      return new Uint8Array(await (await file.getFile()).arrayBuffer())
+      return new Uint8Array(await (await originPrivateFile(path, root)).arrayBuffer())
     },
   }
+}
+
+/** A file of the origin's private file system as the browser keeps it: its bytes stay there. */
+export async function originPrivateFile(
+  path: string,
+  root: RootDirectory = browserRoot,
+): Promise<File> {
+  const { directories, name } = segmentsOf(path)
+  return (await (await directoryOf(root, directories)).getFileHandle(name)).getFile()
 }
 
 export interface FilesMethods {

@@ -14,7 +14,7 @@ function host(options: { canShare?: boolean; shareFails?: string } = {}) {
   const fake: ShareHost = {
     readFile: (path) => {
       read.push(path)
-      return Promise.resolve(new Uint8Array([0xff, 0xd8]))
+      return Promise.resolve(new Blob([new Uint8Array([0xff, 0xd8])]))
     },
     canShare: options.canShare === undefined ? undefined : () => options.canShare === true,
     share: (data) => {

@@ -3,7 +3,7 @@
 // download of the file under its name.
 import { readFields } from '../untrusted'
 import { badArgs, type MethodChannelDefinition, readNothing, sideOf } from './definition'
-import { originPrivateFiles, temporaryDirectoryName } from './files'
+import { originPrivateFile, temporaryDirectoryName } from './files'
 
 export interface ShareArgs {
   readonly sharePopupTitle: string
@@ -65,7 +65,8 @@ export function fileType(fileName: string, mimeType: string): string {
 }
 
 export interface ShareHost {
-  readonly readFile: (path: string) => Promise<Uint8Array>
+  /** The stored file, as the browser keeps it. */
+  readonly readFile: (path: string) => Promise<Blob>
   readonly share?: ((data: ShareData) => Promise<void>) | undefined
   readonly canShare?: ((data: ShareData) => boolean) | undefined
   readonly download: (file: File) => void
@@ -85,9 +86,8 @@ function downloadFile(file: File): void {
 }
 
 function browserHost(): ShareHost {
-  const files = originPrivateFiles()
   return {
-    readFile: (path) => files.readFile(path),
+    readFile: (path) => originPrivateFile(path),
     share: typeof navigator.share === 'function' ? (data) => navigator.share(data) : undefined,
     canShare:
       typeof navigator.canShare === 'function' ? (data) => navigator.canShare(data) : undefined,
@@ -98,8 +98,9 @@ function browserHost(): ShareHost {
 /** Offers `<temporary directory>/<fileName>`; a page the browser does not let share downloads it. */
 export async function shareFromTemporaryDirectory(args: ShareArgs, host: ShareHost): Promise<null> {
   const { fileName } = args
-  const bytes = await host.readFile(`/${temporaryDirectoryName}/${fileName}`)
-  const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName, {
+  const stored = await host.readFile(`/${temporaryDirectoryName}/${fileName}`)
+  // Made from the stored file, not its bytes: a photo of tens of megabytes is not copied.
+  const file = new File([stored], fileName, {
     type: fileType(fileName, args.mimeType),
   })
   const data: ShareData = { files: [file], title: args.sharePopupTitle }
