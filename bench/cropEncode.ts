@@ -1,9 +1,10 @@
 // Crop encode, with the page's CPU slowed 4× as a phone's is against this machine, where said:
 // 1. the encoder alone: a 1080×2340 crop's PNG in Chromium's workers at phone size, at full
 //    speed against Node's native zlib at level 6 on the same Paeth-filtered rows (the goal is
-//    set so) and slowed for the page's tasks, on workers started for the crop (a user's first
-//    crop) and again on the kept ones; phases are timed inside the same run, and each file is
-//    checked (through sharp) against the picture's pixels;
+//    set so) and slowed for the page's tasks, on workers started inside the timed crop, on
+//    workers readied beforehand (a user's first crop: the crop screen readies them) and again
+//    on the kept ones; phases are timed inside the same run, and each file is checked (through
+//    sharp) against the picture's pixels;
 // 2. the user's crop in the built app, of a 4000×6000 picture: from the tap on "Crop and set as
 //    wallpaper" to the location dialog, in a browser and on a scripted Android device whose
 //    files channel keeps the files outside the page (e2e/support/filesHost.ts): the time, the
@@ -14,7 +15,8 @@
 //   npx tsx bench/cropEncode.ts [encoder | flows] [--trace=DIR]
 //
 // `--trace=DIR` also writes a Chromium trace of each flow, from the tap to what it waits for,
-// into DIR, from a build left unminified so that its functions keep their names.
+// into DIR, from a build left unminified so that its functions keep their names; one round
+// of each flow then.
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
@@ -28,6 +30,7 @@ import {
   type CropHarness,
   type CropRun,
   type DeflateRun,
+  type PoolStart,
 } from '../e2e/support/cropHarness'
 import { hostCacheDirectory, hostCalls, hostFile, installFilesHost } from '../e2e/support/filesHost'
 import { appLive } from '../e2e/support/phone'
@@ -38,12 +41,12 @@ import { median } from './median'
 
 const cpuSlowdown = 4
 const encoderRounds = 5
-const appRounds = process.argv.some((arg) => arg.startsWith('--trace=')) ? 1 : 3
 const workerCounts = [1, 2, 4, 8]
 /** A task longer than this holds up a tap or a frame for good: the goal is none. */
 const longTaskMs = 50
 const gallery1 = '/photogallery_1625763651_3857bfa116'
 const traceDir = process.argv.find((arg) => arg.startsWith('--trace='))?.slice('--trace='.length)
+const appRounds = traceDir === undefined ? 3 : 1
 const traceCategories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -139,15 +142,23 @@ async function verify(file: Uint8Array, sample: Sample, rect: { width: number; h
 interface Condition {
   readonly label: string
   readonly rate: number
-  readonly fresh: boolean
+  readonly started: PoolStart
 }
 
-/** At full speed against Node, as its goal is set; slowed, for the page's tasks. */
+/**
+ * At full speed against Node, as its goal is set; slowed, for the page's tasks. A user's first
+ * crop finds its workers readied while the crop screen showed.
+ */
 const conditions: readonly Condition[] = [
-  { label: 'first crop (workers start)', rate: 1, fresh: true },
-  { label: 'again on the kept workers', rate: 1, fresh: false },
-  { label: `first crop, CPU ${String(cpuSlowdown)}× slower`, rate: cpuSlowdown, fresh: true },
-  { label: `again, CPU ${String(cpuSlowdown)}× slower`, rate: cpuSlowdown, fresh: false },
+  { label: 'workers started in the crop', rate: 1, started: 'started' },
+  { label: 'first crop (workers readied)', rate: 1, started: 'readied' },
+  { label: 'again on the kept workers', rate: 1, started: 'kept' },
+  {
+    label: `first crop, CPU ${String(cpuSlowdown)}× slower`,
+    rate: cpuSlowdown,
+    started: 'readied',
+  },
+  { label: `again, CPU ${String(cpuSlowdown)}× slower`, rate: cpuSlowdown, started: 'kept' },
 ]
 
 async function encoderAlone(harness: CropHarness): Promise<void> {
@@ -172,10 +183,10 @@ async function encoderAlone(harness: CropHarness): Promise<void> {
       node.push(performance.now() - start)
       await harness.throttle(1)
       native.push(await harness.deflate(rows))
-      for (const { label, rate, fresh } of conditions) {
+      for (const { label, rate, started } of conditions) {
         await harness.throttle(rate)
         for (const workers of workerCounts) {
-          const { file, run } = await harness.crop(sample.bytes, rect, workers, fresh)
+          const { file, run } = await harness.crop(sample.bytes, rect, workers, started)
           await verify(file, sample, rect)
           const key = `${label}, ${String(workers)} worker(s)`
           runs.set(key, [...(runs.get(key) ?? []), run])
@@ -527,7 +538,9 @@ async function userFlows(browser: Browser): Promise<void> {
 }
 
 /** `encoder` or `flows` runs that part alone; both run by default. */
-async function main(part = process.argv[2]): Promise<void> {
+async function main(
+  part = process.argv.slice(2).find((arg) => !arg.startsWith('--')),
+): Promise<void> {
   console.log(
     'Figures from this machine as it is: a loaded machine slows both sides of a ratio alike.\n',
   )

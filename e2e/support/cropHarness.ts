@@ -5,9 +5,9 @@ import type { Browser } from 'playwright-core'
 import sharp from 'sharp'
 import { phoneContext } from './chromium'
 import { serveBuild, type ServedBuild } from './servedBuild'
-import type { CropRun, DeflateRun } from './cropHarness/main'
+import type { CropRun, DeflateRun, PoolStart } from './cropHarness/main'
 
-export type { CropRun, DeflateRun }
+export type { CropRun, DeflateRun, PoolStart }
 
 export interface CropRect {
   readonly x: number
@@ -20,13 +20,13 @@ export interface CropHarness {
   readonly cores: number
   /**
    * Encodes a crop of `picture` on `workers` workers; the file and the page's figures.
-   * `fresh`: on workers started for it, as a user's first crop (the default).
+   * `started`: on workers started for it inside the run, as a user's first crop, by default.
    */
   crop(
     picture: Uint8Array,
     rect: CropRect,
     workers: number,
-    fresh?: boolean,
+    started?: PoolStart,
   ): Promise<{ file: Uint8Array; run: CropRun }>
   /** Slows the page's CPU by `rate` (1: full speed), as a phone's is against this machine. */
   throttle(rate: number): Promise<void>
@@ -58,11 +58,11 @@ export async function openCropHarness(browser: Browser, served: ServedBuild): Pr
   const devtools = await context.newCDPSession(page)
   return {
     cores: await page.evaluate(() => navigator.hardwareConcurrency),
-    async crop(picture, rect, workers, fresh = true) {
+    async crop(picture, rect, workers, started = 'started') {
       body = picture
       const run = await page.evaluate(
-        ([area, count, anew]) => window.cropHarness.crop('/harness/picture', area, count, anew),
-        [rect, workers, fresh] as const,
+        ([area, count, how]) => window.cropHarness.crop('/harness/picture', area, count, how),
+        [rect, workers, started] as const,
       )
       // Sent only now: a large upload is work on the main thread, and no part of the encode.
       await page.evaluate(() => window.cropHarness.send('/harness/result'))

@@ -132,11 +132,6 @@ export function PhotoViewerPage({
   const zoom = useHolderSelector(flow, (state) => state.zoom)
   const editing = useHolderSelector(flow, editingOf)
 
-  useBackInterceptor(
-    useHolderSelector(flow, dialogOpen),
-    useCallback(() => flow.back(), [flow]),
-  )
-
   // Arrow keys page while this is the top screen, wherever the focus is (hiding the buttons
   // drops it on the body); the crop screen keeps them for its frame.
   const pagesByKeys = isCurrent && !editing
@@ -178,6 +173,7 @@ export function PhotoViewerPage({
       </div>
       {gallery.showBanner && <ViewerBanner flow={flow} gallery={gallery} />}
       <ViewerDialogs flow={flow} />
+      <DialogBack flow={flow} />
     </div>
   )
 }
@@ -306,6 +302,15 @@ const ViewerBanner = memo(function ViewerBanner({
   // Drawn in a render of its own, still before the dialog opens a frame later.
   const covered = useDeferredValue(useHolderSelector(flow, bannerCovered))
   return <BannerSlot activity={gallery} covered={covered} />
+})
+
+/** Back closes a dialog over the viewer, not the viewer. */
+const DialogBack = memo(function DialogBack({ flow }: FlowPartProps): null {
+  useBackInterceptor(
+    useHolderSelector(flow, dialogOpen),
+    useCallback(() => flow.back(), [flow]),
+  )
+  return null
 })
 
 const ViewerDialogs = memo(function ViewerDialogs({ flow }: FlowPartProps): ReactElement {

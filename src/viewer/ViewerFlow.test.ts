@@ -102,6 +102,8 @@ function rig(options: { device?: boolean; answers?: number[]; writeFails?: boole
       return gates.share.promise
     },
     report: (error) => reported.push(error),
+    // Each step is its own task already.
+    nextTask: () => Promise.resolve(),
   })
   const trace: string[] = []
   let face = summary(flow.state)
@@ -447,7 +449,7 @@ it('closes its crop job and setter with it; what finishes later shows nothing', 
 })
 
 describe('the tap’s own task', () => {
-  it('only shows what the tap changed: the crop and the share start in the task after', async () => {
+  it('only takes the tap: the crop shows and starts in the tasks after, the share starts in the next', async () => {
     const turns: Gate<undefined>[] = []
     const started: string[] = []
     const flow = new ViewerFlow({
@@ -464,24 +466,31 @@ describe('the tap’s own task', () => {
         return turn.promise
       },
     })
+    const nextTurn = async () => {
+      turns.shift()?.settle({ value: undefined })
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
     await flow.setAsWallpaper()
     const cropped = flow.crop(() => {
       started.push('cut')
       return Promise.resolve(png)
     })
+    expect(flow.state.cropping).toBe(false)
+    await nextTurn()
     expect(flow.state.cropping).toBe(true)
-    // Left before its turn came: nothing is cut.
+    // Left before the cut's turn came: nothing is cut.
     flow.leaveCrop()
-    turns.shift()?.settle({ value: undefined })
+    await nextTurn()
     await cropped
     expect(started).toEqual([])
     expect(flow.state.cropping).toBe(false)
 
     const shared = flow.share()
+    void flow.share()
     expect(flow.state.sharing).toBe(true)
     await Promise.resolve()
     expect(started).toEqual([])
-    turns.shift()?.settle({ value: undefined })
+    await nextTurn()
     await shared
     expect(started).toEqual([`share ${pictures[0]?.name ?? ''}`])
     expect(flow.state.sharing).toBe(false)

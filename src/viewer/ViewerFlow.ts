@@ -166,11 +166,15 @@ export class ViewerFlow extends StateHolder<ViewerFlowState> {
     const session = this.state.crop
     if (session.kind !== 'editing' || this.croppingSession === session) return
     this.croppingSession = session
-    this.update({ cropping: true })
     const current = () => this.cropJob.state === session && !this.isClosed
     try {
       let bytes: Uint8Array
       try {
+        // The tap's own task ends with the tap: the busy button is drawn in the next one, and
+        // the cut starts in the one after.
+        await this.nextTask()
+        if (!current()) return
+        this.update({ cropping: true })
         await this.nextTask()
         if (!current()) return
         bytes = await cut()
@@ -215,6 +219,7 @@ export class ViewerFlow extends StateHolder<ViewerFlowState> {
   async share(): Promise<void> {
     const picture = this.pictures[this.state.index]
     if (this.state.sharing || picture === undefined) return
+    // At once, so that back waits for it from the tap on; the share starts in the next task.
     this.update({ sharing: true })
     try {
       await this.nextTask()

@@ -4,6 +4,7 @@
 import {
   browserCropWorker,
   encodeCropAsPng,
+  readyCropPool,
   type CropRect,
 } from '../../../src/viewer/crop/cropEncoder'
 import {
@@ -11,6 +12,9 @@ import {
   type CropWork,
   type CropWorkKind,
 } from '../../../src/viewer/crop/cropWorkers'
+
+/** How the crop's workers were got going: inside the timed run, before it, or by a crop before. */
+export type PoolStart = 'started' | 'readied' | 'kept'
 
 export interface CropRun {
   readonly encodeMs: number
@@ -88,21 +92,22 @@ function watchMainThread(): () => { longestTaskMs: number; longestGapMs: number 
 
 const harness = {
   /**
-   * Encodes a crop on `workers` workers, keeping the file for `send`. `fresh`: on new workers,
-   * as a user's first crop, started inside the timed run; otherwise on the workers the last
-   * crop on as many left.
+   * Encodes a crop on `workers` workers, keeping the file for `send`, on workers `started`
+   * for it inside the timed run, `readied` before it (as the crop screen readies them), or
+   * `kept` from the last crop on as many.
    */
   async crop(
     pictureUrl: string,
     rect: CropRect,
     workers: number,
-    fresh: boolean,
+    started: PoolStart,
   ): Promise<CropRun> {
     const picture = await fetchBytes(pictureUrl)
     let pool = pools.get(workers)
-    if (!pool || fresh) {
+    if (!pool || started !== 'kept') {
       pool = new TimedPool(browserCropWorker, workers)
       pools.set(workers, pool)
+      if (started === 'readied') await readyCropPool(pool)
     }
     pool.spans.clear()
     const stop = watchMainThread()

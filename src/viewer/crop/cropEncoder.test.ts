@@ -5,7 +5,13 @@ import sharp from 'sharp'
 import { deflateSync } from 'node:zlib'
 import { describe, expect, it, vi } from 'vitest'
 import { firstDifference } from './byteChecks'
-import { CropEncodeError, encodeCropAsPng, workerCount, type CropRect } from './cropEncoder'
+import {
+  CropEncodeError,
+  encodeCropAsPng,
+  readyCropPool,
+  workerCount,
+  type CropRect,
+} from './cropEncoder'
 import { clampCropRect, stripStarts, type CropRect as Rect, type CutOut } from './cropSteps'
 import {
   answerCropRequest,
@@ -159,10 +165,9 @@ describe('encodeCropAsPng', () => {
     expect(createWorker).toHaveBeenCalledTimes(3)
   })
 
-  it('starts every worker ahead when asked, and the crop then starts none', async () => {
+  it('readies every worker ahead when asked, and the crop then starts none', async () => {
     const { pool, createWorker } = inProcessPool(3)
-    pool.start()
-    pool.start()
+    await Promise.all([readyCropPool(pool), readyCropPool(pool)])
     expect(createWorker).toHaveBeenCalledTimes(3)
     const whole = { x: 0, y: 0, width: 720, height: 1300 }
     await expectCropOf(await encodeCropAsPng(picture.bytes, whole, { pool }), whole)

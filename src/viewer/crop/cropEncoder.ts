@@ -78,9 +78,29 @@ export function workerCount(cores: number | undefined): number {
 
 let defaultPool: CropWorkerPool | undefined
 
-/** Starts the crop's workers ahead of the first crop (the crop screen shows). */
+/** A few rows each worker compresses once it has started: the crop's own code gets going. */
+const warmUpWidth = 256
+const warmUpRows = 64
+
+/**
+ * Starts the pool's workers and has each compress a few rows, so that the first crop finds
+ * them running; resolves once all have answered (a worker that fails is started anew by the
+ * crop that needs it).
+ */
+export async function readyCropPool(pool: CropWorkerPool): Promise<void> {
+  pool.start()
+  await Promise.all(
+    Array.from({ length: pool.size }, (_, lane) => {
+      const rgba = new Uint8Array(warmUpWidth * warmUpRows * 4).map((_, i) => (i * 31) ^ (i >> 9))
+      const strip = { rgba, width: warmUpWidth, withRowAbove: false, first: true, last: true }
+      return pool.run(lane, 'compress', { strip }, [rgba.buffer]).catch(() => undefined)
+    }),
+  )
+}
+
+/** Readies the crop's workers ahead of the first crop (the crop screen shows). */
 export function prepareCropEncoder(): void {
-  browserPool().start()
+  void readyCropPool(browserPool())
 }
 
 function browserPool(): CropWorkerPool {
