@@ -41,7 +41,7 @@ import { median } from './median'
 
 const cpuSlowdown = 4
 const encoderRounds = 5
-const workerCounts = [1, 2, 4, 8]
+const workerCounts = [1, 4, 8]
 /** A task longer than this holds up a tap or a frame for good: the goal is none. */
 const longTaskMs = 50
 const gallery1 = '/photogallery_1625763651_3857bfa116'

@@ -133,13 +133,21 @@ const harness = {
     await fetch(resultUrl, { method: 'POST', body: lastFile as Uint8Array<ArrayBuffer> })
   },
 
-  /** The browser's own zlib alone, in a worker of its own, on the rows at `rowsUrl`. */
+  /**
+   * The browser's own zlib alone, in a worker of its own, on the rows at `rowsUrl`, handed to
+   * it as the crop's worker hands them.
+   */
   async deflate(rowsUrl: string): Promise<DeflateRun> {
     const rows = await fetchBytes(rowsUrl)
     const source = `onmessage = async (event) => {
       const start = performance.now()
-      const stream = new Blob([event.data]).stream().pipeThrough(new CompressionStream('deflate'))
-      const bytes = (await new Response(stream).arrayBuffer()).byteLength
+      const compression = new CompressionStream('deflate')
+      const writer = compression.writable.getWriter()
+      const [compressed] = await Promise.all([
+        new Response(compression.readable).arrayBuffer(),
+        writer.write(event.data).then(() => writer.close()),
+      ])
+      const bytes = compressed.byteLength
       postMessage({ deflateMs: performance.now() - start, bytes })
     }`
     const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })))
