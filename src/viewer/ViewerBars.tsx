@@ -123,35 +123,30 @@ const Bars = memo(function Bars({
           '& > *': { pointerEvents: 'auto' },
         }}
       >
-        {/* A tap's ripple measures its button and inserts its styles in the tap's own task: these
-        answer a press with their deeper shadow instead (a key's focus still ripples). */}
-        <Fab
-          color="secondary"
-          aria-label="Zoom"
-          disableTouchRipple
-          data-shared-tag="zoom"
+        <RoundButton
+          label="Zoom"
+          tag="zoom"
           onClick={() => {
             pager.current?.zoomTo('covering')
             flow.zoomPressed()
           }}
         >
           <ZoomOutMapIcon />
-        </Fab>
-        <Fab
-          color="secondary"
-          aria-label="Share"
-          disableTouchRipple
-          data-shared-tag="share"
+        </RoundButton>
+        <RoundButton
+          label="Share"
+          tag="share"
           onClick={() => {
             void flow.share()
           }}
         >
           <ShareIcon />
-        </Fab>
+        </RoundButton>
         {hostCan('setWallpaper') && (
           <Fab
             color="secondary"
             variant="extended"
+            // As the round buttons: the press shows in the shadow.
             disableTouchRipple
             ref={wallpaperButton}
             data-shared-tag="wallpaper"
@@ -174,3 +169,32 @@ const Bars = memo(function Bars({
     </>
   )
 })
+
+/**
+ * A round button of the bar's column. A tap's ripple measures its button and inserts its
+ * styles in the tap's own task: these answer a press with their deeper shadow instead (a key's
+ * focus still ripples).
+ */
+function RoundButton({
+  label,
+  tag,
+  onClick,
+  children,
+}: {
+  readonly label: string
+  readonly tag: string
+  readonly onClick: () => void
+  readonly children: ReactElement
+}): ReactElement {
+  return (
+    <Fab
+      color="secondary"
+      aria-label={label}
+      disableTouchRipple
+      data-shared-tag={tag}
+      onClick={onClick}
+    >
+      {children}
+    </Fab>
+  )
+}
