@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react'
 import { avifSrcSet, renditionPath } from '../app/content/pictureCatalog'
 import type { ImageReference } from '../app/content/records'
-import { decodeAsDrawn, type DownloadProgress, imageCache, type PictureSources } from './imageCache'
+import { decodeAsDrawn, imageCache, type PictureSources } from './imageCache'
+import type { DownloadProgress } from './pictureFiles'
 
 /** Which size a view needs: a grid cell, or the whole screen. */
 export type ImageSize = 'grid' | 'full'
