@@ -159,7 +159,14 @@ const Bars = memo(function Bars({
           >
             SET AS WALLPAPER
             {loading ? (
-              <CircularProgress size={24} color="inherit" sx={{ ml: 1 }} aria-label="Loading" />
+              // Turning alone, as the crop's: the compositor draws it, the page draws no frame.
+              <CircularProgress
+                disableShrink
+                size={24}
+                color="inherit"
+                sx={{ ml: 1 }}
+                aria-label="Loading"
+              />
             ) : (
               <WallpaperIcon sx={{ ml: 1 }} />
             )}

@@ -136,6 +136,9 @@ export function CropScreen({
         >
           {/* The progress is made with the screen, hidden, so that the tap only shows it. */}
           <CircularProgress
+            // Turning alone, without the arc's stretching: the compositor draws that, and the
+            // page draws no frame while the crop runs.
+            disableShrink
             size={24}
             color="inherit"
             sx={{ mr: 1 }}

@@ -23,7 +23,8 @@ export const SharingDialog = memo(function SharingDialog({
             // Made ahead, the closed dialog's spinner does not turn.
             style={ahead.open ? undefined : { display: 'none' }}
           >
-            <CircularProgress thickness={4} size={40} aria-label="Sharing" />
+            {/* Turning alone: the compositor draws it while the page writes the file. */}
+            <CircularProgress disableShrink thickness={4} size={40} aria-label="Sharing" />
           </Box>
           <Typography id="sharing-message" variant="subtitle1">
             Sharing
