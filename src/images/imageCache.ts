@@ -9,7 +9,12 @@ import {
   type StoredImage,
 } from '../platform/imageStore'
 import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
-import { browserRenditionWorker, renditionScale, RenditionWorkers } from './gridRenditions'
+import {
+  browserRenditionWorker,
+  renditionScale,
+  renditionTypes,
+  RenditionWorkers,
+} from './gridRenditions'
 import {
   checkPicture,
   type PictureHeader,
@@ -241,23 +246,48 @@ export class ImageCache {
       throw signal.reason
     }
     // Concurrent loads all reach here; the first starts showing the file, the rest share it.
-    let showing = this.shown.get(key)
-    if (!showing) {
-      const started = this.show(address, shown.blob, shown.store)
-      this.shown.set(key, started)
-      started.then(
-        (url) => {
-          this.ready.set(key, url)
-          if (!this.holders.has(key)) this.goIdle(key)
-        },
-        () => {
-          // A failed load is tried afresh next time.
-          if (this.shown.get(key) === started) this.shown.delete(key)
-        },
-      )
-      showing = started
-    }
-    return showing
+    return this.shown.get(key) ?? this.startShowing(key, address, shown)
+  }
+
+  private startShowing(key: string, address: string, shown: ShownFile): Promise<string> {
+    const started = this.show(address, shown.blob, shown.store)
+    this.shown.set(key, started)
+    started.then(
+      (url) => {
+        this.ready.set(key, url)
+        if (!this.holders.has(key)) this.goIdle(key)
+      },
+      () => {
+        // A failed load is tried afresh next time.
+        if (this.shown.get(key) === started) this.shown.delete(key)
+      },
+    )
+    return started
+  }
+
+  /**
+   * Makes a grid picture the device has kept ready to be drawn at once: its object URL made and
+   * decoded, so a cell built later draws it in its first frame. Nothing is downloaded or made; a
+   * picture not kept is left to its cell. Never rejects.
+   */
+  async showKept(address: string): Promise<void> {
+    const key = shownKey(address, 'grid')
+    if (this.shown.has(key)) return
+    const kept = await this.keptGridPicture(address)
+    if (kept === undefined || this.shown.has(key)) return
+    await this.startShowing(key, address, kept).catch(() => undefined)
+  }
+
+  /** A kept rendition, or a kept file small enough to be drawn as it is. */
+  private async keptGridPicture(address: string): Promise<ShownFile | undefined> {
+    const rendition = await this.keptRendition(address)
+    if (rendition !== undefined || !this.isDownloadable(address)) return rendition
+    const stored = await this.read(address)
+    if (stored === undefined) return undefined
+    const header = await headerOf(stored.blob).catch(() => undefined)
+    return header !== undefined && renditionScale(header, header.type) === undefined
+      ? { blob: stored.blob, store: this.store }
+      : undefined
   }
 
   /**
@@ -308,7 +338,12 @@ export class ImageCache {
   private async keptRendition(address: string): Promise<ShownFile | undefined> {
     if (!this.isDownloadable(address)) return undefined
     const kept = await this.renditions.get(address).catch(() => undefined)
-    const picture = kept && (await asPicture(kept.blob).catch(() => undefined))
+    if (kept === undefined) return undefined
+    // A rendition is made here, of a checked picture, and checked itself before it was kept:
+    // one of the kind and size made is shown without reading its header again (each read of a
+    // kept file's bytes is a round trip to the browser's storage). Anything else is checked.
+    if (madeRendition(kept.blob)) return { blob: kept.blob, store: this.renditions }
+    const picture = await asPicture(kept.blob).catch(() => undefined)
     return picture ? { blob: picture, store: this.renditions } : undefined
   }
 
@@ -480,6 +515,13 @@ async function asPicture(blob: Blob): Promise<Blob> {
   const typed = new Blob([blob], { type: header.type })
   checkedHeaders.set(typed, header)
   return typed
+}
+
+/** A rendition is at most a cell's square of a few hundred pixels: far below this. */
+const renditionMaxBytes = 1024 * 1024
+
+function madeRendition(blob: Blob): boolean {
+  return renditionTypes.has(blob.type) && blob.size > 0 && blob.size <= renditionMaxBytes
 }
 
 /** Enough of a file for its header in all but JPEGs with large metadata before the frame. */
