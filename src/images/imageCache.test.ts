@@ -426,6 +426,23 @@ describe('image cache', () => {
       expect(shown.map((blob) => blob.type)).toEqual(['image/webp'])
     })
 
+    it('makes a kept picture ready to draw at once, downloading and making nothing', async () => {
+      const { fetch, reload, made, renditions } = renditionSetUp(() => Promise.resolve(small))
+      await reload().loadNetworkImage(address, undefined, 'grid')
+      const other = 'https://pictures.example/summer/02.jpg'
+      const script = 'https://pictures.example/summer/03.jpg'
+      // Only what renditions are made as is taken as kept; anything else is read as any file.
+      renditions.seed(script, new Blob(['<svg onload="x()"/>'], { type: 'image/svg+xml' }), now)
+
+      const cache = reload()
+      await Promise.all([cache.showKept(address), cache.showKept(other), cache.showKept(script)])
+      expect(cache.readyUrl(address, 'grid')).toBeDefined()
+      expect(cache.readyUrl(other, 'grid')).toBeUndefined()
+      expect(cache.readyUrl(script, 'grid')).toBeUndefined()
+      expect(fetch).toHaveBeenCalledTimes(1)
+      expect(made).toHaveBeenCalledTimes(1)
+    })
+
     it('makes a few renditions at once, no more', async () => {
       let running = 0
       let most = 0
