@@ -233,8 +233,8 @@ describe('a bundled gallery', () => {
     )
     const many = pictures(500)
     const activity = { ...referenceGallery(0), source: { kind: 'assets', pictures: many } } as const
-    GalleryScreen.prepare({ activity })
-    GalleryScreen.prepare({ activity })
+    void GalleryScreen.prepare({ activity })
+    void GalleryScreen.prepare({ activity })
     expect(decoded.length).toBeGreaterThan(0)
     expect(decoded.length).toBeLessThan(60)
     const firstFiles = many

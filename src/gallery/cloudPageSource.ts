@@ -25,7 +25,7 @@ const prepareInCache: PrepareGridPicture = (address, keptOnly) => {
 }
 
 /** Makes a kept grid picture ready to be drawn at once; settles when it is, or is not kept. */
-export type ShowKeptPicture = (address: string) => Promise<void>
+type ShowKeptPicture = (address: string) => Promise<void>
 
 const showKeptInCache: ShowKeptPicture = (address) => imageCache().showKept(address)
 
