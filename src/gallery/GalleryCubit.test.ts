@@ -505,6 +505,14 @@ describe('the gallery cubit', () => {
       expect(h.cubit.pictures[0]?.name).toBe('fresh0')
     })
 
+    it('stays on screen when loaded again before the service answers', async () => {
+      const kept = picturesNamed('kept', 8)
+      const h = harness(keptSource(kept, true, page('kept', 8), page('kept', 8)).source)
+      await Promise.all([h.cubit.load(), h.cubit.load()])
+      expect(h.kinds()).toEqual(['loaded', 'loaded'])
+      expect(h.cubit.pictures.map((picture) => picture.name)).toEqual(kept.map((p) => p.name))
+    })
+
     it('stays on screen when the service fails, and watches for the connection', async () => {
       const kept = picturesNamed('kept', 8)
       const h = harness(keptSource(kept, true, new NetworkFailure()).source)

@@ -93,7 +93,8 @@ export class GalleryCubit extends StateHolder<GalleryState> {
     const kept = this.kept
     this.kept = undefined
     if (kept?.now !== undefined) this.showKept(kept.now)
-    else {
+    else if (!this.showingKept) {
+      // Loaded again while the kept page shows, it stays on screen.
       this.emit(new GalleryLoading())
       void kept?.read.then((pictures) => {
         if (pictures !== undefined && this.state instanceof GalleryLoading) this.showKept(pictures)
