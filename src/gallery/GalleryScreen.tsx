@@ -523,6 +523,11 @@ GalleryScreen.prepare = ({
     preloadFirstScreen(activity)
     return undefined
   }
-  const kept = prepareCloudGallery(activity.source)
-  return Promise.race([kept, new Promise<void>((done) => setTimeout(done, keptPicturesWaitMs))])
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const waited = new Promise<void>((done) => {
+    timer = setTimeout(done, keptPicturesWaitMs)
+  })
+  return Promise.race([prepareCloudGallery(activity.source), waited]).finally(() => {
+    clearTimeout(timer)
+  })
 }
