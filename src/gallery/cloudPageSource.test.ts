@@ -547,7 +547,7 @@ describe('the first page kept from a visit before', () => {
     const shown: string[] = []
     await prepareCloudGallery(source, {
       folder: folder(),
-      showKept: (address) => {
+      show: (address) => {
         shown.push(address)
         return Promise.resolve()
       },

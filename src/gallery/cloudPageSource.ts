@@ -24,10 +24,15 @@ const prepareInCache: PrepareGridPicture = (address, keptOnly) => {
   imageCache().prepareGrid(address, keptOnly)
 }
 
-/** Makes a kept grid picture ready to be drawn at once; settles when it is, or is not kept. */
-type ShowKeptPicture = (address: string) => Promise<void>
+/**
+ * Makes a grid picture ready to be drawn at once (its object URL made and decoded); settles
+ * when it is. A kept one is read from the device; one not kept downloads as its cell would.
+ */
+type ShowGridPicture = (address: string) => Promise<void>
 
-const showKeptInCache: ShowKeptPicture = (address) => imageCache().showKept(address)
+const showInCache: ShowGridPicture = async (address) => {
+  await imageCache().loadNetworkImage(address, undefined, 'grid')
+}
 
 function pictureAt(name: string, address: string): Picture {
   return { image: cachedNetworkImage(address), name, description: '', fileName: '' }
@@ -57,7 +62,7 @@ const keptAhead = new Map<string, KeptFirstPage>()
  */
 export function prepareCloudGallery(
   source: CloudPictureSource,
-  { folder = new CloudFolder(source), showKept = showKeptInCache } = {},
+  { folder = new CloudFolder(source), show = showInCache } = {},
 ): Promise<void> {
   const kept = readKeptFirstPage(folder)
   keptAhead.set(listingKey(source), kept)
@@ -65,7 +70,7 @@ export function prepareCloudGallery(
     const addresses = (pictures ?? []).flatMap(({ image }) =>
       image.kind === 'network' ? [image.url] : [],
     )
-    await Promise.all(addresses.map((address) => showKept(address).catch(() => undefined)))
+    await Promise.all(addresses.map((address) => show(address).catch(() => undefined)))
   })
   // The client's start takes the page's thread a while: after the kept pictures.
   void shown.then(() => folder.storageApp()).catch(() => undefined)
