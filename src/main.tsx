@@ -5,6 +5,8 @@ import './app/fonts'
 import './app/navigator/navigator.css'
 import './shell/drawnFirstScreen.css'
 import './navigation/dashboardTile.css'
+import './navigation/screenFrame.css'
+import './ui/titleBar.css'
 import {
   appChunkName,
   failedModulePreloads,

@@ -26,12 +26,12 @@ describe('the dashboard', () => {
   it('casts its shadow only while tiles are scrolled under the bar', () => {
     const { container } = renderInApp(<DashboardScreen activity={referenceDashboard()} />)
     const bar = screen.getByRole('banner')
-    expect(bar.className).toMatch(/MuiPaper-elevation0/)
+    expect(bar.style.boxShadow).toBe('none')
     const scroller = container.querySelector<HTMLElement>('[data-page-storage="dashboard"]')
     if (scroller === null) throw new Error('No tile list')
     scroller.scrollTop = 120
     fireEvent.scroll(scroller)
-    expect(bar.className).toMatch(/MuiPaper-elevation4/)
+    expect(bar.style.boxShadow).not.toBe('none')
   })
 
   it('opens a tile’s gallery through the gate, after the tap has returned', async () => {

@@ -96,9 +96,9 @@ describe('the activity title bar in the app', () => {
 
   it('keeps a translucent bar flat and gives an opaque one its shadow', () => {
     const { top, navigator } = openApp(sampleConfig(), sampleRoutes.dusk)
-    expect(within(top()).getByRole('banner').className).toMatch(/MuiPaper-elevation0/)
+    expect(within(top()).getByRole('banner').style.boxShadow).toBe('none')
     act(() => navigator.pushNamed(sampleRoutes.beach))
-    expect(within(top()).getByRole('banner').className).toMatch(/MuiPaper-elevation4/)
+    expect(within(top()).getByRole('banner').style.boxShadow).not.toBe('none')
   })
 
   it('opens the search from its action and opens a found activity', async () => {
