@@ -6,6 +6,7 @@ import './app/navigator/navigator.css'
 import './shell/drawnFirstScreen.css'
 import './navigation/dashboardTile.css'
 import './navigation/screenFrame.css'
+import './navigation/search/searchContentFade.css'
 import './ui/titleBar.css'
 import {
   appChunkName,
