@@ -19,14 +19,28 @@ export interface FirstScreenMarkup {
   readonly styles: string
 }
 
-/** What the styling library would insert for `element`: the markup and its style elements. */
+/**
+ * What the styling library would insert for `element`: the markup and its style elements. These
+ * hold every class it made, those the markup names and those a component builds another's from
+ * (the toolkit's buttons): the app's take-over then finds each of them in the page and inserts
+ * none.
+ */
 function withStyles(element: ReactElement) {
   const cache = createCache({ key: 'css' })
   const server = createEmotionServer(cache)
   const chunks = server.extractCriticalToChunks(
     renderToString(<CacheProvider value={cache}>{element}</CacheProvider>),
   )
-  return { chunks, tags: server.constructStyleTagsFromChunks(chunks) }
+  const made = Object.entries(cache.inserted).flatMap(([id, css]) =>
+    typeof css === 'string' && cache.registered[`${cache.key}-${id}`] !== undefined
+      ? [{ id, css }]
+      : [],
+  )
+  const styles = [
+    ...chunks.styles.filter((style) => style.key !== cache.key),
+    { key: cache.key, ids: made.map(({ id }) => id), css: made.map(({ css }) => css).join('') },
+  ]
+  return { chunks, tags: server.constructStyleTagsFromChunks({ ...chunks, styles }) }
 }
 
 /** The first screen of the app with `config` (the app's own by default), as markup and styles. */
