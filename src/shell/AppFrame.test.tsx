@@ -112,3 +112,18 @@ describe('the activity title bar in the app', () => {
     expect(names(navigator).at(-1)).toBe(sampleRoutes.dusk)
   })
 })
+
+describe('the baseline styles', () => {
+  const baselineRules = () =>
+    [...document.head.querySelectorAll('style[data-emotion^="css-global"]')]
+      .map((style) => style.textContent)
+      .join('')
+
+  it('come with the frame, and not where the page already holds them', () => {
+    const { unmount } = render(<AppFrame config={referenceConfig()} observer={() => undefined} />)
+    expect(baselineRules()).toMatch(/body\{[^}]*margin:0/)
+    unmount()
+    render(<AppFrame config={referenceConfig()} observer={() => undefined} baseline={false} />)
+    expect(baselineRules()).toBe('')
+  })
+})
