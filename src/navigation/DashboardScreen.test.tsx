@@ -58,6 +58,8 @@ describe('the dashboard', () => {
       avif: picture.querySelector('source[type="image/avif"]')?.getAttribute('srcset'),
       loading: picture.querySelector('img')?.getAttribute('loading'),
       priority: picture.querySelector('img')?.getAttribute('fetchpriority'),
+      src: picture.querySelector('img')?.getAttribute('src'),
+      media: picture.querySelector('source')?.getAttribute('media'),
     }))
     expect(covers[0]).toEqual({
       avif: avifSrcSet(
@@ -67,7 +69,11 @@ describe('the dashboard', () => {
       ),
       loading: 'eager',
       priority: 'auto',
+      src: expect.stringMatching(/\.jpg$/) as unknown,
+      media: null,
     })
+    // Drawn by the app itself, every tile has its cover for every screen from the start.
+    expect(covers.every((cover) => cover.src?.endsWith('.jpg') && cover.media === null)).toBe(true)
     expect(covers.map((cover) => cover.loading)).toEqual([
       'eager',
       'eager',

@@ -28,6 +28,27 @@ describe('the first screen drawn at build time', () => {
   })
 })
 
+describe('the covers of the drawn first screen', () => {
+  it('are the first two tiles’ on a phone, and every tile’s on a wider screen', () => {
+    const { html } = renderFirstScreen(referenceConfig())
+    const tiles = html.split('<li ').slice(1)
+    expect(tiles.length).toBeGreaterThan(2)
+    tiles.forEach((tile, index) => {
+      const img = /<img [^>]*>/.exec(tile)?.[0] ?? ''
+      const source = /<source [^>]*>/.exec(tile)?.[0] ?? ''
+      expect(source).toMatch(/srcSet="[^"]+\.avif /)
+      if (index < 2) {
+        expect(img).toMatch(/ src="[^"]+\.jpg"/)
+        expect(source).not.toContain('media=')
+      } else {
+        // Fetched once the app has taken the tile over; a wide screen shows it at once.
+        expect(img).not.toContain(' src=')
+        expect(source).toContain('media="(min-width: 601px)"')
+      }
+    })
+  })
+})
+
 describe('the page with its first screen', () => {
   const page = '<html><head><title></title></head><body><div id="root"></div></body></html>'
 
