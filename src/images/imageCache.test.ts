@@ -388,12 +388,13 @@ describe.each<Route>(['in the page', 'through a worker'])('image cache, its file
   // memory for one tile): a cell shows a rendition made once from the file and kept.
   describe('grid renditions', () => {
     const header = pngHeader(6000, 8000)
-    function renditionSetUp(makeRendition: MakeRendition) {
+    function renditionSetUp(makeRendition: MakeRendition, more: ImageCacheOptions = {}) {
       const renditions = memoryImageStore(() => now)
       const made = vi.fn(makeRendition)
       const shown: Blob[] = []
       const { store, fetch, reload } = setUp({
         renditions,
+        ...more,
         makeRendition: made,
         server: () => Promise.resolve(answer([[...header]])),
         createObjectUrl: (blob) => {
@@ -432,13 +433,22 @@ describe.each<Route>(['in the page', 'through a worker'])('image cache, its file
       expect(fetch).toHaveBeenCalledTimes(1)
     })
 
-    it('shows the file when no rendition can be made', async () => {
-      const { reload, renditions, shown } = renditionSetUp(() =>
-        Promise.reject(new DOMException('no', 'InvalidStateError')),
-      )
-      await reload().loadNetworkImage(address, undefined, 'grid')
+    it.each<[string, MakeRendition]>([
+      ['fails', () => Promise.reject(new DOMException('no', 'InvalidStateError'))],
+      ['never answers', () => new Promise<never>(() => undefined)],
+    ])('shows the file when the rendition %s, and makes the next', async (_, first) => {
+      const { reload, renditions, shown, made } = renditionSetUp(first, {
+        renditionLimitMs: 20,
+        renditionsAtOnce: 1,
+      })
+      const cache = reload()
+      await cache.loadNetworkImage(address, undefined, 'grid')
       expect(shown[0]?.type).toBe('image/png')
       await expect(renditions.get(address)).resolves.toBeUndefined()
+      // The maker's turn is free again.
+      made.mockImplementation(() => Promise.resolve(small))
+      await cache.loadNetworkImage(`${address}?next`, undefined, 'grid')
+      expect(shown[1]?.type).toBe('image/webp')
     })
 
     it('gets a cell ready before it asks: downloading only when told, no object URL till shown', async () => {

@@ -4,14 +4,13 @@
 // in a worker (pictureFiles.ts).
 import type { ImageReference } from '../app/content/records'
 import { serviceSettings } from '../app/content/serviceSettings'
-import { defaultImageStore, defaultRenditionStore, type ImageStore } from '../platform/imageStore'
+import { defaultImageStore, defaultRenditionStore } from '../platform/imageStore'
 import {
-  type FetchPicture,
-  type MakeRendition,
   type PictureFiles,
   type ProgressListener,
   type ShownSize,
   StoredPictureFiles,
+  type StoredPictureFilesOptions,
 } from './pictureFiles'
 import { workerPictureFiles } from './pictureWorkers'
 
@@ -20,33 +19,13 @@ export function cachedNetworkImage(url: string): ImageReference {
   return { kind: 'network', url }
 }
 
-export interface ImageCacheOptions {
+export interface ImageCacheOptions extends Partial<StoredPictureFilesOptions> {
   /** Where the files come from; by default a worker's, or, given the stores below, the page's. */
   readonly files?: PictureFiles
-  readonly store?: ImageStore
-  /** Where the grid renditions are kept, by the address of the picture they were made from. */
-  readonly renditions?: ImageStore
-  readonly makeRendition?: MakeRendition
-  /** How many renditions are made at once: each holds a decoded picture meanwhile. */
-  readonly renditionsAtOnce?: number
-  readonly fetch?: FetchPicture
-  /**
-   * A body declared this long at most is gathered by the browser, not chunk by chunk: its
-   * progress would show for a moment at most.
-   */
-  readonly wholeBodyBytes?: number
-  readonly now?: () => number
   /** Resolves once a picture at this object URL can be shown; rejects when it cannot. */
   readonly decode?: (objectUrl: string) => Promise<void>
-  readonly createObjectUrl?: (blob: Blob) => string
-  readonly revokeObjectUrl?: (objectUrl: string) => void
   /** How many shown pictures no view holds keep their object URLs, newest first. */
   readonly idleUrls?: number
-  /**
-   * The one origin pictures may come from over plain http: the local storage stand-in of a
-   * development or test build. Every other download must be https.
-   */
-  readonly insecureOrigin?: string | undefined
 }
 
 export class ImageCache {

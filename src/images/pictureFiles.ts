@@ -3,7 +3,7 @@
 // its own (pictureWorkers.ts), so that none of it takes a frame from the page, which gets back
 // only the object URL a view draws; a page without workers runs it itself.
 import type { ImageStore, StoredImage } from '../platform/imageStore'
-import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
+import { NetworkFailure, TimeoutFailure, withTimeout } from '../platform/networkFailure'
 import { renditionScale } from './gridRenditions'
 import {
   checkPicture,
@@ -87,6 +87,11 @@ export interface StoredPictureFilesOptions {
   readonly warmRenditions?: () => void
   /** How many renditions are made at once: each holds a decoded picture meanwhile. */
   readonly renditionsAtOnce?: number
+  /**
+   * How long a rendition may take before the cell shows the file itself: a decoder that never
+   * answers would otherwise hold the cell's progress and a turn of the makers for good.
+   */
+  readonly renditionLimitMs?: number
   readonly fetch?: FetchPicture
   /**
    * A body declared this long at most is gathered by the browser, not chunk by chunk: its
@@ -146,6 +151,7 @@ export class StoredPictureFiles implements PictureFiles {
   private readonly makeRendition: MakeRendition
   private readonly warmRenditions: () => void
   private readonly renditionsAtOnce: number
+  private readonly renditionLimitMs: number
   private renditionsUnderWay = 0
   /** Renditions waiting for one under way to finish, first come first served. */
   private readonly renditionQueue: (() => void)[] = []
@@ -165,6 +171,7 @@ export class StoredPictureFiles implements PictureFiles {
     this.makeRendition = options.makeRendition ?? (() => Promise.resolve(undefined))
     this.warmRenditions = options.warmRenditions ?? (() => undefined)
     this.renditionsAtOnce = options.renditionsAtOnce ?? 2
+    this.renditionLimitMs = options.renditionLimitMs ?? 30_000
     this.fetch = options.fetch ?? ((url, init) => fetch(url, init))
     this.wholeBodyBytes = options.wholeBodyBytes ?? 256 * 1024
     this.now = options.now ?? Date.now
@@ -272,7 +279,10 @@ export class StoredPictureFiles implements PictureFiles {
     if (this.renditionsUnderWay < this.renditionsAtOnce) this.renditionsUnderWay += 1
     else await new Promise<void>((start) => this.renditionQueue.push(start))
     try {
-      return await this.makeRendition(file, { width: size.width, height: size.height })
+      return await withTimeout(
+        this.makeRendition(file, { width: size.width, height: size.height }),
+        this.renditionLimitMs,
+      )
     } finally {
       const next = this.renditionQueue.shift()
       if (next) next()
