@@ -4,7 +4,7 @@
 import ShareIcon from '@mui/icons-material/Share'
 import WallpaperIcon from '@mui/icons-material/Wallpaper'
 import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap'
-import { Box, CircularProgress, Fab } from '@mui/material'
+import { Box, Fab } from '@mui/material'
 import { memo, useDeferredValue, useEffect, useRef, type ReactElement, type RefObject } from 'react'
 import { useAppConfig } from '../app/appConfigContext'
 import type { Picture } from '../app/content/records'
@@ -12,6 +12,7 @@ import { BackButton } from '../app/navigator/BackButton'
 import { hostCan } from '../platform/host'
 import { useHolderSelector } from '../ui/holderHooks'
 import { barColor, TitleBar } from '../ui/TitleBar'
+import { ButtonProgress } from './ButtonProgress'
 import { croppedPicture, viewerCovered, type ViewerFlow, type ViewerFlowState } from './ViewerFlow'
 import { afterNextFrame } from './wallpaper/dialogAhead'
 import type { ZoomPagerHandle } from './ZoomPager'
@@ -159,14 +160,7 @@ const Bars = memo(function Bars({
           >
             SET AS WALLPAPER
             {loading ? (
-              // Turning alone, as the crop's: the compositor draws it, the page draws no frame.
-              <CircularProgress
-                disableShrink
-                size={24}
-                color="inherit"
-                sx={{ ml: 1 }}
-                aria-label="Loading"
-              />
+              <ButtonProgress label="Loading" side="after" />
             ) : (
               <WallpaperIcon sx={{ ml: 1 }} />
             )}

@@ -1,7 +1,7 @@
 // The crop screen, shown in place of the pager while a picture is being cropped: its own bar
 // with a close control and the picture's name, the crop view between two shaded bands, and
 // the button that crops and goes on to setting the wallpaper.
-import { Box, CircularProgress, Fab } from '@mui/material'
+import { Box, Fab } from '@mui/material'
 import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from 'react'
 import { useAppConfig } from '../../app/appConfigContext'
 import { AppIcon } from '../../ui/AppIcon'
@@ -10,6 +10,7 @@ import { materialIcon } from '../../ui/icons'
 import { materialCodePoints } from '../../ui/materialIcons'
 import { useSettledPress } from '../../ui/settledPress'
 import { barColor, LeadingButton, TitleBar } from '../../ui/TitleBar'
+import { ButtonProgress } from '../ButtonProgress'
 import { whenIdle } from '../wallpaper/dialogAhead'
 import { cropShade, CropView, type CropViewHandle, type EncodeCrop } from './CropView'
 
@@ -135,14 +136,9 @@ export function CropScreen({
           }}
         >
           {/* The progress is made with the screen, hidden, so that the tap only shows it. */}
-          <CircularProgress
-            // Turning alone, without the arc's stretching: the compositor draws that, and the
-            // page draws no frame while the crop runs.
-            disableShrink
-            size={24}
-            color="inherit"
-            sx={{ mr: 1 }}
-            aria-label="Cropping"
+          <ButtonProgress
+            label="Cropping"
+            side="before"
             style={busy ? undefined : { display: 'none' }}
           />
           {!busy && <AppIcon icon={materialIcon(materialCodePoints.crop)} size={24} />}
