@@ -4,7 +4,7 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { desktopContext, phoneContext, tabletContext } from './support/chromium'
-import { launchBrowser, openPhone, type Phone } from './support/phone'
+import { eventually, launchBrowser, openPhone, type Phone } from './support/phone'
 import { settled, viewer } from './support/screens'
 
 const gallery1 = '/photogallery_1625763651_3857bfa116'
@@ -76,7 +76,13 @@ describe('on a keyboard', () => {
       await viewer(page).getByRole('button', { name: 'Close' }).focus()
       await page.keyboard.press('Enter')
       await viewer(page).locator('[data-crop-screen]').waitFor({ state: 'detached' })
-      expect(await focused(page)).toBe('SET AS WALLPAPER')
+      // The bars come back in a render of their own, a moment after the crop screen went.
+      expect(
+        await eventually(
+          () => focused(page),
+          (name) => name === 'SET AS WALLPAPER',
+        ),
+      ).toBe('SET AS WALLPAPER')
 
       // So does the preview notice after the location dialog.
       await page.keyboard.press('Enter')

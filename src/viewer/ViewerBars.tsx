@@ -14,7 +14,6 @@ import { useHolderSelector } from '../ui/holderHooks'
 import { barColor, TitleBar } from '../ui/TitleBar'
 import { ButtonProgress } from './ButtonProgress'
 import { croppedPicture, viewerCovered, type ViewerFlow, type ViewerFlowState } from './ViewerFlow'
-import { afterNextFrame } from './wallpaper/dialogAhead'
 import type { ZoomPagerHandle } from './ZoomPager'
 
 const barsShownOf = (state: ViewerFlowState) =>
@@ -63,14 +62,10 @@ export const ViewerBars = memo(function ViewerBars({
     const button = wallpaperButton.current
     if (!focusBack.current || !button) return
     focusBack.current = false
-    // A frame later, as a closing dialog gives the focus back to what opened it; the next
-    // renders leave it be (a button gone by then takes no focus).
-    afterNextFrame(() => {
-      const active = document.activeElement
-      if (active === null || active === document.body || !page.current?.contains(active)) {
-        button.focus()
-      }
-    })
+    const active = document.activeElement
+    if (active === null || active === document.body || !page.current?.contains(active)) {
+      button.focus()
+    }
   })
 
   if (!drawn) return null

@@ -63,9 +63,7 @@ describe('the viewer’s plain dialog', () => {
     expect(onClose).toHaveBeenCalledOnce()
     expect(screen.queryByRole('dialog')).toBeNull()
     expect(appRoot?.hasAttribute('aria-hidden')).toBe(false)
-    await waitFor(() => {
-      expect(document.activeElement).toBe(opener())
-    })
+    expect(document.activeElement).toBe(opener())
   })
 
   it('closes on a tap outside it, not on one inside that ends outside', async () => {

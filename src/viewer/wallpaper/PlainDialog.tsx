@@ -2,7 +2,7 @@
 // given inline: showing one inserts no style and reads no layout, so that a dialog made ahead
 // opens in a short task. It does what a modal must: the rest of the page is hidden from screen
 // readers while it shows, the focus moves into it and stays there, and goes back where it was
-// a frame after it closes; Escape and a tap outside close one that may be dismissed.
+// once it closes; Escape and a tap outside close one that may be dismissed.
 import { useTheme } from '@mui/material/styles'
 import {
   useLayoutEffect,
@@ -79,20 +79,12 @@ export function PlainDialog({
       stopFocus()
       document.removeEventListener('focusin', keepFocus)
       showOthers()
-      // Given back once the page without the dialog has been drawn: focusing at once would
-      // lay the page out in the closing task.
-      afterNextFrame(() => {
-        const active = document.activeElement
-        const lost = active === null || active === document.body || shown.contains(active)
-        if (
-          lost &&
-          opener instanceof HTMLElement &&
-          opener !== document.body &&
-          opener.isConnected
-        ) {
-          opener.focus({ preventScroll: true })
-        }
-      })
+      // Given back at once, before what opened the dialog looks where the focus is.
+      const active = document.activeElement
+      const lost = active === null || active === document.body || shown.contains(active)
+      if (lost && opener instanceof HTMLElement && opener !== document.body && opener.isConnected) {
+        opener.focus({ preventScroll: true })
+      }
     }
   }, [open])
 
