@@ -9,9 +9,13 @@
 // storage stand-in, paged through to its end: frames over 50 ms while pages are added, and the
 // time each page takes from the scroll that asks for it, first pages against last.
 //
+// With `--profile`, the cloud gallery is built unminified and one paging is recorded in a CPU
+// profile (written to the system's temporary folder), whose self time is printed by function.
+//
 //   npx tsx bench/gallerySize.ts [runs per size, default 3] [--cloud: the cloud gallery only]
+//     [--profile]
 import { spawn } from 'node:child_process'
-import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises'
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -26,6 +30,7 @@ import { median } from './median'
 const projectDir = dirname(dirname(fileURLToPath(import.meta.url)))
 const runs = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 3)
 const cloudOnly = process.argv.includes('--cloud')
+const profiling = process.argv.includes('--profile')
 const sizes = [100, 1000, 5000] as const
 /** Distinct pictures; the rest are copies under names of their own, so the build encodes few. */
 const distinct = 40
@@ -293,7 +298,11 @@ interface PagingFigures {
 }
 
 /** Pages the cloud gallery to its end: each step scrolls to the end and waits for the page. */
-async function cloudPaging(browser: Browser, baseUrl: string): Promise<PagingFigures> {
+async function cloudPaging(
+  browser: Browser,
+  baseUrl: string,
+  profile = false,
+): Promise<PagingFigures & { profile?: CpuProfile; trace?: TraceEvent[] }> {
   const context = await browser.newContext({ ...phoneContext, serviceWorkers: 'block' })
   await context.addInitScript('globalThis.__name = (target) => target')
   try {
@@ -305,7 +314,20 @@ async function cloudPaging(browser: Browser, baseUrl: string): Promise<PagingFig
     await page.getByRole('button', { name: 'Latest collection' }).dispatchEvent('click')
     const grid = page.locator(`[data-route="${cloudRoute}"] [data-testid="picture-grid"]`)
     await grid.locator('li').first().waitFor({ timeout: 60_000 })
-    return await grid.evaluate(
+    const trace: TraceEvent[] = []
+    if (profile) {
+      await devtools.send('Profiler.enable')
+      await devtools.send('Profiler.setSamplingInterval', { interval: 200 })
+      await devtools.send('Profiler.start')
+      devtools.on('Tracing.dataCollected', ({ value }) => {
+        trace.push(...(value as unknown as TraceEvent[]))
+      })
+      await devtools.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+        transferMode: 'ReportEvents',
+      })
+    }
+    const figures = await grid.evaluate(
       (element, total) =>
         new Promise<PagingFigures>((resolve) => {
           const frames: number[] = []
@@ -355,9 +377,98 @@ async function cloudPaging(browser: Browser, baseUrl: string): Promise<PagingFig
         }),
       cloudItems,
     )
+    if (!profile) return figures
+    const recorded = await devtools.send('Profiler.stop')
+    const complete = new Promise<void>((resolve) =>
+      devtools.once('Tracing.tracingComplete', () => resolve()),
+    )
+    await devtools.send('Tracing.end')
+    await complete
+    return { ...figures, profile: recorded.profile, trace }
   } finally {
     await context.close()
   }
+}
+
+/** What this bench reads of a CPU profile. */
+interface CpuProfile {
+  readonly nodes: readonly {
+    readonly id: number
+    readonly callFrame: {
+      readonly functionName: string
+      readonly url: string
+      readonly lineNumber: number
+    }
+  }[]
+  readonly samples?: readonly number[]
+  readonly timeDeltas?: readonly number[]
+}
+
+interface TraceEvent {
+  readonly name: string
+  readonly ph: string
+  readonly ts: number
+  readonly dur?: number
+  readonly pid: number
+  readonly tid: number
+  readonly args?: {
+    readonly name?: string
+    readonly src_func?: string
+    readonly src_file?: string
+  }
+}
+
+/**
+ * The page's main thread in a trace, its time by kind of work: each event's own time, less the
+ * events inside it; and the tasks over 50 ms.
+ */
+function mainThreadWork(trace: readonly TraceEvent[]): {
+  work: { name: string; ms: number }[]
+  longTasks: number
+} {
+  const main = trace.find(
+    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  )
+  const events = trace
+    .filter((event) => main !== undefined && event.pid === main.pid && event.tid === main.tid)
+    .filter((event) => event.ph === 'X' && event.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+  const own = new Map<string, number>()
+  const open: { end: number; name: string }[] = []
+  let longTasks = 0
+  for (const event of events) {
+    const dur = event.dur ?? 0
+    while (open.length > 0 && (open.at(-1)?.end ?? 0) <= event.ts) open.pop()
+    const parent = open.at(-1)
+    if (parent !== undefined) own.set(parent.name, (own.get(parent.name) ?? 0) - dur)
+    else if (event.name === 'RunTask' && dur > 50_000) longTasks += 1
+    // A task's own time is named by where it was posted from.
+    const name =
+      event.name === 'RunTask' && event.args?.src_func !== undefined
+        ? `RunTask ${event.args.src_file ?? ''} ${event.args.src_func}`
+        : event.name
+    own.set(name, (own.get(name) ?? 0) + dur)
+    open.push({ end: event.ts + dur, name })
+  }
+  const work = [...own].map(([name, us]) => ({ name, ms: us / 1000 })).sort((a, b) => b.ms - a.ms)
+  return { work, longTasks }
+}
+
+/** Self time by function (name, file and line), the largest first. */
+function selfTimes(profile: CpuProfile): { name: string; ms: number }[] {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]))
+  const totals = new Map<string, number>()
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  for (let i = 0; i < samples.length; i++) {
+    const node = byNode.get(samples[i] ?? -1)
+    if (node === undefined) continue
+    const { functionName, url, lineNumber } = node.callFrame
+    const file = url.split('/').pop() ?? ''
+    const name = `${functionName || '(anonymous)'} ${file}${file ? `:${String(lineNumber + 1)}` : ''}`
+    totals.set(name, (totals.get(name) ?? 0) + (deltas[i + 1] ?? 0) / 1000)
+  }
+  return [...totals].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms)
 }
 
 async function cloudFolder(root: string): Promise<void> {
@@ -475,11 +586,32 @@ async function cloudGallery(root: string): Promise<void> {
   await cloudFolder(cloudRoot)
   const storage = await startStorageStandIn({ root: cloudRoot })
   process.env.VITE_CLOUD_STORAGE_EMULATOR = storage.emulatorSetting
-  const reference = await serveBuild(join(root, 'dist-cloud'))
+  // Unminified when profiled, so that the profile names the app's and the libraries' functions.
+  const reference = await serveBuild(
+    join(root, 'dist-cloud'),
+    'production',
+    profiling ? { build: { minify: false } } : {},
+  )
   const cloudBrowser = await launchBrowser()
   try {
     const paging: PagingFigures[] = []
-    for (let r = 0; r < runs; r++) paging.push(await cloudPaging(cloudBrowser, reference.baseUrl))
+    for (let r = 0; r < runs; r++) {
+      const figures = await cloudPaging(cloudBrowser, reference.baseUrl, profiling && r === 0)
+      paging.push(figures)
+      if (figures.profile === undefined) continue
+      const file = join(tmpdir(), 'cloud-paging.cpuprofile')
+      await writeFile(file, JSON.stringify(figures.profile))
+      await writeFile(join(tmpdir(), 'cloud-paging.trace.json'), JSON.stringify(figures.trace))
+      console.log(`\nCPU profile of one paging (CPU 4×, unminified build) in ${file}; self time:`)
+      for (const { name, ms } of selfTimes(figures.profile).slice(0, 40))
+        console.log(`${ms.toFixed(0).padStart(7)} ms  ${name}`)
+      const traced = mainThreadWork(figures.trace ?? [])
+      console.log(
+        `\nthe page's main thread in a trace of that paging, ${String(traced.longTasks)} tasks over 50 ms; own time by kind:`,
+      )
+      for (const { name, ms } of traced.work.slice(0, 40))
+        console.log(`${ms.toFixed(0).padStart(7)} ms  ${name}`)
+    }
     const worst = Math.max(...paging.map((p) => p.framesOver50))
     const firstPages = median(paging.flatMap((p) => p.pageMs.slice(0, 5)))
     const lastPages = median(paging.flatMap((p) => p.pageMs.slice(-5)))

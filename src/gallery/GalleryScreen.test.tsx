@@ -104,6 +104,32 @@ describe('the gallery screen', () => {
     expect(within(screen.getByRole('list')).getAllByRole('button')).toHaveLength(10)
   })
 
+  it('adds a further page without touching the cells already drawn, but for their count', async () => {
+    setAssetImagesForTesting(new AssetImages(() => Promise.resolve()))
+    const { cubit } = show(
+      scriptedSource([{ items: pictures(6), next: { token: 'p2' } }, { items: pictures(2, 6) }]),
+    )
+    await act(() => cubit.load())
+    const list = screen.getByRole('list')
+    await vi.waitFor(() => expect(list.querySelectorAll('img')).toHaveLength(6))
+    const drawn = [...list.querySelectorAll('li')]
+    const changes: MutationRecord[] = []
+    const observer = new MutationObserver((records) => changes.push(...records))
+    observer.observe(list, { subtree: true, childList: true, attributes: true })
+    await act(() => cubit.loadMore())
+    await vi.waitFor(() => expect(list.querySelectorAll('img')).toHaveLength(8))
+    changes.push(...observer.takeRecords())
+    observer.disconnect()
+    setAssetImagesForTesting(null)
+    const inDrawnCells = changes.filter((change) =>
+      drawn.some((cell) => cell.contains(change.target)),
+    )
+    expect(inDrawnCells.map((change) => change.attributeName)).toEqual(
+      drawn.map(() => 'aria-setsize'),
+    )
+    expect(drawn.every((cell) => list.contains(cell))).toBe(true)
+  })
+
   describe('a grid shorter than its viewport', () => {
     /** Lays the grid out as two columns of rows 208 px high in a viewport of the given height. */
     function layOut(viewport: number) {

@@ -81,6 +81,50 @@ function observeViewport(
 /** Rows drawn beyond each edge of the view, so a fling finds its cells already there. */
 const overscanRows = 2
 
+/** The rows to draw, as one text, so that a range that has not changed is the same value. */
+function rowsKey(rows: readonly number[]): string {
+  return rows.join(',')
+}
+
+function rowsOfKey(key: string): number[] {
+  return key === '' ? [] : key.split(',').map(Number)
+}
+
+/**
+ * One cell at its place. Drawn again only when its own picture, place or the grid's count
+ * changes: a new page or a scroll leaves the cells already drawn as they are.
+ */
+const GridCell = memo(function GridCell({
+  picture,
+  index,
+  count,
+  top,
+  left,
+  side,
+  sizes,
+  onOpen,
+}: {
+  picture: Picture
+  index: number
+  count: number
+  top: number
+  left: number
+  side: number
+  sizes: string
+  onOpen: (index: number) => void
+}): ReactElement {
+  return (
+    <li
+      data-index={index}
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      style={{ position: 'absolute', top, insetInlineStart: left, width: side, height: side }}
+    >
+      <PictureTile picture={picture} index={index} sizes={sizes} onOpen={onOpen} />
+    </li>
+  )
+})
+
 // Drawn again only when what it shows changes: a state that brings the same pictures (the
 // bundled gallery's first page, after its grid was drawn from them) costs no new build.
 const PictureGrid = memo(function PictureGrid({
@@ -109,11 +153,16 @@ const PictureGrid = memo(function PictureGrid({
     shownPictures.current = pictures
   }, [pictures])
 
-  const [width, setWidth] = useState(() => window.innerWidth)
-  const layout = gridLayout(width, {
+  // The view's width and whether the window is wide, read when the view is resized only:
+  // reading the window's size while drawing would lay the page out again mid-scroll.
+  const [viewport, setViewport] = useState(() => ({
+    width: window.innerWidth,
+    wide: isWideWindow(),
+  }))
+  const layout = gridLayout(viewport.width, {
     columns: gallery.gridColumns,
     gap: gridSpacing,
-    wide: isWideWindow(),
+    wide: viewport.wide,
   })
   const rowCount = Math.ceil(pictures.length / layout.columns)
   // A cell that has the keyboard's focus stays drawn while it is scrolled out of view.
@@ -136,14 +185,20 @@ const PictureGrid = memo(function PictureGrid({
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count: rowCount,
     getScrollElement: () => scroller.current,
+    // Rows of one fixed height: nothing is measured.
     estimateSize: () => layout.side,
     gap: gridSpacing,
     overscan: overscanRows,
     rangeExtractor: keepFocusedRow,
+    // A new range is drawn after the scroll event, not inside it (see the deferred rows below).
+    useFlushSync: false,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     observeElementRect: (instance, report) =>
       observeViewport(instance, (rect) => {
-        setWidth(rect.width)
+        const wide = isWideWindow()
+        setViewport((known) =>
+          known.width === rect.width && known.wide === wide ? known : { width: rect.width, wide },
+        )
         report(rect)
       }),
   })
@@ -208,13 +263,13 @@ const PictureGrid = memo(function PictureGrid({
     [gallery, navigator, onViewerUnavailable, scroller],
   )
 
-  const rows = virtualizer.getVirtualItems()
-  const cells = cellsOfRows(
-    rows.map((row) => row.index),
-    layout.columns,
-    pictures.length,
+  // The cells a scroll brings are built after the frame that scrolled, in slices that leave
+  // each frame its time; the rows drawn until then are still there to show.
+  const drawnRows = rowsOfKey(
+    useDeferredValue(rowsKey(virtualizer.getVirtualItems().map((row) => row.index))),
   )
-  const rowStart = new Map(rows.map((row) => [row.index, row.start]))
+  const cells = cellsOfRows(drawnRows, layout.columns, pictures.length)
+  const pitch = layout.side + gridSpacing
 
   return (
     <PullToRefresh scroller={scroller} onRefresh={() => cubit.refresh()}>
@@ -254,21 +309,17 @@ const PictureGrid = memo(function PictureGrid({
             const picture = pictures[index]
             if (picture === undefined) return null
             return (
-              <li
+              <GridCell
                 key={index}
-                data-index={index}
-                aria-posinset={index + 1}
-                aria-setsize={pictures.length}
-                style={{
-                  position: 'absolute',
-                  top: rowStart.get(row),
-                  insetInlineStart: column * (layout.side + gridSpacing),
-                  width: layout.side,
-                  height: layout.side,
-                }}
-              >
-                <PictureTile picture={picture} index={index} sizes={cellSizes} onOpen={open} />
-              </li>
+                picture={picture}
+                index={index}
+                count={pictures.length}
+                top={row * pitch}
+                left={column * pitch}
+                side={layout.side}
+                sizes={cellSizes}
+                onOpen={open}
+              />
             )
           })}
         </Box>

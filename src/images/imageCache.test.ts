@@ -1,14 +1,20 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryImageStore } from '../platform/imageStore'
+import { ImageCache, type ImageCacheOptions } from './imageCache'
+import { StoredPictureFiles } from './pictureFiles'
+import {
+  type PictureReply,
+  type PictureRequest,
+  servePictures,
+  workerPictureFiles,
+} from './pictureWorkers'
 import {
   type DownloadProgress,
   downloadStallMs,
   type FetchPicture,
-  ImageCache,
   type MakeRendition,
-  type ImageCacheOptions,
   imageValidityMs,
-} from './imageCache'
+} from './pictureFiles'
 import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
 import { gifWithFrames, jpegHeader, pngHeader } from './pictureFixtures'
 
@@ -50,6 +56,46 @@ async function bytes(blob: Blob): Promise<number[]> {
   return [...new Uint8Array(await blob.arrayBuffer())]
 }
 
+/** Where the cache's files are kept: in the page itself, or by a worker it sends messages to. */
+type Route = 'in the page' | 'through a worker'
+let route: Route = 'in the page'
+
+/**
+ * A worker run in the test, its files over the options' fakes: each message is delivered on a
+ * later turn, as a worker's are.
+ */
+function workerOver(options: ImageCacheOptions): ImageCacheOptions {
+  const files = new StoredPictureFiles({
+    ...options,
+    store: options.store ?? memoryImageStore(() => now),
+    renditions: options.renditions ?? memoryImageStore(() => now),
+  })
+  const worker = () => {
+    let toPage: (reply: PictureReply) => void = () => undefined
+    let toWorker: (request: PictureRequest) => void = () => undefined
+    servePictures(
+      {
+        post: (reply) => queueMicrotask(() => toPage(reply)),
+        listen: (onRequest) => (toWorker = onRequest),
+      },
+      files,
+    )
+    return {
+      post: (request: PictureRequest) => queueMicrotask(() => toWorker(request)),
+      listen: (onReply: (reply: PictureReply) => void) => (toPage = onReply),
+      terminate: () => undefined,
+    }
+  }
+  const fallback = () => {
+    throw new Error('The worker does not fail here')
+  }
+  return { ...options, files: workerPictureFiles({ startWorker: worker, fallback }) }
+}
+
+function cacheOf(options: ImageCacheOptions): ImageCache {
+  return new ImageCache(route === 'in the page' ? options : workerOver(options))
+}
+
 /** A cache over an in-memory store and a fake server; object URLs name the file's bytes. */
 function setUp(options: ImageCacheOptions & { server?: () => Promise<Response> } = {}) {
   const store = memoryImageStore(() => now)
@@ -65,7 +111,7 @@ function setUp(options: ImageCacheOptions & { server?: () => Promise<Response> }
   )
   let made = 0
   const build = (): ImageCache =>
-    new ImageCache({
+    cacheOf({
       store,
       fetch,
       now: () => now,
@@ -78,7 +124,11 @@ function setUp(options: ImageCacheOptions & { server?: () => Promise<Response> }
   return { store, fetch, cache: build(), reload: build }
 }
 
-describe('image cache', () => {
+describe.each<Route>(['in the page', 'through a worker'])('image cache, its files %s', (each) => {
+  beforeEach(() => {
+    route = each
+  })
+
   it('downloads a new picture with progress and stores it; a later run reads the store', async () => {
     const { store, fetch, cache, reload } = setUp()
     const progress: DownloadProgress[] = []
@@ -300,8 +350,10 @@ describe('image cache', () => {
       revokeObjectUrl,
     })
     await expect(cache.loadNetworkImage(address)).rejects.toThrow(/not a picture/)
-    expect(revokeObjectUrl).toHaveBeenCalledExactlyOnceWith('blob:picture-1')
-    await expect(store.get(address)).resolves.toBeUndefined()
+    await vi.waitFor(async () => {
+      expect(revokeObjectUrl).toHaveBeenCalledExactlyOnceWith('blob:picture-1')
+      await expect(store.get(address)).resolves.toBeUndefined()
+    })
     expect(cache.readyUrl(address)).toBeUndefined()
   })
 
@@ -336,12 +388,13 @@ describe('image cache', () => {
   // memory for one tile): a cell shows a rendition made once from the file and kept.
   describe('grid renditions', () => {
     const header = pngHeader(6000, 8000)
-    function renditionSetUp(makeRendition: MakeRendition) {
+    function renditionSetUp(makeRendition: MakeRendition, more: ImageCacheOptions = {}) {
       const renditions = memoryImageStore(() => now)
       const made = vi.fn(makeRendition)
       const shown: Blob[] = []
       const { store, fetch, reload } = setUp({
         renditions,
+        ...more,
         makeRendition: made,
         server: () => Promise.resolve(answer([[...header]])),
         createObjectUrl: (blob) => {
@@ -380,13 +433,22 @@ describe('image cache', () => {
       expect(fetch).toHaveBeenCalledTimes(1)
     })
 
-    it('shows the file when no rendition can be made', async () => {
-      const { reload, renditions, shown } = renditionSetUp(() =>
-        Promise.reject(new DOMException('no', 'InvalidStateError')),
-      )
-      await reload().loadNetworkImage(address, undefined, 'grid')
+    it.each<[string, MakeRendition]>([
+      ['fails', () => Promise.reject(new DOMException('no', 'InvalidStateError'))],
+      ['never answers', () => new Promise<never>(() => undefined)],
+    ])('shows the file when the rendition %s, and makes the next', async (_, first) => {
+      const { reload, renditions, shown, made } = renditionSetUp(first, {
+        renditionLimitMs: 20,
+        renditionsAtOnce: 1,
+      })
+      const cache = reload()
+      await cache.loadNetworkImage(address, undefined, 'grid')
       expect(shown[0]?.type).toBe('image/png')
       await expect(renditions.get(address)).resolves.toBeUndefined()
+      // The maker's turn is free again.
+      made.mockImplementation(() => Promise.resolve(small))
+      await cache.loadNetworkImage(`${address}?next`, undefined, 'grid')
+      expect(shown[1]?.type).toBe('image/webp')
     })
 
     it('gets a cell ready before it asks: downloading only when told, no object URL till shown', async () => {
@@ -430,7 +492,7 @@ describe('image cache', () => {
       let running = 0
       let most = 0
       const { fetch, renditions } = renditionSetUp(() => Promise.resolve(small))
-      const cache = new ImageCache({
+      const cache = cacheOf({
         store: memoryImageStore(() => now),
         renditions,
         fetch,

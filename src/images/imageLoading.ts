@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react'
 import { avifSrcSet, renditionPath } from '../app/content/pictureCatalog'
 import type { ImageReference } from '../app/content/records'
-import { decodeAsDrawn, type DownloadProgress, imageCache, type PictureSources } from './imageCache'
+import { decodeAsDrawn, imageCache, type PictureSources } from './imageCache'
+import type { DownloadProgress } from './pictureFiles'
 
 /** Which size a view needs: a grid cell, or the whole screen. */
 export type ImageSize = 'grid' | 'full'
@@ -138,6 +139,18 @@ export function retryFailedImages(): void {
   for (const listener of [...retryListeners]) listener()
 }
 
+// What network pictures' loads report is drawn once a frame, for every view at once: the
+// pictures of a page come one by one, each in a task of its own, and would each draw the grid.
+const nextFrame: (() => void)[] = []
+
+function inNextFrame(run: () => void): void {
+  nextFrame.push(run)
+  if (nextFrame.length > 1) return
+  requestAnimationFrame(() => {
+    for (const report of nextFrame.splice(0)) report()
+  })
+}
+
 /** The load of one picture at one attempt; a view given another picture starts over. */
 interface TrackedLoad {
   readonly key: string
@@ -147,7 +160,7 @@ interface TrackedLoad {
 
 /**
  * The image's current load: loading (with the bytes received, for network pictures, at most
- * one update a frame), then ready or failed. Bundled pictures are fetched as files (with
+ * one update a frame, drawn with every other view's), then ready or failed. Bundled pictures are fetched as files (with
  * display-sized renditions for small views, and for a grid cell drawn `sizes` wide its AVIF
  * forms); network pictures go through the image cache, as their file or, for a grid cell, a
  * rendition the cache made from it. A failed load tries again on `retryFailedImages()` or on its own `retry`. A view that
@@ -204,9 +217,9 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
       }
       let settled = false
       let latest: DownloadProgress | undefined
-      let frameRequested = false
+      let progressAsked = false
       const showProgress = (): void => {
-        frameRequested = false
+        progressAsked = false
         if (settled || !latest) return
         const { received, total } = latest
         settle({ status: 'loading', received, total })
@@ -216,9 +229,9 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
           address,
           (progress) => {
             latest = progress
-            if (frameRequested) return
-            frameRequested = true
-            requestAnimationFrame(showProgress)
+            if (progressAsked) return
+            progressAsked = true
+            inNextFrame(showProgress)
           },
           size,
           gone.signal,
@@ -226,11 +239,15 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
         .then(
           (url) => {
             settled = true
-            settle({ status: 'ready', url })
+            inNextFrame(() => {
+              settle({ status: 'ready', url })
+            })
           },
           (error: unknown) => {
             settled = true
-            settle({ status: 'error', error, retry })
+            inNextFrame(() => {
+              settle({ status: 'error', error, retry })
+            })
           },
         )
     }

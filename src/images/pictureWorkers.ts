@@ -1,0 +1,306 @@
+// The picture files' worker as the page sees it, and the worker's side of their messages: the
+// page asks by address and gets back the object URL a view draws, or the file for a crop or a
+// share, and the download's progress meanwhile.
+import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
+import type {
+  DownloadProgress,
+  PictureFiles,
+  ProgressListener,
+  ShownPicture,
+  ShownSize,
+  StoreName,
+} from './pictureFiles'
+
+export type PictureRequest =
+  | { readonly kind: 'prepare'; readonly address: string; readonly keptOnly: boolean }
+  | {
+      readonly kind: 'show'
+      readonly id: number
+      readonly address: string
+      readonly size: ShownSize
+    }
+  | { readonly kind: 'cancel'; readonly id: number }
+  | { readonly kind: 'file'; readonly id: number; readonly address: string }
+  | { readonly kind: 'revoke'; readonly url: string }
+  | { readonly kind: 'forget'; readonly address: string; readonly from: StoreName }
+
+/** A failure as it crosses to the page: its kind by name, which the page makes again. */
+interface Failure {
+  readonly name: string
+  readonly message: string
+}
+
+export type PictureReply =
+  | { readonly id: number; readonly progress: DownloadProgress }
+  | { readonly id: number; readonly shown: ShownPicture }
+  | { readonly id: number; readonly file: Blob }
+  | { readonly id: number; readonly failed: Failure }
+
+/** One end of the worker's messages. */
+export interface MessagePort<Out, In> {
+  post(message: Out): void
+  listen(onMessage: (message: In) => void, onError: (error: Error) => void): void
+  terminate(): void
+}
+
+function failureOf(error: unknown): Failure {
+  return error instanceof Error || error instanceof DOMException
+    ? { name: error.name, message: error.message }
+    : { name: 'Error', message: String(error) }
+}
+
+/** The failure as the files' side raised it, so that the page tells an offline one apart. */
+function errorOf({ name, message }: Failure): Error {
+  switch (name) {
+    case 'NetworkFailure':
+      return new NetworkFailure(message)
+    case 'TimeoutFailure':
+      return new TimeoutFailure(message)
+    case 'AbortError':
+      return new DOMException(message, 'AbortError')
+    default:
+      return new Error(message)
+  }
+}
+
+function abortReason(signal: AbortSignal | undefined): Error {
+  const reason: unknown = signal?.reason
+  return reason instanceof Error || reason instanceof DOMException
+    ? reason
+    : new DOMException('The view has gone', 'AbortError')
+}
+
+/** The worker's side: answers the page's requests from `files`. */
+export function servePictures(
+  port: Pick<MessagePort<PictureReply, PictureRequest>, 'post' | 'listen'>,
+  files: PictureFiles,
+): void {
+  const underWay = new Map<number, AbortController>()
+  const answer = (id: number, work: Promise<PictureReply>): void => {
+    void work
+      .catch((error: unknown): PictureReply => ({ id, failed: failureOf(error) }))
+      .then((reply) => {
+        underWay.delete(id)
+        port.post(reply)
+      })
+  }
+  const progressOf =
+    (id: number): ProgressListener =>
+    (progress) => {
+      port.post({ id, progress })
+    }
+  port.listen(
+    (request) => {
+      switch (request.kind) {
+        case 'prepare':
+          files.prepareGrid(request.address, request.keptOnly)
+          return
+        case 'show': {
+          const { id, address, size } = request
+          const gone = new AbortController()
+          underWay.set(id, gone)
+          answer(
+            id,
+            files.show(address, size, progressOf(id), gone.signal).then((shown) => ({ id, shown })),
+          )
+          return
+        }
+        case 'cancel':
+          underWay.get(request.id)?.abort(new DOMException('The view has gone', 'AbortError'))
+          return
+        case 'file': {
+          const { id, address } = request
+          answer(
+            id,
+            files.file(address, progressOf(id)).then((file) => ({ id, file })),
+          )
+          return
+        }
+        case 'revoke':
+          files.revoke(request.url)
+          return
+        case 'forget':
+          files.forget(request.address, request.from)
+          return
+      }
+    },
+    () => undefined,
+  )
+}
+
+interface Waiting {
+  readonly onProgress: ProgressListener | undefined
+  settle(reply: PictureReply): void
+  /** Asks the files of the page instead: the worker has failed. */
+  redo(files: PictureFiles): void
+}
+
+/**
+ * The files of a worker started with the first request. Should the worker fail (its script
+ * cannot be fetched, say), what it was asked and everything after goes to `fallback`'s files,
+ * made in the page.
+ */
+class WorkerPictureFiles implements PictureFiles {
+  private port: MessagePort<PictureRequest, PictureReply> | undefined
+  private failedOver: PictureFiles | undefined
+  private readonly waiting = new Map<number, Waiting>()
+  private nextId = 1
+
+  constructor(
+    private readonly startWorker: () => MessagePort<PictureRequest, PictureReply>,
+    private readonly fallback: () => PictureFiles,
+  ) {}
+
+  private worker(): MessagePort<PictureRequest, PictureReply> | undefined {
+    if (this.failedOver !== undefined) return undefined
+    if (this.port !== undefined) return this.port
+    try {
+      const port = this.startWorker()
+      port.listen(
+        (reply) => {
+          this.waiting.get(reply.id)?.settle(reply)
+        },
+        () => {
+          this.failOver()
+        },
+      )
+      this.port = port
+      return port
+    } catch {
+      this.failOver()
+      return undefined
+    }
+  }
+
+  private failOver(): PictureFiles {
+    this.port?.terminate()
+    this.port = undefined
+    const files = (this.failedOver ??= this.fallback())
+    const waiting = [...this.waiting.values()]
+    this.waiting.clear()
+    for (const request of waiting) request.redo(files)
+    return files
+  }
+
+  prepareGrid(address: string, keptOnly: boolean): void {
+    const port = this.worker()
+    if (port === undefined) this.failedOver?.prepareGrid(address, keptOnly)
+    else port.post({ kind: 'prepare', address, keptOnly })
+  }
+
+  show(
+    address: string,
+    size: ShownSize,
+    onProgress?: ProgressListener,
+    signal?: AbortSignal,
+  ): Promise<ShownPicture> {
+    const port = this.worker()
+    if (port === undefined) return this.failOverFiles().show(address, size, onProgress, signal)
+    const id = this.nextId++
+    return new Promise((resolve, reject) => {
+      // The view has gone: the worker keeps what it readies for the view's return, and
+      // answers without an object URL.
+      let gone = false
+      const onAbort = (): void => {
+        gone = true
+        port.post({ kind: 'cancel', id })
+      }
+      signal?.addEventListener('abort', onAbort, { once: true })
+      this.waiting.set(id, {
+        onProgress,
+        settle: (reply) => {
+          if ('progress' in reply) {
+            if (!gone) onProgress?.(reply.progress)
+            return
+          }
+          this.waiting.delete(id)
+          signal?.removeEventListener('abort', onAbort)
+          // A picture that came as its view went is let go at once.
+          if ('shown' in reply && gone) port.post({ kind: 'revoke', url: reply.shown.url })
+          if (gone) reject(abortReason(signal))
+          else if ('shown' in reply) resolve(reply.shown)
+          else if ('failed' in reply) reject(errorOf(reply.failed))
+        },
+        redo: (files) => {
+          signal?.removeEventListener('abort', onAbort)
+          files.show(address, size, onProgress, signal).then(resolve, reject)
+        },
+      })
+      port.post({ kind: 'show', id, address, size })
+    })
+  }
+
+  private failOverFiles(): PictureFiles {
+    return this.failedOver ?? this.failOver()
+  }
+
+  file(address: string, onProgress?: ProgressListener): Promise<Blob> {
+    const port = this.worker()
+    if (port === undefined) return this.failOverFiles().file(address, onProgress)
+    const id = this.nextId++
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, {
+        onProgress,
+        settle: (reply) => {
+          if ('progress' in reply) {
+            onProgress?.(reply.progress)
+            return
+          }
+          this.waiting.delete(id)
+          if ('file' in reply) resolve(reply.file)
+          else if ('failed' in reply) reject(errorOf(reply.failed))
+        },
+        redo: (files) => {
+          files.file(address, onProgress).then(resolve, reject)
+        },
+      })
+      port.post({ kind: 'file', id, address })
+    })
+  }
+
+  revoke(url: string): void {
+    // Once the worker has gone, so have the URLs it made; the page's own files made the rest.
+    if (this.failedOver !== undefined) this.failedOver.revoke(url)
+    else this.port?.post({ kind: 'revoke', url })
+  }
+
+  forget(address: string, from: StoreName): void {
+    const port = this.worker()
+    if (port === undefined) this.failedOver?.forget(address, from)
+    else port.post({ kind: 'forget', address, from })
+  }
+}
+
+/** The browser's worker for the picture files. */
+function browserPictureWorker(): MessagePort<PictureRequest, PictureReply> {
+  const worker = new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module' })
+  return {
+    post: (request) => {
+      worker.postMessage(request)
+    },
+    listen: (onReply, onError) => {
+      worker.onmessage = (event: MessageEvent<PictureReply>) => {
+        onReply(event.data)
+      }
+      worker.onerror = (event) => {
+        onError(new Error(event.message || 'The picture worker failed'))
+      }
+      worker.onmessageerror = () => {
+        onError(new Error('A picture could not be read from its worker'))
+      }
+    },
+    terminate: () => {
+      worker.terminate()
+    },
+  }
+}
+
+export function workerPictureFiles({
+  fallback,
+  startWorker = browserPictureWorker,
+}: {
+  fallback: () => PictureFiles
+  startWorker?: () => MessagePort<PictureRequest, PictureReply>
+}): PictureFiles {
+  return new WorkerPictureFiles(startWorker, fallback)
+}
