@@ -182,7 +182,9 @@ describe('start-up in a browser', () => {
               (link) =>
                 performance
                   .getEntriesByName(link.href, 'resource')
-                  .some((entry) => entry.responseEnd > 0),
+                  .some(
+                    (entry) => entry instanceof PerformanceResourceTiming && entry.responseEnd > 0,
+                  ),
             ),
           )
           .then(() => devtools.send('Fetch.continueRequest', { requestId }))
