@@ -2,9 +2,15 @@
 // and the app (./shell/launch) comes once that screen's first picture is shown.
 import './app/fonts'
 // The drawn first screen's layout; with the page's own stylesheet, so that it holds from the start.
+// Every stylesheet the app's start imports is here too: a start chunk with a stylesheet of its own
+// would fetch it once the app is imported, a round trip between the code and the start.
 import './app/navigator/navigator.css'
 import './shell/drawnFirstScreen.css'
 import './navigation/dashboardTile.css'
+import './navigation/screenFrame.css'
+import './navigation/screenMessage.css'
+import './navigation/search/searchContentFade.css'
+import './ui/titleBar.css'
 import {
   appChunkName,
   failedModulePreloads,

@@ -26,12 +26,12 @@ describe('the dashboard', () => {
   it('casts its shadow only while tiles are scrolled under the bar', () => {
     const { container } = renderInApp(<DashboardScreen activity={referenceDashboard()} />)
     const bar = screen.getByRole('banner')
-    expect(bar.className).toMatch(/MuiPaper-elevation0/)
+    expect(bar.style.boxShadow).toBe('none')
     const scroller = container.querySelector<HTMLElement>('[data-page-storage="dashboard"]')
     if (scroller === null) throw new Error('No tile list')
     scroller.scrollTop = 120
     fireEvent.scroll(scroller)
-    expect(bar.className).toMatch(/MuiPaper-elevation4/)
+    expect(bar.style.boxShadow).not.toBe('none')
   })
 
   it('opens a tile’s gallery through the gate, after the tap has returned', async () => {
@@ -58,6 +58,8 @@ describe('the dashboard', () => {
       avif: picture.querySelector('source[type="image/avif"]')?.getAttribute('srcset'),
       loading: picture.querySelector('img')?.getAttribute('loading'),
       priority: picture.querySelector('img')?.getAttribute('fetchpriority'),
+      src: picture.querySelector('img')?.getAttribute('src'),
+      media: picture.querySelector('source')?.getAttribute('media'),
     }))
     expect(covers[0]).toEqual({
       avif: avifSrcSet(
@@ -67,7 +69,11 @@ describe('the dashboard', () => {
       ),
       loading: 'eager',
       priority: 'auto',
+      src: expect.stringMatching(/\.jpg$/) as unknown,
+      media: null,
     })
+    // Drawn by the app itself, every tile has its cover for every screen from the start.
+    expect(covers.every((cover) => cover.src?.endsWith('.jpg') && cover.media === null)).toBe(true)
     expect(covers.map((cover) => cover.loading)).toEqual([
       'eager',
       'eager',

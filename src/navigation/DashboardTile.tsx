@@ -3,12 +3,30 @@
 // and rules of its own (dashboardTile.css) rather than styled components: the tiles are most of
 // the first screen, and the app's take-over of them then works out no styles.
 import { CardActionArea, useTheme } from '@mui/material'
-import { useId, type CSSProperties, type ReactElement } from 'react'
+import { useId, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react'
 import { avifSrcSet, renditionPath, tileImageSizes } from '../app/content/pictureCatalog'
 import type { ActivityTile, GalleryTile } from '../app/content/records'
 import { textStyleCss } from '../app/theme/muiTheme'
 import { cssColor } from '../ui/color'
+import { phoneMaxWidth } from '../ui/wideScreens'
 import './dashboardTile.css'
+
+/** Screens wider than a phone, whose first screen holds more than two tiles. */
+const wideScreens = `(min-width: ${String(phoneMaxWidth + 1)}px)`
+
+const unchanging = (): (() => void) => () => undefined
+
+/**
+ * False in the page drawn at build time and while the app takes a tile over from it; true once
+ * the tile is the app's own (at once where the app draws the screen itself).
+ */
+function useTakenOver(): boolean {
+  return useSyncExternalStore(
+    unchanging,
+    () => true,
+    () => false,
+  )
+}
 
 function isGalleryTile(tile: ActivityTile): tile is GalleryTile {
   return tile.kind === 'gallery'
@@ -26,6 +44,11 @@ export function DashboardTile({
 }): ReactElement {
   const { shape } = tile
   const subtitleId = useId()
+  // A phone's drawn first screen shows two tiles. The covers past them come once the app has
+  // taken the tile over: before that, on a slow link, they would share it with the app's code,
+  // which is what makes the screen answer. A wider screen, which shows more, has them at once.
+  const takenOver = useTakenOver()
+  const deferred = loading === 'lazy' && !takenOver
   const { palette, typography } = useTheme()
   // Without a style of its own, a text keeps its theme variant in the on-surface colour.
   const titleStyle: CSSProperties = {
@@ -56,12 +79,17 @@ export function DashboardTile({
         <picture>
           <source
             type="image/avif"
+            media={deferred ? wideScreens : undefined}
             srcSet={avifSrcSet(tile.coverImage, 'tile', import.meta.env.BASE_URL)}
             sizes={tileImageSizes}
           />
           <img
             className="dashboard-tile__cover"
-            src={`${import.meta.env.BASE_URL}${renditionPath(tile.coverImage, 'tile')}`}
+            src={
+              deferred
+                ? undefined
+                : `${import.meta.env.BASE_URL}${renditionPath(tile.coverImage, 'tile')}`
+            }
             alt=""
             loading={loading === 'lazy' ? 'lazy' : 'eager'}
             // The first cover is the first screen's largest picture; the page preloads it too,

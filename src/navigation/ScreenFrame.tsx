@@ -1,6 +1,6 @@
 // The outer frame of every activity screen: the activity's theme, the background, the drawer
 // where the activity has one, and the banner's place at the bottom where banners are allowed.
-import { Box, ThemeProvider } from '@mui/material'
+import { ThemeProvider } from '@mui/material'
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react'
 import { useAppConfig } from '../app/appConfigContext'
 import { useBannerSlot } from '../app/bannerSlotContext'
@@ -14,6 +14,7 @@ import { cssColor } from '../ui/color'
 import { useLazyModule } from '../ui/useLazyModule'
 import { drawerPanel } from './drawerPanel'
 import { ScreenFrameContext, type ScreenFrameControls } from './screenFrameContext'
+import './screenFrame.css'
 import './screenMessage.css'
 
 /** How long a message told for the screen on top stays, as a snack bar's. */
@@ -89,16 +90,11 @@ export function ScreenFrame({
     <ThemeProvider theme={muiTheme}>
       <IconDefaultsContext value={iconDefaultsFor(theme.iconTheme)}>
         <ScreenFrameContext value={controls}>
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              bgcolor: cssColor(theme.scaffoldBackgroundColor),
-            }}
+          <div
+            className="screen-frame"
+            style={{ backgroundColor: cssColor(theme.scaffoldBackgroundColor) }}
           >
-            <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+            <div className="screen-frame__body">
               {children}
               {message !== undefined && (
                 <div
@@ -112,9 +108,9 @@ export function ScreenFrame({
                   {message}
                 </div>
               )}
-            </Box>
+            </div>
             {activity.showBanner && bannerSlot({ activity, covered: drawerOpen })}
-          </Box>
+          </div>
           {hasDrawer && drawer !== undefined && (
             <drawer.DrawerPanel open={drawerOpen} setOpen={setDrawerOpen} />
           )}

@@ -96,9 +96,9 @@ describe('the activity title bar in the app', () => {
 
   it('keeps a translucent bar flat and gives an opaque one its shadow', () => {
     const { top, navigator } = openApp(sampleConfig(), sampleRoutes.dusk)
-    expect(within(top()).getByRole('banner').className).toMatch(/MuiPaper-elevation0/)
+    expect(within(top()).getByRole('banner').style.boxShadow).toBe('none')
     act(() => navigator.pushNamed(sampleRoutes.beach))
-    expect(within(top()).getByRole('banner').className).toMatch(/MuiPaper-elevation4/)
+    expect(within(top()).getByRole('banner').style.boxShadow).not.toBe('none')
   })
 
   it('opens the search from its action and opens a found activity', async () => {
@@ -110,5 +110,20 @@ describe('the activity title bar in the app', () => {
     await userEvent.click(await within(top()).findByRole('button', { name: 'Dusk' }))
     await act(() => Promise.resolve())
     expect(names(navigator).at(-1)).toBe(sampleRoutes.dusk)
+  })
+})
+
+describe('the baseline styles', () => {
+  const baselineRules = () =>
+    [...document.head.querySelectorAll('style[data-emotion^="css-global"]')]
+      .map((style) => style.textContent)
+      .join('')
+
+  it('come with the frame, and not where the page already holds them', () => {
+    const { unmount } = render(<AppFrame config={referenceConfig()} observer={() => undefined} />)
+    expect(baselineRules()).toMatch(/body\{[^}]*margin:0/)
+    unmount()
+    render(<AppFrame config={referenceConfig()} observer={() => undefined} baseline={false} />)
+    expect(baselineRules()).toBe('')
   })
 })

@@ -24,9 +24,23 @@ export interface AppFrameProps {
   readonly onNavigator?: (navigator: StackNavigator) => void
   /** Told once, when the frame is first on screen. */
   readonly onShown?: () => void
+  /**
+   * False where the page already holds the baseline styles (`pageBaselineId`, written at build
+   * time): the take-over of the drawn screen then serialises and inserts none of them.
+   */
+  readonly baseline?: boolean
 }
 
-export function AppFrame({ config, observer, onNavigator, onShown }: AppFrameProps): ReactElement {
+/** The id of the page's style element holding the baseline styles, where it has one. */
+export const pageBaselineId = 'page-baseline'
+
+export function AppFrame({
+  config,
+  observer,
+  onNavigator,
+  onShown,
+  baseline = true,
+}: AppFrameProps): ReactElement {
   const [navigator] = useState(() => {
     storeListingHolder.settings = config.storeListing
     return new StackNavigator(buildRouteTable(config), config.dashboardRoute, [observer])
@@ -50,7 +64,7 @@ export function AppFrame({ config, observer, onNavigator, onShown }: AppFramePro
     <AppConfigContext.Provider value={config}>
       <ThemeProvider theme={muiThemeFor(config.theme)}>
         <IconDefaultsContext value={iconDefaultsFor(config.theme.iconTheme)}>
-          <CssBaseline />
+          {baseline && <CssBaseline />}
           <BannerSlotContext value={bannerSlot}>
             <ScreenMessagesContext value={messages}>
               <NavigatorView navigator={navigator} />

@@ -1,7 +1,7 @@
 // The app's start in the page: the real platform services wired into the start-up sequence.
 import { StrictMode, startTransition } from 'react'
 import { createRoot, hydrateRoot } from 'react-dom/client'
-import { AppFrame } from './AppFrame'
+import { AppFrame, pageBaselineId } from './AppFrame'
 import { buildAppConfig } from '../app/content/configuration'
 import { installErrorZone, reportToZone } from '../app/errorZone'
 import { appAdServices } from './adServices'
@@ -101,6 +101,7 @@ export function launch({ onFrameShown }: LaunchOptions): void {
         <StrictMode>
           <AppFrame
             config={config}
+            baseline={document.getElementById(pageBaselineId) === null}
             observer={(change) => {
               crashReports.recordNavigation(change)
             }}

@@ -1,9 +1,12 @@
 // The title bar of every screen, the activities', the viewer's and the crop screen's: the bar's
 // colour and shadow under the status bar's inset, a 56-wide leading place, the title, and
-// whatever a screen puts after it or over it.
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material'
-import type { ReactElement, ReactNode } from 'react'
+// whatever a screen puts after it or over it. Plain elements with rules of their own
+// (titleBar.css) rather than styled components: the bar heads the first screen, and the app's
+// take-over of it then works out no styles.
+import { IconButton, useTheme } from '@mui/material'
+import type { CSSProperties, ReactElement, ReactNode } from 'react'
 import { alphaOf, cssColor, type Color } from './color'
+import './titleBar.css'
 
 /** The toolbar's height in CSS pixels. */
 export const toolbarHeight = 56
@@ -44,7 +47,7 @@ export function LeadingButton({
   children: ReactNode
 }): ReactElement {
   return (
-    <Box sx={{ width: 56, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+    <div className="title-bar__leading">
       <IconButton
         color="inherit"
         aria-label={label}
@@ -53,7 +56,7 @@ export function LeadingButton({
       >
         {children}
       </IconButton>
-    </Box>
+    </div>
   )
 }
 
@@ -88,37 +91,27 @@ export function TitleBar({
   height = toolbarHeight,
   toolbarOpacity = 1,
 }: TitleBarProps): ReactElement {
+  const { palette, shadows, typography } = useTheme()
+  const elevation = elevated ? barElevation(color) : 0
+  const barStyle = {
+    backgroundColor: cssColor(color),
+    // The foreground the theme gives bars in its primary colour.
+    color: palette.primary.contrastText,
+    boxShadow: shadows[elevation],
+    '--title-bar-height': `${String(height)}px`,
+  } as CSSProperties
   return (
-    <AppBar
-      position={position}
-      elevation={elevated ? barElevation(color) : 0}
-      sx={{
-        bgcolor: cssColor(color),
-        pt: statusBarInset,
-        flex: 'none',
-        ...(position === 'relative' && { zIndex: 1 }),
-        ...(position === 'absolute' && { top: 0 }),
-      }}
-    >
-      <Box sx={{ position: 'relative', height }}>
-        <Toolbar
-          disableGutters
-          // The leading place brings its own 56; the actions keep a little off the end.
-          sx={{ minHeight: height, height, pl: 0, pr: 0.5, opacity: toolbarOpacity }}
-        >
+    <header className={`title-bar title-bar--${position}`} style={barStyle}>
+      <div className="title-bar__body">
+        <div className="title-bar__toolbar" style={{ opacity: toolbarOpacity }}>
           {leading}
-          <Typography
-            component="h1"
-            variant="h6"
-            noWrap
-            sx={{ flex: 1, px: '16px', color: 'inherit' }}
-          >
+          <h1 className="title-bar__title" style={{ ...typography.h6, color: 'inherit' }}>
             {title}
-          </Typography>
+          </h1>
           {children}
-        </Toolbar>
+        </div>
         {overlay}
-      </Box>
-    </AppBar>
+      </div>
+    </header>
   )
 }

@@ -17,10 +17,35 @@ describe('the first screen drawn at build time', () => {
     expect(screen.html).toMatch(/^<div class="navigator"><div class="route" data-route="[^"]+"/)
     expect(screen.html).toContain('<h1')
     const classes = new Set([...screen.html.matchAll(/\bcss-[\w-]+/g)].map(([name]) => name))
-    expect(classes.size).toBeGreaterThan(10)
+    expect(classes.size).toBeGreaterThan(3)
     for (const name of classes) expect(screen.styles).toContain(`.${name}{`)
-    // The page's base styles (background, font) come with it.
-    expect(screen.styles).toContain('<style data-emotion="css-global')
+    // The page's base styles (background, font) come with it, in the element the app leaves
+    // to the page, and only there.
+    const baseline = /^<style id="page-baseline">(.+?)<\/style>/.exec(screen.styles)?.[1] ?? ''
+    expect(baseline).toContain('body{')
+    expect(baseline).toContain('margin:0')
+    expect(screen.styles).not.toContain('data-emotion="css-global')
+  })
+})
+
+describe('the covers of the drawn first screen', () => {
+  it('are the first two tiles’ on a phone, and every tile’s on a wider screen', () => {
+    const { html } = renderFirstScreen(referenceConfig())
+    const tiles = html.split('<li ').slice(1)
+    expect(tiles.length).toBeGreaterThan(2)
+    tiles.forEach((tile, index) => {
+      const img = /<img [^>]*>/.exec(tile)?.[0] ?? ''
+      const source = /<source [^>]*>/.exec(tile)?.[0] ?? ''
+      expect(source).toMatch(/srcSet="[^"]+\.avif /)
+      if (index < 2) {
+        expect(img).toMatch(/ src="[^"]+\.jpg"/)
+        expect(source).not.toContain('media=')
+      } else {
+        // Fetched once the app has taken the tile over; a wide screen shows it at once.
+        expect(img).not.toContain(' src=')
+        expect(source).toContain('media="(min-width: 601px)"')
+      }
+    })
   })
 })
 

@@ -3,11 +3,13 @@
 import createCache from '@emotion/cache'
 import { CacheProvider } from '@emotion/react'
 import createEmotionServer from '@emotion/server/create-instance'
-import { StrictMode } from 'react'
+import { CssBaseline, ThemeProvider } from '@mui/material'
+import { StrictMode, type ReactElement } from 'react'
 import { renderToString } from 'react-dom/server'
 import { buildAppConfig } from '../../src/app/content/configuration'
 import type { AppConfig } from '../../src/app/content/records'
-import { AppFrame } from '../../src/shell/AppFrame'
+import { muiThemeFor } from '../../src/app/theme/muiTheme'
+import { AppFrame, pageBaselineId } from '../../src/shell/AppFrame'
 
 export interface FirstScreenMarkup {
   readonly title: string
@@ -17,21 +19,48 @@ export interface FirstScreenMarkup {
   readonly styles: string
 }
 
-/** The first screen of the app with `config` (the app's own by default), as markup and styles. */
-export function renderFirstScreen(config: AppConfig = buildAppConfig()): FirstScreenMarkup {
+/**
+ * What the styling library would insert for `element`: the markup and its style elements. These
+ * hold every class it made, those the markup names and those a component builds another's from
+ * (the toolkit's buttons): the app's take-over then finds each of them in the page and inserts
+ * none.
+ */
+function withStyles(element: ReactElement) {
   const cache = createCache({ key: 'css' })
   const server = createEmotionServer(cache)
-  const html = renderToString(
+  const chunks = server.extractCriticalToChunks(
+    renderToString(<CacheProvider value={cache}>{element}</CacheProvider>),
+  )
+  const made = Object.entries(cache.inserted).flatMap(([id, css]) =>
+    typeof css === 'string' && cache.registered[`${cache.key}-${id}`] !== undefined
+      ? [{ id, css }]
+      : [],
+  )
+  const styles = [
+    ...chunks.styles.filter((style) => style.key !== cache.key),
+    { key: cache.key, ids: made.map(({ id }) => id), css: made.map(({ css }) => css).join('') },
+  ]
+  return { chunks, tags: server.constructStyleTagsFromChunks({ ...chunks, styles }) }
+}
+
+/** The first screen of the app with `config` (the app's own by default), as markup and styles. */
+export function renderFirstScreen(config: AppConfig = buildAppConfig()): FirstScreenMarkup {
+  // The baseline as a style element of the page's own, which the app then leaves as it is
+  // rather than serialising it again for the take-over.
+  const baseline = withStyles(
+    <ThemeProvider theme={muiThemeFor(config.theme)}>
+      <CssBaseline />
+    </ThemeProvider>,
+  )
+  const baselineCss = baseline.chunks.styles.map((style) => style.css).join('')
+  const screen = withStyles(
     <StrictMode>
-      <CacheProvider value={cache}>
-        <AppFrame config={config} observer={() => undefined} />
-      </CacheProvider>
+      <AppFrame config={config} observer={() => undefined} baseline={false} />
     </StrictMode>,
   )
-  const chunks = server.extractCriticalToChunks(html)
   return {
     title: config.title,
-    html: chunks.html,
-    styles: server.constructStyleTagsFromChunks(chunks),
+    html: screen.chunks.html,
+    styles: `<style id="${pageBaselineId}">${baselineCss}</style>${screen.tags}`,
   }
 }

@@ -1,13 +1,13 @@
 // Cross-fades between the screen's content and the search results as the query comes and goes.
-import { Box } from '@mui/material'
+// Plain elements with rules of their own (searchContentFade.css): the fade holds the dashboard,
+// which the app takes over from the page, and such rules cost the take-over nothing.
 import { useState, type ReactElement, type ReactNode } from 'react'
 import type { Activity } from '../../app/content/records'
 import { useHolderState } from '../../ui/holderHooks'
 import { useScreenSearchOr, type ScreenSearch } from './screenSearch'
 import type { SearchLayout } from './SearchResultsView'
 import { searchUi } from './searchUi'
-
-const fadeMs = 200
+import './searchContentFade.css'
 
 export interface SearchContentFadeProps {
   /** The screen's holders; the ones from ScreenSearchContext when absent. */
@@ -19,14 +19,8 @@ export interface SearchContentFadeProps {
   readonly children: ReactNode
 }
 
-function layerSx(visible: boolean) {
-  return {
-    position: 'absolute',
-    inset: 0,
-    opacity: visible ? 1 : 0,
-    transition: `opacity ${String(fadeMs)}ms ease-in-out`,
-    pointerEvents: visible ? 'auto' : 'none',
-  } as const
+function layerClass(visible: boolean): string {
+  return visible ? 'search-fade__layer' : 'search-fade__layer search-fade__layer--hidden'
 }
 
 export function SearchContentFade({
@@ -45,17 +39,17 @@ export function SearchContentFade({
   const ui = searchUi.current
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div className="search-fade">
       {/* Kept mounted while hidden, so its scroll position survives a search. */}
-      <Box
-        sx={layerSx(!showResults)}
+      <div
+        className={layerClass(!showResults)}
         aria-hidden={showResults ? true : undefined}
         inert={showResults}
       >
         {children}
-      </Box>
-      <Box
-        sx={layerSx(showResults)}
+      </div>
+      <div
+        className={layerClass(showResults)}
         aria-hidden={showResults ? undefined : true}
         inert={!showResults}
         onTransitionEnd={(event) => {
@@ -71,7 +65,7 @@ export function SearchContentFade({
             focus={toggle.focus}
           />
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   )
 }
