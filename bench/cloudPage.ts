@@ -7,7 +7,9 @@
 // The browser asks leave (a CORS preflight) before each storage request, because the client
 // sends a header of its own, and keeps the leave for a while: a first visit pays one more
 // round trip per request than a repeat one, and downloads the pictures, which a repeat visit
-// has kept; so both are shown.
+// has kept; so both are shown. A visit after the first shows the first page the device kept
+// while the service is asked: when the service's own listing and addresses have all come is
+// shown beside it.
 import type { BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../e2e/support/chromium'
 import { appLive } from '../e2e/support/phone'
@@ -32,6 +34,8 @@ interface Counts {
 interface Visit {
   readonly shown: Shown
   readonly counts: Counts
+  /** Milliseconds from the tap to the service's last answer of the listing and the addresses. */
+  readonly answeredMs: number | undefined
 }
 
 let counting: Counts | undefined
@@ -64,6 +68,8 @@ interface Shown {
   readonly cells: number
   /** Milliseconds from the tap to the frame in which 8 cells show a decoded picture. */
   readonly pictures: number
+  /** The tap, on the page's clock. */
+  readonly start: number
 }
 
 async function tapToFirstPictures(page: Page): Promise<Shown> {
@@ -86,8 +92,33 @@ async function tapToFirstPictures(page: Page): Promise<Shown> {
       await new Promise((resolve) => requestAnimationFrame(resolve))
     }
     const pictures = performance.now() - start
-    return { cells: cells ?? pictures, pictures }
+    return { cells: cells ?? pictures, pictures, start }
   }, cloudRoute)
+}
+
+/**
+ * Milliseconds from the tap to the end of the service's last answer of the first page (its
+ * listing and 8 addresses, by the page's own resource timings); undefined when they have not
+ * all come within 5 seconds.
+ */
+async function serviceAnswered(page: Page, start: number): Promise<number | undefined> {
+  return page.evaluate(async (start) => {
+    const deadline = performance.now() + 5_000
+    for (;;) {
+      const ends = performance
+        .getEntriesByType('resource')
+        .filter(
+          (entry) =>
+            entry.startTime >= start &&
+            entry.name.includes('/v0/b/') &&
+            !entry.name.includes('alt=media'),
+        )
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
+      if (ends.length >= 9 && ends.every((end) => end > 0)) return Math.max(...ends) - start
+      if (performance.now() > deadline) return undefined
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+  }, start)
 }
 
 /** Starts that never went live and were loaded again: a fault of the start, counted apart. */
@@ -129,9 +160,12 @@ async function main(): Promise<void> {
     const measure = async (page: Page): Promise<Visit> => {
       counting = { listings: 0, addresses: 0, downloads: 0, preflights: 0, arrivals: [] }
       const shown = await tapToFirstPictures(page)
-      const counts = counting
+      // The wait on the stand-in counts up to the pictures; the requests, all of the visit's.
+      const arrivals = [...counting.arrivals]
+      const answeredMs = await serviceAnswered(page, shown.start)
+      const counts = { ...counting, arrivals }
       counting = undefined
-      return { shown, counts }
+      return { shown, counts, answeredMs }
     }
 
     // A first visit: a new profile has no leave and no pictures kept from before.
@@ -167,6 +201,7 @@ async function main(): Promise<void> {
       const cells = median(results.map((r) => r.shown.cells)) / delayMs
       const trips = ms / delayMs
       const waiting = median(results.map((r) => waitingMs(r.counts.arrivals))) / delayMs
+      const answered = results.flatMap((r) => (r.answeredMs === undefined ? [] : [r.answeredMs]))
       const c = results[0]?.counts
       console.log(
         `  ${label}: ${ms.toFixed(0)} ms = ${trips.toFixed(1)} round trips (goal: at most ${String(goal)}) — ${verdict(trips, goal, 'round trips')}`,
@@ -178,6 +213,12 @@ async function main(): Promise<void> {
             ? `; requests: ${String(c.listings)} listing, ${String(c.addresses)} addresses, ` +
               `${String(c.downloads)} downloads, ${String(c.preflights)} preflights`
             : ''),
+      )
+      console.log(
+        answered.length === 0
+          ? `    the service's listing and addresses did not all come within 5 s of the tap`
+          : `    the service's own first page (listing and 8 addresses) answered by ` +
+              `${(median(answered) / delayMs).toFixed(1)} round trips after the tap`,
       )
       if (waiting > goal) {
         console.log(

@@ -1,8 +1,9 @@
 // The cloud gallery against the suite's storage stand-in: online paging, a second visit
-// offline from the copies, a first visit offline, and the stand-in going away mid-gallery.
+// offline from the copies, a later visit on the kept pictures before the service answers, a
+// first visit offline, and the stand-in going away mid-gallery.
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, BrowserContext } from 'playwright-core'
+import type { Browser, BrowserContext, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { generatedObjectsDir } from '../tools/storageStandIn'
 import { appLive, controlledOffline, launchBrowser, openPhone, type Phone } from './support/phone'
@@ -133,6 +134,39 @@ describe('the cloud gallery', () => {
     const offline = await shownNames(p, 13)
     expect(offline).toEqual(lastNames(offline, 13))
   }, 60_000)
+
+  it('opens a later visit on the kept pictures before the service answers, and pages on once it has', async () => {
+    const p = await phone()
+    await openCloudGallery(p)
+    await shownNames(p, 8)
+    await p.page.reload()
+    await appLive(p.page)
+    await p.page.getByRole('heading', { name: 'Dashboard' }).waitFor()
+
+    // The service's first listing is held until the kept pictures show.
+    const held: Route[] = []
+    let listingAsked: () => void = () => undefined
+    const asked = new Promise<void>((resolve) => {
+      listingAsked = resolve
+    })
+    const firstListing = (url: URL) =>
+      url.origin === inject('storageOrigin') &&
+      url.pathname.endsWith('/o') &&
+      !url.searchParams.has('pageToken')
+    await p.context.route(firstListing, (route) => {
+      held.push(route)
+      listingAsked()
+    })
+    await openCloudGallery(p)
+    expect(await shownNames(p, 8)).toEqual(folderNames.slice(0, 8))
+    await asked
+    await p.context.unroute(firstListing)
+    for (const route of held) await route.continue()
+
+    await scrollToLastOf(p, 13)
+    const all = await shownNames(p, 13)
+    expect(all).toEqual(lastNames(all, 13))
+  })
 
   it('shows the network error card on a first visit offline', async () => {
     const p = await phone()

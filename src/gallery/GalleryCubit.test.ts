@@ -441,6 +441,107 @@ describe('the gallery cubit', () => {
     }
   })
 
+  describe('with the first page kept from a visit before', () => {
+    /** A source whose kept first page is `kept`, read by the time it is asked or on `read`. */
+    function keptSource(
+      kept: readonly Picture[] | undefined,
+      readNow: boolean,
+      ...script: (Outcome | Promise<Outcome>)[]
+    ) {
+      const read = gate<readonly Picture[] | undefined>()
+      const pages = new ScriptedPages(...script)
+      const source = Object.assign(pages, {
+        keptFirstPage: () => ({ now: readNow ? kept : undefined, read: read.promise }),
+      })
+      if (readNow) read.open(kept)
+      return { source, pages, read }
+    }
+
+    it.each([
+      ['read by the time the gallery opens', true, 'loaded', ['loaded']],
+      ['read while the first page is asked', false, 'initial', ['loading', 'loaded', 'loaded']],
+    ] as const)(
+      'shows it %s and keeps its list when the service answers the same pictures',
+      async (_when, readNow, initial, kinds) => {
+        const kept = picturesNamed('kept', 8)
+        const fresh = gate<Outcome>()
+        const { source, read } = keptSource(kept, readNow, fresh.promise)
+        const h = harness(source)
+        expect(h.cubit.state.kind).toBe(initial)
+
+        const load = h.cubit.load()
+        read.open(kept)
+        await settled()
+        expect(h.cubit.state.pictures).toBe(kept)
+        fresh.open(page('kept', 8, 't1'))
+        await load
+
+        expect(h.kinds()).toEqual(kinds)
+        expect(h.cubit.state.pictures).toBe(kept)
+        expect(h.cubit).toMatchObject({ pageIndex: 0, nextPageToken: 't1', hasMore: true })
+      },
+    )
+
+    it('replaces it with the service’s first page when that differs, or tells of an empty folder', async () => {
+      const changed = harness(keptSource(picturesNamed('kept', 8), true, page('fresh', 8)).source)
+      await changed.cubit.load()
+      expect(changed.cubit.pictures.map((picture) => picture.name)).toEqual(
+        picturesNamed('fresh', 8).map((picture) => picture.name),
+      )
+
+      const emptied = harness(keptSource(picturesNamed('kept', 8), true, page('none', 0)).source)
+      await emptied.cubit.load()
+      expect(emptied.kinds()).toEqual(['error'])
+      expect(emptied.cubit.state).toMatchObject(noPicturesMessage)
+    })
+
+    it('is not shown once the service’s first page has come', async () => {
+      const { source, read } = keptSource(picturesNamed('kept', 8), false, page('fresh', 8))
+      const h = harness(source)
+      await h.cubit.load()
+      read.open(picturesNamed('kept', 8))
+      await settled()
+      expect(h.kinds()).toEqual(['loading', 'loaded'])
+      expect(h.cubit.pictures[0]?.name).toBe('fresh0')
+    })
+
+    it('stays on screen when loaded again before the service answers', async () => {
+      const kept = picturesNamed('kept', 8)
+      const h = harness(keptSource(kept, true, page('kept', 8), page('kept', 8)).source)
+      await Promise.all([h.cubit.load(), h.cubit.load()])
+      expect(h.kinds()).toEqual(['loaded', 'loaded'])
+      expect(h.cubit.pictures.map((picture) => picture.name)).toEqual(kept.map((p) => p.name))
+    })
+
+    it('stays on screen when the service fails, and watches for the connection', async () => {
+      const kept = picturesNamed('kept', 8)
+      const h = harness(keptSource(kept, true, new NetworkFailure()).source)
+      await h.cubit.load()
+      expect(h.kinds()).toEqual([])
+      expect(h.cubit.state.pictures).toBe(kept)
+      expect(h.connection.watching).toBe(true)
+    })
+
+    it('asks for a further page only once the first page has come, from its token', async () => {
+      const fresh = gate<Outcome>()
+      const { source, pages } = keptSource(
+        picturesNamed('kept', 8),
+        true,
+        fresh.promise,
+        page('second', 8),
+      )
+      const h = harness(source)
+      const load = h.cubit.load()
+      await h.cubit.loadMore()
+      expect(pages.requests).toHaveLength(1)
+      fresh.open(page('kept', 8, 't1'))
+      await load
+      await settled()
+      expect(pages.requests.at(-1)).toEqual({ pageIndex: 1, pageSize: 8, pageToken: 't1' })
+      expect(h.cubit.pictures).toHaveLength(16)
+    })
+  })
+
   describe('after close', () => {
     it('a page that arrives changes nothing', async () => {
       const held = gate<Outcome>()

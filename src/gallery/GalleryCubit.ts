@@ -26,6 +26,7 @@ import {
   type CloudPageSourceFactory,
   type GalleryPageSource,
   galleryPageSize,
+  type KeptFirstPage,
   type Page,
   pageSourceFor,
 } from './pageSource'
@@ -52,14 +53,22 @@ export class GalleryCubit extends StateHolder<GalleryState> {
   // these continues a list that is no longer shown: appended, it would skip or repeat pages.
   private firstPageEvents = 0
   private connectionWatch: (() => void) | undefined
+  /** What the device kept of the first page, until the first load has its own answer. */
+  private kept: KeptFirstPage | undefined
+  /** The kept first page is on screen and the source's own has not come yet. */
+  private showingKept = false
+  /** A further page was asked for while the kept page showed: asked once the first page comes. */
+  private moreAsked = false
 
   constructor(
     readonly source: GalleryPageSource,
     private readonly watchSource: ConnectionWatchSource,
     private readonly probePath?: string,
   ) {
-    // No equality: every state is delivered.
-    super(new GalleryInitial())
+    // No equality: every state is delivered. A kept first page read by now is drawn at once.
+    const kept = source.keptFirstPage?.()
+    super(kept?.now === undefined ? new GalleryInitial() : new GalleryLoaded(kept.now))
+    this.kept = kept
   }
 
   /** The pictures fetched so far, in page order. */
@@ -81,15 +90,38 @@ export class GalleryCubit extends StateHolder<GalleryState> {
 
   async load(): Promise<void> {
     if (this.isClosed) return
-    this.emit(new GalleryLoading())
+    const kept = this.kept
+    this.kept = undefined
+    if (kept?.now !== undefined) this.showKept(kept.now)
+    else if (!this.showingKept) {
+      // Loaded again while the kept page shows, it stays on screen.
+      this.emit(new GalleryLoading())
+      void kept?.read.then((pictures) => {
+        if (pictures !== undefined && this.state instanceof GalleryLoading) this.showKept(pictures)
+      })
+    }
     try {
       await this.firstPage()
     } catch (error) {
       if (this.closedMeanwhile()) return
-      // Nothing is on screen to keep, so there is nothing to come back to: no watch.
       const { title, message } = this.describe(error)
-      this.emit(new GalleryError(title, message))
+      if (!this.showingKept) {
+        // Nothing is on screen to keep, so there is nothing to come back to: no watch.
+        this.emit(new GalleryError(title, message))
+        return
+      }
+      // The kept pictures stay on screen: watch for the connection to offer a refresh.
+      this.showingKept = false
+      if (isNetworkFailure(error)) this.watchConnection()
     }
+  }
+
+  /** Shows the kept first page while the source's own is on its way. */
+  private showKept(pictures: readonly Picture[]): void {
+    if (this.isClosed || pictures.length === 0) return
+    this.fetched = pictures
+    this.showingKept = true
+    if (this.state.pictures !== pictures) this.emit(new GalleryLoaded(pictures))
   }
 
   async refresh(): Promise<void> {
@@ -110,6 +142,11 @@ export class GalleryCubit extends StateHolder<GalleryState> {
     if (this.state instanceof GalleryLoadingMore) return
     if (this.token === undefined && this.index !== 0 && !this.more) return
     if (this.source instanceof AssetPageSource) return
+    // The kept page has no token to continue from: the next page waits for the first one.
+    if (this.showingKept) {
+      this.moreAsked = true
+      return
+    }
     this.emit(new GalleryLoadingMore(this.fetched))
     const askedAfter = this.firstPageEvents
     const overtaken = (): boolean => this.firstPageEvents !== askedAfter
@@ -155,12 +192,19 @@ export class GalleryCubit extends StateHolder<GalleryState> {
     })
     if (this.closedMeanwhile()) return
     this.firstPageEvents += 1
-    this.fetched = page?.items ?? []
+    const items = page?.items ?? []
+    // The same pictures as the kept page on screen keep its list, so its grid is not drawn again.
+    if (!(this.showingKept && samePictures(items, this.fetched))) this.fetched = items
+    this.showingKept = false
     this.token = page?.next?.token
     if (this.fetched.length === 0) {
       this.emit(new GalleryError(noPicturesMessage.title, noPicturesMessage.message))
     } else {
       this.emit(new GalleryLoaded(this.fetched))
+    }
+    if (this.moreAsked) {
+      this.moreAsked = false
+      void this.loadMore()
     }
   }
 
@@ -201,6 +245,22 @@ export class GalleryCubit extends StateHolder<GalleryState> {
     this.connectionWatch = undefined
     cancel?.()
   }
+}
+
+function imageKey(picture: Picture): string {
+  return picture.image.kind === 'asset' ? `asset ${picture.image.path}` : picture.image.url
+}
+
+function samePictures(a: readonly Picture[], b: readonly Picture[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((picture, i) => {
+      const other = b[i]
+      return (
+        other !== undefined && picture.name === other.name && imageKey(picture) === imageKey(other)
+      )
+    })
+  )
 }
 
 export interface GalleryCubitOptions {

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Picture } from '../app/content/records'
 import { NetworkFailure } from '../platform/networkFailure'
+import { createMemoryPreferences, setPreferencesForTesting } from '../platform/preferences'
 import type { PictureSources } from '../images/imageCache'
 import { AssetImages, assetUrl, setAssetImagesForTesting } from '../images/imageLoading'
 import { renderInApp } from '../testing/renderInApp'
@@ -259,8 +260,8 @@ describe('a bundled gallery', () => {
     )
     const many = pictures(500)
     const activity = { ...referenceGallery(0), source: { kind: 'assets', pictures: many } } as const
-    GalleryScreen.prepare({ activity })
-    GalleryScreen.prepare({ activity })
+    void GalleryScreen.prepare({ activity })
+    void GalleryScreen.prepare({ activity })
     expect(decoded.length).toBeGreaterThan(0)
     expect(decoded.length).toBeLessThan(60)
     const firstFiles = many
@@ -273,6 +274,33 @@ describe('a bundled gallery', () => {
     const first = screen.getByRole('button', { name: 'picture 0' })
     expect(within(first).queryByRole('progressbar')).toBeNull()
     expect(within(first).getByRole('img', { name: 'picture 0' })).toBeTruthy()
+  })
+})
+
+describe('a cloud gallery pushed', () => {
+  afterEach(() => {
+    setPreferencesForTesting(null)
+    vi.useRealTimers()
+  })
+
+  it('holds its build for the kept pictures no longer than a moment when storage stalls', async () => {
+    vi.useFakeTimers()
+    const never = new Promise<never>(() => undefined)
+    setPreferencesForTesting({
+      ...createMemoryPreferences(),
+      getString: () => never,
+      getStringList: () => never,
+    })
+    // The reference app's cloud gallery.
+    const activity = referenceGallery(6)
+    let built = false
+    void GalleryScreen.prepare({ activity })?.then(() => {
+      built = true
+    })
+    await vi.advanceTimersByTimeAsync(99)
+    expect(built).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(built).toBe(true)
   })
 })
 

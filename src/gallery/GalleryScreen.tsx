@@ -34,7 +34,7 @@ import { PullToRefresh } from '../ui/PullToRefresh'
 import { landFlight, openWithFlight } from '../ui/sharedElementFlight'
 import { useSnackbarQueue, type SnackbarQueue } from '../ui/snackbars'
 import { preloadAssetImages, retryFailedImages } from '../images/imageLoading'
-import { createCloudPageSource } from './cloudPageSource'
+import { createCloudPageSource, prepareCloudGallery } from './cloudPageSource'
 import { connectionMonitor } from './connectionMonitor'
 import { createGalleryCubit, type GalleryCubit } from './GalleryCubit'
 import { GalleryLoaded, type GalleryState } from './galleryStates'
@@ -556,8 +556,29 @@ export function GalleryScreen({ activity }: { activity: GalleryActivity }): Reac
   )
 }
 
+/**
+ * How long a cloud gallery's build waits at most for its kept pictures: reading them takes some
+ * tens of milliseconds, and storage that stalls must not hold the tap's answer.
+ */
+const keptPicturesWaitMs = 100
+
 // Pushed, the screen fetches and decodes its first pictures while the tap is answered and the
-// screen built, so that its cells draw them at once.
-GalleryScreen.prepare = ({ activity }: { activity: GalleryActivity }): void => {
-  preloadFirstScreen(activity)
+// screen built, so that its cells draw them at once; a cloud gallery's build waits a moment for
+// the pictures kept from a visit before, so that its first build shows them.
+GalleryScreen.prepare = ({
+  activity,
+}: {
+  activity: GalleryActivity
+}): Promise<void> | undefined => {
+  if (activity.source.kind !== 'cloud') {
+    preloadFirstScreen(activity)
+    return undefined
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const waited = new Promise<void>((done) => {
+    timer = setTimeout(done, keptPicturesWaitMs)
+  })
+  return Promise.race([prepareCloudGallery(activity.source), waited]).finally(() => {
+    clearTimeout(timer)
+  })
 }

@@ -179,6 +179,24 @@ export class CloudFolder {
     }
   }
 
+  /**
+   * The first page as a visit before kept it, each item under its address copy, read without
+   * asking the network; none when nothing is kept or an item of the page has no address copy.
+   */
+  async keptFirstPage(): Promise<{ item: StorageItem; address: string }[] | undefined> {
+    const paths = (await this.readListing())?.slice(0, galleryPageSize) ?? []
+    if (paths.length === 0) return undefined
+    const items = paths.map(itemAt)
+    const addresses = await Promise.all(items.map((item) => this.addressCopy(item)))
+    const kept: { item: StorageItem; address: string }[] = []
+    for (const [index, item] of items.entries()) {
+      const address = addresses[index]
+      if (address === undefined) return undefined
+      kept.push({ item, address })
+    }
+    return kept
+  }
+
   /** The copy of the item's download address, without asking the network; none when not kept. */
   addressCopy(item: StorageItem): Promise<string | undefined> {
     return this.preferences.getString(addressKey(this.source, item.fullPath)).catch(() => undefined)

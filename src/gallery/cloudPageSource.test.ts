@@ -21,7 +21,7 @@ import {
   listingKey,
   listingTimeoutMs,
 } from './cloudFolder'
-import { CloudPageSource } from './cloudPageSource'
+import { CloudPageSource, prepareCloudGallery } from './cloudPageSource'
 import type { ConnectionType } from './connectionMonitor'
 import type { CloudPictureSource, PageRequest } from './pageSource'
 
@@ -515,4 +515,54 @@ it('sends its calls to a host bridge that serves the cloud channels', async () =
     'cloudStorage/Reference#list',
     'cloudStorage/Reference#getDownloadURL',
   ])
+})
+
+describe('the first page kept from a visit before', () => {
+  async function keptPictures(pages: CloudPageSource): Promise<string[] | undefined> {
+    const pictures = await pages.keptFirstPage().read
+    return pictures?.map(({ image }) => (image.kind === 'network' ? image.url : ''))
+  }
+
+  it('is read from the copies alone, and only when every address of it was kept', async () => {
+    await expect(keptPictures(pageSource())).resolves.toBeUndefined()
+
+    await pageSource().fetchPage(first())
+    await settled()
+    cloud.calls.length = 0
+    const kept = pageSource().keptFirstPage()
+    await kept.read
+    expect(kept.now?.map((picture) => picture.name)).toEqual(paths(8).map((p) => p.slice(15)))
+    expect(await keptPictures(pageSource())).toEqual(
+      paths(8).map((p) => `https://cdn.test/${encodeURIComponent(p)}`),
+    )
+    expect(cloud.calls).toEqual([])
+
+    await store.remove(addressKey(source, paths(1, 5)[0] ?? ''))
+    await expect(keptPictures(pageSource())).resolves.toBeUndefined()
+  })
+
+  it('is read as the gallery is pushed, its pictures made ready, and taken by its screen', async () => {
+    await pageSource().fetchPage(first())
+    await settled()
+    const shown: string[] = []
+    await prepareCloudGallery(source, {
+      folder: folder(),
+      show: (address) => {
+        shown.push(address)
+        return Promise.resolve()
+      },
+    })
+    expect(shown).toHaveLength(8)
+    // The screen's source finds the page read already; a later one reads its own.
+    const pages = pageSource()
+    expect(pages.keptFirstPage().now).toHaveLength(8)
+    const later = pageSource().keptFirstPage()
+    expect(later.now).toBeUndefined()
+    await expect(later.read).resolves.toHaveLength(8)
+  })
+
+  it('keeps nothing where storage cannot be read', async () => {
+    store = createMemoryPreferences({}, { blocked: true })
+    await expect(keptPictures(pageSource())).resolves.toBeUndefined()
+  })
 })

@@ -5,8 +5,14 @@ import { cachedNetworkImage, imageCache } from '../images/imageCache'
 import { storageServiceHost } from '../platform/hostLookup'
 import { NetworkFailure } from '../platform/networkFailure'
 import { debugPrint } from '../ui/diagnostics'
-import { CloudFolder, type CloudFolderOptions } from './cloudFolder'
-import type { CloudPictureSource, GalleryPageSource, Page, PageRequest } from './pageSource'
+import { CloudFolder, type CloudFolderOptions, listingKey } from './cloudFolder'
+import type {
+  CloudPictureSource,
+  GalleryPageSource,
+  KeptFirstPage,
+  Page,
+  PageRequest,
+} from './pageSource'
 
 /**
  * Starts getting a cell's picture ready as soon as its address is known; with `keptOnly`, for
@@ -18,11 +24,72 @@ const prepareInCache: PrepareGridPicture = (address, keptOnly) => {
   imageCache().prepareGrid(address, keptOnly)
 }
 
+/**
+ * Makes a grid picture ready to be drawn at once (its object URL made and decoded); settles
+ * when it is. A kept one is read from the device; one not kept downloads as its cell would.
+ */
+type ShowGridPicture = (address: string) => Promise<void>
+
+const showInCache: ShowGridPicture = async (address) => {
+  await imageCache().loadNetworkImage(address, undefined, 'grid')
+}
+
+function pictureAt(name: string, address: string): Picture {
+  return { image: cachedNetworkImage(address), name, description: '', fileName: '' }
+}
+
+function readKeptFirstPage(folder: CloudFolder): KeptFirstPage {
+  const kept: { now: readonly Picture[] | undefined; read: KeptFirstPage['read'] } = {
+    now: undefined,
+    read: folder.keptFirstPage().then(
+      (page) => {
+        kept.now = page?.map(({ item, address }) => pictureAt(item.name, address))
+        return kept.now
+      },
+      () => undefined,
+    ),
+  }
+  return kept
+}
+
+/** Kept first pages read as a gallery is pushed, by listing key, for its screen to take. */
+const keptAhead = new Map<string, KeptFirstPage>()
+
+/**
+ * Started as a cloud gallery is pushed: its kept first page is read and its kept pictures made
+ * ready to draw, so that the screen's first build shows them; settles once they are (or nothing
+ * is kept). The storage client is loaded and started after that, ready for the listing.
+ */
+export function prepareCloudGallery(
+  source: CloudPictureSource,
+  { folder = new CloudFolder(source), show = showInCache } = {},
+): Promise<void> {
+  const kept = readKeptFirstPage(folder)
+  keptAhead.set(listingKey(source), kept)
+  const shown = kept.read.then(async (pictures) => {
+    const addresses = (pictures ?? []).flatMap(({ image }) =>
+      image.kind === 'network' ? [image.url] : [],
+    )
+    await Promise.all(addresses.map((address) => show(address).catch(() => undefined)))
+  })
+  // The client's start takes the page's thread a while: after the kept pictures.
+  void shown.then(() => folder.storageApp()).catch(() => undefined)
+  return shown
+}
+
 export class CloudPageSource implements GalleryPageSource {
   constructor(
     readonly folder: CloudFolder,
     private readonly prepare: PrepareGridPicture = prepareInCache,
   ) {}
+
+  /** The read started as the gallery was pushed, else a read of its own. */
+  keptFirstPage(): KeptFirstPage {
+    const key = listingKey(this.folder.source)
+    const ahead = keptAhead.get(key)
+    keptAhead.delete(key)
+    return ahead ?? readKeptFirstPage(this.folder)
+  }
 
   async fetchPage(request: PageRequest): Promise<Page<Picture> | undefined> {
     const page = await this.folder.listPage(request)
@@ -52,12 +119,7 @@ export class CloudPageSource implements GalleryPageSource {
       }
       // Downloads start as the addresses come, not once the whole page is drawn.
       if (address !== storageServiceHost && address !== '') this.prepare(address, false)
-      pictures.push({
-        image: cachedNetworkImage(address),
-        name: item.name,
-        description: '',
-        fileName: '',
-      })
+      pictures.push(pictureAt(item.name, address))
     }
     return { items: pictures, ...(page.next ? { next: page.next } : {}) }
   }

@@ -22,9 +22,19 @@ export interface Page<T> {
   readonly next?: PageToken
 }
 
+/** The first page as the device kept it from a visit before: shown while the source is asked. */
+export interface KeptFirstPage {
+  /** The pictures once read (the same list `read` answers); undefined before, or when none. */
+  readonly now: readonly Picture[] | undefined
+  /** Never rejects: storage that cannot be read keeps nothing. */
+  readonly read: Promise<readonly Picture[] | undefined>
+}
+
 export interface GalleryPageSource {
   /** May answer with no page at all; the gallery reads that as an empty page. */
   fetchPage(request: PageRequest): Promise<Page<Picture> | undefined>
+  /** Starts reading what the device kept of the first page; asked once, as the gallery opens. */
+  keptFirstPage?(): KeptFirstPage
 }
 
 export type CloudPictureSource = Extract<PictureSource, { kind: 'cloud' }>

@@ -8,6 +8,10 @@ import type { PictureSize } from './pictureSize'
  */
 const gridRenditionSide = 540
 
+/** The kinds renditions are encoded in. */
+export const renditionTypes: ReadonlySet<string> = new Set(['image/jpeg', 'image/webp'])
+type RenditionType = 'image/jpeg' | 'image/webp'
+
 /**
  * How the decoder scales a picture for its rendition: the shorter side to the rendition's (never
  * up), of which the middle square is kept. Only one side is given, so that a picture the file
@@ -51,7 +55,7 @@ export async function squareRendition(file: Blob, size: PictureSize): Promise<Bl
     context.drawImage(bitmap, left, top, square, square, 0, 0, square, square)
     // A JPEG has no transparency to keep and encodes several times faster than WebP, which
     // keeps that of the other kinds.
-    const type = file.type === 'image/jpeg' ? 'image/jpeg' : 'image/webp'
+    const type: RenditionType = file.type === 'image/jpeg' ? 'image/jpeg' : 'image/webp'
     return await canvas.convertToBlob({ type, quality: 0.85 })
   } finally {
     bitmap.close()

@@ -488,6 +488,25 @@ describe.each<Route>(['in the page', 'through a worker'])('image cache, its file
       expect(shown.map((blob) => blob.type)).toEqual(['image/webp'])
     })
 
+    it('shows a kept rendition without reading it again, and checks anything else kept', async () => {
+      const { fetch, reload, renditions, shown } = renditionSetUp(() => Promise.resolve(small))
+      const kept = new Blob([small], { type: 'image/webp' })
+      const reads = [vi.spyOn(kept, 'arrayBuffer'), vi.spyOn(kept, 'slice')]
+      renditions.seed(address, kept, now)
+      const script = 'https://pictures.example/summer/03.jpg'
+      renditions.seed(script, new Blob(['<svg onload="x()"/>'], { type: 'image/svg+xml' }), now)
+
+      const cache = reload()
+      await cache.loadNetworkImage(address, undefined, 'grid')
+      expect(shown[0]).toBe(kept)
+      for (const read of reads) expect(read).not.toHaveBeenCalled()
+      expect(fetch).not.toHaveBeenCalled()
+      // Not of a kind renditions are made in: refused, and the picture downloaded instead.
+      await cache.loadNetworkImage(script, undefined, 'grid')
+      expect(fetch).toHaveBeenCalledExactlyOnceWith(script, expect.anything())
+      expect(shown[1]?.type).toBe('image/webp')
+    })
+
     it('makes a few renditions at once, no more', async () => {
       let running = 0
       let most = 0

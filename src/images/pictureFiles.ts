@@ -4,7 +4,7 @@
 // only the object URL a view draws; a page without workers runs it itself.
 import type { ImageStore, StoredImage } from '../platform/imageStore'
 import { NetworkFailure, TimeoutFailure, withTimeout } from '../platform/networkFailure'
-import { renditionScale } from './gridRenditions'
+import { renditionScale, renditionTypes } from './gridRenditions'
 import {
   checkPicture,
   type PictureHeader,
@@ -251,7 +251,12 @@ export class StoredPictureFiles implements PictureFiles {
   private async keptRendition(address: string): Promise<ShownFile | undefined> {
     if (!this.isDownloadable(address)) return undefined
     const kept = await this.renditions.get(address).catch(() => undefined)
-    const picture = kept && (await asPicture(kept.blob).catch(() => undefined))
+    if (kept === undefined) return undefined
+    // A rendition is made here, of a checked picture, and checked itself before it was kept:
+    // one of the kind and size made is shown without reading its header again (each read of a
+    // kept file's bytes is a round trip to the browser's storage). Anything else is checked.
+    if (madeRendition(kept.blob)) return { blob: kept.blob, from: 'renditions' }
+    const picture = await asPicture(kept.blob).catch(() => undefined)
     return picture ? { blob: picture, from: 'renditions' } : undefined
   }
 
@@ -391,6 +396,13 @@ export class StoredPictureFiles implements PictureFiles {
       // Kept for this run through its object URL only.
     }
   }
+}
+
+/** A rendition is at most a cell's square of a few hundred pixels: far below this. */
+const renditionMaxBytes = 1024 * 1024
+
+function madeRendition(blob: Blob): boolean {
+  return renditionTypes.has(blob.type) && blob.size > 0 && blob.size <= renditionMaxBytes
 }
 
 /**
