@@ -62,7 +62,9 @@ describe('asset galleries and the viewer', () => {
     // Cells are drawn as they come near the view: the list tells its size, the end its last.
     const cells6 = screenOf(gallery6).locator('[data-testid="picture-grid"] li')
     expect(await cells6.first().getAttribute('aria-setsize')).toBe('14')
-    expect(await cells6.count()).toBeLessThan(14)
+    // The pictures show from the grid's first build, which may come before it has measured its
+    // own height and so draw cells for the whole window.
+    await expect.poll(() => cells6.count()).toBeLessThan(14)
     await screenOf(gallery6)
       .locator('[data-testid="picture-grid"]')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight))

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { bridgeCalls, type BridgeScript } from './support/bridge'
+import { phoneContext } from './support/chromium'
 import { appLive, eventually, launchBrowser, openPhone } from './support/phone'
 
 const appTitle = '"Summer Wallpapers HD"'
@@ -161,6 +162,50 @@ describe('start-up in a browser', () => {
       expect(refused).toBeGreaterThanOrEqual(3)
     } finally {
       await phone.close()
+    }
+  })
+
+  it('starts on a reload whose code the browser kept, when that code came before the page ran', async () => {
+    // No routes: a routed page bypasses the browser's cache, where a reload finds the code.
+    const context = await browser.newContext(phoneContext)
+    try {
+      const page = await context.newPage()
+      await page.goto(`${inject('baseUrl')}/`)
+      await appLive(page)
+      // The page's own script is held until every preloaded file has come (the server confirming
+      // the browser's copy), so the page looks at files already settled.
+      const devtools = await context.newCDPSession(page)
+      devtools.on('Fetch.requestPaused', ({ requestId }: { requestId: string }) => {
+        void page
+          .waitForFunction(() =>
+            [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].every(
+              (link) =>
+                performance
+                  .getEntriesByName(link.href, 'resource')
+                  .some(
+                    (entry) => entry instanceof PerformanceResourceTiming && entry.responseEnd > 0,
+                  ),
+            ),
+          )
+          .then(() => devtools.send('Fetch.continueRequest', { requestId }))
+          .catch(() => undefined)
+      })
+      await devtools.send('Fetch.enable', {
+        patterns: [{ urlPattern: '*/assets/index-*.js', requestStage: 'Response' }],
+      })
+      await page.reload()
+      await appLive(page)
+      const launchCode = await page.evaluate(() => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]')
+        const entry = performance.getEntriesByName(link?.href ?? '', 'resource')[0]
+        return entry instanceof PerformanceResourceTiming
+          ? { status: entry.responseStatus, body: entry.decodedBodySize }
+          : undefined
+      })
+      // Kept and confirmed: a good status and no body, which is no failure.
+      expect(launchCode).toEqual({ status: 200, body: 0 })
+    } finally {
+      await context.close()
     }
   })
 

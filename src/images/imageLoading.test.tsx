@@ -13,11 +13,13 @@ import {
   AssetImages,
   assetUrl,
   type ImageLoad,
+  preloadAssetImages,
   retryFailedImages,
   setAssetImagesForTesting,
   useImageUrl,
 } from './imageLoading'
 import { jpegHeader } from './pictureFixtures'
+import { gate } from '../testing/gate'
 
 afterEach(() => {
   setImageCacheForTesting(null)
@@ -82,6 +84,52 @@ describe('image loading', () => {
     expect(track(image).seen[0]).toEqual({ status: 'ready', url })
     expect(decode.mock.calls).toEqual([[{ src: url }]])
     expect(fetch).not.toHaveBeenCalled()
+  })
+
+  describe('a bundled picture already on its way', () => {
+    const image: ImageReference = { kind: 'asset', path: 'pictures/summer/04.jpg' }
+    const url = assetUrl(image.path, 'grid')
+    /** The picture's decode started ahead (by its screen's `prepare`) and held. */
+    function startedAhead() {
+      const decoding = gate()
+      const decode = vi.fn(() => decoding.promise)
+      setAssetImagesForTesting(new AssetImages(decode))
+      preloadAssetImages([image], 'grid')
+      preloadAssetImages([image], 'full')
+      return { decoding, decode }
+    }
+
+    it('is drawn at once in a grid cell, and not drawn again once decoded', async () => {
+      const { decoding, decode } = startedAhead()
+      const { seen } = track(image)
+      expect(seen[0]).toEqual({ status: 'ready', url })
+      const drawn = seen.length
+      await act(async () => {
+        decoding.open()
+        await decoding.promise
+      })
+      expect(seen).toHaveLength(drawn)
+      expect(decode).toHaveBeenCalledTimes(2)
+    })
+
+    it('shows the error once its decode fails, and stays so until tried again', async () => {
+      const { decoding, decode } = startedAhead()
+      const { hook } = track(image)
+      decoding.fail(new Error('not found'))
+      await waitFor(() => expect(hook.result.current.status).toBe('error'))
+      expect(decode).toHaveBeenCalledTimes(2)
+      const failed = hook.result.current
+      if (failed.status === 'error') act(() => failed.retry())
+      await waitFor(() => expect(decode).toHaveBeenCalledTimes(3))
+    })
+
+    it('waits for the decode in the full-size view, which shows a stand-in meanwhile', async () => {
+      const { decoding } = startedAhead()
+      const { result } = renderHook(() => useImageUrl(image, 'full'))
+      expect(result.current.status).toBe('loading')
+      decoding.open()
+      await waitFor(() => expect(result.current.status).toBe('ready'))
+    })
   })
 
   it('decodes a grid cell from its AVIF forms too, and hands the view the same sources', async () => {

@@ -72,6 +72,12 @@ export class AssetImages {
     return this.loaded.has(sourcesKey(sources))
   }
 
+  /** Whether the picture is loaded or on its way (a screen's `prepare` started it, say). */
+  isStarted(sources: PictureSources): boolean {
+    const key = sourcesKey(sources)
+    return this.loaded.has(key) || this.loading.has(key)
+  }
+
   load(sources: PictureSources): Promise<void> {
     const key = sourcesKey(sources)
     let pending = this.loading.get(key)
@@ -179,8 +185,15 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
     setAttempt((count) => count + 1)
   }, [])
 
+  const current = tracked?.key === key && tracked.attempt === attempt ? tracked.load : undefined
+  const failed = current?.status === 'error'
+  // Shown at once: a grid cell whose picture is on its way draws it as it comes, rather than a
+  // ring and then the cell again, and only a failure changes what it shows.
+  const shownAtOnce = readyLoad(asset, address, size) !== undefined
   useEffect(() => {
-    if (readyLoad(asset, address, size) !== undefined) return undefined
+    // A failure that was shown at once stays failed until it is tried again.
+    if (failed) return undefined
+    if (asset !== undefined ? assetImages().isLoaded(asset) : shownAtOnce) return undefined
     let live = true
     let stop = (): void => undefined
     const settle = (load: ImageLoad): void => {
@@ -191,7 +204,7 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
         .load(asset)
         .then(
           () => {
-            settle(shownAsset(asset))
+            if (!shownAtOnce) settle(shownAsset(asset))
           },
           (error: unknown) => {
             settle({ status: 'error', error, retry })
@@ -242,10 +255,8 @@ export function useImageUrl(image: ImageReference, size: ImageSize, sizes?: stri
       live = false
       stop()
     }
-  }, [asset, address, size, key, attempt, retry])
+  }, [asset, address, size, key, attempt, retry, shownAtOnce, failed])
 
-  const current = tracked?.key === key && tracked.attempt === attempt ? tracked.load : undefined
-  const failed = current?.status === 'error'
   useEffect(() => {
     if (!failed) return undefined
     retryListeners.add(retry)
@@ -264,13 +275,20 @@ function shownAsset({ src, avif }: PictureSources): ImageLoad {
   return avif === undefined ? { status: 'ready', url: src } : { status: 'ready', url: src, avif }
 }
 
-/** A picture already loaded in this run, so a view shown again needs no wait. */
+/**
+ * A picture already loaded in this run, so a view shown again needs no wait; or a grid cell's
+ * bundled picture already on its way, which the cell draws as it comes.
+ */
 function readyLoad(
   asset: PictureSources | undefined,
   address: string | undefined,
   size: ImageSize,
 ): ImageLoad | undefined {
-  if (asset !== undefined) return assetImages().isLoaded(asset) ? shownAsset(asset) : undefined
+  if (asset !== undefined) {
+    const assets = assetImages()
+    const shown = size === 'grid' ? assets.isStarted(asset) : assets.isLoaded(asset)
+    return shown ? shownAsset(asset) : undefined
+  }
   const url = address === undefined ? undefined : imageCache().readyUrl(address, size)
   return url === undefined ? undefined : { status: 'ready', url }
 }

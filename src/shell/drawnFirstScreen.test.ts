@@ -4,6 +4,7 @@ import {
   holdEarlyTaps,
   keepTrying,
   reloadWhenReachable,
+  timedPreloadOutcome,
   waitingAttribute,
   whenFirstCoverShown,
   type PreloadOutcome,
@@ -189,6 +190,35 @@ describe('failedModulePreloads', () => {
     links[1]?.dispatchEvent(new Event('load'))
     expect(await failed).toEqual([])
     expect(await failedModulePreloads(pageWith([]).doc, () => undefined)).toEqual([])
+  })
+})
+
+describe('timedPreloadOutcome', () => {
+  const address = 'https://app.test/assets/launch.js'
+  const timed = (entries: Partial<PerformanceResourceTiming>[]): Performance =>
+    ({
+      getEntriesByName: (name: string, type: string) =>
+        name === address && type === 'resource' ? entries : [],
+    }) as unknown as Performance
+
+  it.each([
+    ['came from the network', { responseStatus: 200, decodedBodySize: 950 }, true],
+    // A reload: the server confirmed the kept copy (304), which the timing shows as 200, no body.
+    ['kept and confirmed by the server', { responseStatus: 200, decodedBodySize: 0 }, true],
+    ['was not found', { responseStatus: 404, decodedBodySize: 9 }, false],
+    ['got no answer', { responseStatus: 0, decodedBodySize: 0 }, false],
+    ['came with no status told', { responseStatus: 0, decodedBodySize: 950 }, true],
+  ])('tells a file that %s', (_, entry, arrived) => {
+    expect(timedPreloadOutcome(timed([entry]))(address)).toBe(arrived)
+  })
+
+  it('tells nothing of a file still on its way, and the last try of one fetched twice', () => {
+    expect(timedPreloadOutcome(timed([]))(address)).toBeUndefined()
+    const retried = timed([
+      { responseStatus: 0, decodedBodySize: 0 },
+      { responseStatus: 200, decodedBodySize: 0 },
+    ])
+    expect(timedPreloadOutcome(retried)(address)).toBe(true)
   })
 })
 

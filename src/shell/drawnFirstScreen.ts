@@ -110,15 +110,20 @@ export function keepTrying<T>(load: () => Promise<T>, win: Window, use: (loaded:
 /** How a preloaded file came, as far as the page can tell yet: undefined while it is loading. */
 export type PreloadOutcome = (address: string) => boolean | undefined
 
-/** A preload's outcome from the page's resource timing: a body with a good status, or none. */
+/**
+ * A preload's outcome from the page's resource timing: a good status, or where the browser tells
+ * no status (0), a body.
+ */
 export function timedPreloadOutcome(perf: Performance): PreloadOutcome {
   return (address) => {
     const entries = perf.getEntriesByName(address, 'resource')
     const entry = entries[entries.length - 1] as PerformanceResourceTiming | undefined
     if (entry === undefined) return undefined
-    // Where the browser tells no status (0), a body says it came.
     const status = entry.responseStatus
-    return entry.decodedBodySize > 0 && (status === 0 || (status >= 200 && status < 300))
+    if (status === 0) return entry.decodedBodySize > 0
+    // A file the browser kept and the server confirmed (a reload, say) has a good status and
+    // no body in its timing: it came all the same.
+    return status >= 200 && status < 300
   }
 }
 
