@@ -43,6 +43,7 @@ import { cellsOfRows, gridLayout, isWideWindow } from './gridLayout'
 import { AssetPageSource, type GalleryPageSource } from './pageSource'
 import { leavesViewportUnfilled, shouldPaginate } from './paginationTrigger'
 import { PictureTile } from './PictureTile'
+import './galleryScreen.css'
 
 const gridSpacing = 4
 
@@ -66,13 +67,18 @@ function viewportOf(element: HTMLElement): Rect {
   }
 }
 
+/**
+ * The view's size: first the window's, which the grid fills but for its title bar, so that the
+ * first range needs no layout read while the screen is built; then the view's own, as the
+ * browser reports its size after laying it out.
+ */
 function observeViewport(
   instance: Virtualizer<HTMLDivElement, Element>,
   report: (rect: Rect) => void,
 ): (() => void) | undefined {
   const element = instance.scrollElement
   if (element === null) return undefined
-  report(viewportOf(element))
+  report({ width: window.innerWidth, height: window.innerHeight })
   return watchResize(element, () => {
     report(viewportOf(element))
   })
@@ -193,6 +199,8 @@ const PictureGrid = memo(function PictureGrid({
     // A new range is drawn after the scroll event, not inside it (see the deferred rows below).
     useFlushSync: false,
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // A new grid starts at its top; reading the view's offset would lay the screen out mid-build.
+    initialOffset: 0,
     observeElementRect: (instance, report) =>
       observeViewport(instance, (rect) => {
         const wide = isWideWindow()
@@ -273,8 +281,9 @@ const PictureGrid = memo(function PictureGrid({
 
   return (
     <PullToRefresh scroller={scroller} onRefresh={() => cubit.refresh()}>
-      <Box
+      <div
         ref={scroller}
+        className="picture-grid"
         data-testid="picture-grid"
         onScroll={(event) => {
           const element = event.currentTarget
@@ -289,10 +298,9 @@ const PictureGrid = memo(function PictureGrid({
             void cubit.loadMore()
           }
         }}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
-        <Box
-          component="ul"
+        <ul
+          className="picture-grid__cells"
           aria-label={`${gallery.title} pictures`}
           onFocus={(event) => {
             const cell = (event.target as Element).closest<HTMLElement>('[data-index]')
@@ -303,7 +311,6 @@ const PictureGrid = memo(function PictureGrid({
             if (!event.currentTarget.contains(event.relatedTarget)) setFocusedRow(undefined)
           }}
           style={{ height: virtualizer.getTotalSize() }}
-          sx={{ m: 0, p: 0, listStyle: 'none', position: 'relative' }}
         >
           {cells.map(({ index, row, column }) => {
             const picture = pictures[index]
@@ -322,13 +329,13 @@ const PictureGrid = memo(function PictureGrid({
               />
             )
           })}
-        </Box>
+        </ul>
         {loadingMore && (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: '24px', pb: '16px' }}>
             <CircularProgress aria-label="Loading more pictures" />
           </Box>
         )}
-      </Box>
+      </div>
     </PullToRefresh>
   )
 })
