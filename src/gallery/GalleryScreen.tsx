@@ -68,17 +68,18 @@ function viewportOf(element: HTMLElement): Rect {
 }
 
 /**
- * The view's size: first the window's, which the grid fills but for its title bar, so that the
- * first range needs no layout read while the screen is built; then the view's own, as the
- * browser reports its size after laying it out.
+ * The view's size: first `first`, the window's (which the grid fills but for its title bar), so
+ * that the first range needs no layout while the screen is built; then the view's own, as the
+ * browser reports it once it has laid the view out.
  */
 function observeViewport(
   instance: Virtualizer<HTMLDivElement, Element>,
+  first: Rect,
   report: (rect: Rect) => void,
 ): (() => void) | undefined {
   const element = instance.scrollElement
   if (element === null) return undefined
-  report({ width: window.innerWidth, height: window.innerHeight })
+  report(first)
   return watchResize(element, () => {
     report(viewportOf(element))
   })
@@ -159,10 +160,15 @@ const PictureGrid = memo(function PictureGrid({
     shownPictures.current = pictures
   }, [pictures])
 
-  // The view's width and whether the window is wide, read when the view is resized only:
-  // reading the window's size while drawing would lay the page out again mid-scroll.
-  const [viewport, setViewport] = useState(() => ({
+  // The window's size, read once as the build starts, and then the view's as it is resized only:
+  // read once the new cells are in the page, or while drawing, it would lay the whole screen out
+  // again mid-build or mid-scroll.
+  const [firstRect] = useState<Rect>(() => ({
     width: window.innerWidth,
+    height: window.innerHeight,
+  }))
+  const [viewport, setViewport] = useState(() => ({
+    width: firstRect.width,
     wide: isWideWindow(),
   }))
   const layout = gridLayout(viewport.width, {
@@ -198,12 +204,12 @@ const PictureGrid = memo(function PictureGrid({
     rangeExtractor: keepFocusedRow,
     // A new range is drawn after the scroll event, not inside it (see the deferred rows below).
     useFlushSync: false,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: firstRect,
     // A new grid starts at its top; reading the view's offset would lay the screen out mid-build.
     initialOffset: 0,
     observeElementRect: (instance, report) =>
-      observeViewport(instance, (rect) => {
-        const wide = isWideWindow()
+      observeViewport(instance, firstRect, (rect) => {
+        const wide = rect === firstRect ? viewport.wide : isWideWindow()
         setViewport((known) =>
           known.width === rect.width && known.wide === wide ? known : { width: rect.width, wide },
         )
