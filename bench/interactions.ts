@@ -347,6 +347,23 @@ async function step(
   return figures
 }
 
+/**
+ * Waits until the app's offline worker, which registers once the page has loaded, has installed:
+ * on a first visit it downloads every file it keeps, pictures of every gallery among them, and
+ * those downloads would share the steps' network and machine. Every visit after the first finds
+ * it installed. A page without one (the bare page, a browser that refuses it) waits for nothing.
+ */
+async function offlineWorkerInstalled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return
+    const given = 20_000
+    await Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise((resolve) => setTimeout(resolve, given)),
+    ])
+  })
+}
+
 /** Waits until the page has done what it does after start (fetching chunks ahead, say). */
 async function idle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
@@ -376,6 +393,7 @@ async function oneRun(
     await touch.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(address)
     await page.waitForFunction(() => performance.getEntriesByName('app-live').length > 0)
+    if (kind === 'app') await offlineWorkerInstalled(page)
     await idle(page)
     const figures: RunFigures = {}
     const menuButton = '[aria-label="Open navigation menu"]'
