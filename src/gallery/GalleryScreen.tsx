@@ -309,8 +309,11 @@ const PictureGrid = memo(function PictureGrid({
           className="picture-grid__cells"
           aria-label={`${gallery.title} pictures`}
           onFocus={(event) => {
-            const cell = (event.target as Element).closest<HTMLElement>('[data-index]')
-            if (cell !== null)
+            // Only the keyboard's focus: a tap focuses its cell too, and drawing the grid again
+            // for it would hold up the viewer's opening.
+            const target = event.target as Element
+            const cell = target.closest<HTMLElement>('[data-index]')
+            if (cell !== null && target.matches(':focus-visible'))
               setFocusedRow(Math.floor(Number(cell.dataset.index) / layout.columns))
           }}
           onBlur={(event) => {

@@ -149,6 +149,9 @@ export function PhotoViewerPage({
   }, [pagesByKeys])
 
   const background = barsVisible ? config.theme.colorScheme.background : black
+  // The opening frame draws what is seen; the messages and dialogs, which nothing can have
+  // called for yet, follow in a render of their own.
+  const dressed = useDeferredValue(true, false)
 
   return (
     <div
@@ -167,11 +170,11 @@ export function PhotoViewerPage({
         />
         <CropLayer flow={flow} pictures={pictures} services={services} />
         <ViewerBars flow={flow} pictures={pictures} pager={pager} page={page} />
-        <FlowMessages flow={flow} />
+        {dressed && <FlowMessages flow={flow} />}
         <Announcement flow={flow} />
       </div>
       {gallery.showBanner && <ViewerBanner flow={flow} gallery={gallery} />}
-      <ViewerDialogs flow={flow} />
+      {dressed && <ViewerDialogs flow={flow} />}
       <DialogBack flow={flow} />
     </div>
   )
