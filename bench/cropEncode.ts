@@ -38,6 +38,7 @@ import { serveBuild } from '../e2e/support/servedBuild'
 import { sampleWallpaperFile } from '../tools/pictures/referenceCatalog'
 import { paethScanlines } from '../src/viewer/crop/png'
 import { median } from './median'
+import { traceCategories } from './traceCategories'
 
 const cpuSlowdown = 4
 const encoderRounds = 5
@@ -47,15 +48,6 @@ const longTaskMs = 50
 const gallery1 = '/photogallery_1625763651_3857bfa116'
 const traceDir = process.argv.find((arg) => arg.startsWith('--trace='))?.slice('--trace='.length)
 const appRounds = traceDir === undefined ? 3 : 1
-const traceCategories = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'toplevel',
-  'v8.execute',
-  'blink.user_timing',
-  'disabled-by-default-v8.cpu_profiler',
-]
 let traceCount = 0
 
 /** Runs `during` inside a trace of the page when traces were asked for. */

@@ -18,6 +18,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../e2e/support/chromium'
 import { serveBuild, type ServedBuild } from '../e2e/support/servedBuild'
 import { median } from './median'
+import { traceCategories } from './traceCategories'
 
 const traceDir = process.argv.find((arg) => arg.startsWith('--trace='))?.slice('--trace='.length)
 const [runsArgument, stepsArgument] = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
@@ -297,16 +298,6 @@ async function swipeLeft(page: Page, touch: CDPSession): Promise<void> {
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
-
-const traceCategories = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'toplevel',
-  'v8.execute',
-  'blink.user_timing',
-  'disabled-by-default-v8.cpu_profiler',
-]
 
 /** Where a run's step is traced, when traces were asked for and the step is one shown. */
 interface TraceAt {
