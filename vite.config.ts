@@ -88,7 +88,7 @@ export default defineConfig(async ({ command, mode, isPreview }): Promise<UserCo
               { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
               {
                 name: 'mui',
-                test: /node_modules[\\/](@mui[\\/](system|styled-engine|utils|private-theming)|@emotion|@mui[\\/]material[\\/](esm[\\/])?styles)[\\/]/,
+                test: /node_modules[\\/](@mui[\\/](system|styled-engine|utils|private-theming)|@emotion|@mui[\\/]material[\\/](esm[\\/])?(styles|DefaultPropsProvider))[\\/]/,
               },
               { name: 'sentry', test: /node_modules[\\/]@sentry/ },
               // The rest of what the app's start imports, in one file rather than a dozen.
