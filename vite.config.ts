@@ -2,7 +2,7 @@ import { mkdir, readdir, rename, rm } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import react from '@vitejs/plugin-react'
 import { defineConfig, loadEnv, runnerImport, type Plugin, type UserConfig } from 'vite'
-import { startChunkGroup } from './tools/build/startChunk'
+import { startChunkGroup } from './tools/build/startChunk.ts'
 
 const base = '/'
 

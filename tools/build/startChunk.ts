@@ -32,6 +32,7 @@ export function startModules(entry: string, start: string, infoOf: ModuleInfoOf)
 }
 
 interface ChunkGroup {
+  readonly debugName: string
   readonly name: (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null
   readonly includeDependenciesRecursively: false
 }
@@ -48,6 +49,7 @@ export function startChunkGroup(name: string, entry: string, start: string): Chu
   // Worked out once a chunking pass: the bundler hands the same module records through it.
   const byPass = new WeakMap<ModuleLinks, Set<string>>()
   return {
+    debugName: name,
     includeDependenciesRecursively: false,
     name(id, ctx) {
       if (/node_modules[\\/]@mui[\\/]/.test(id)) return null
