@@ -4,7 +4,7 @@
 // those are round trips between the drawn page and a screen that answers taps.
 
 /** What the bundler tells of a module; only the static imports matter here. */
-export interface ModuleLinks {
+interface ModuleLinks {
   readonly importedIds: readonly string[]
 }
 
