@@ -30,14 +30,15 @@ export async function answerPiece(request: PieceRequest): Promise<PieceReply> {
   }
 }
 
-interface Waiting {
-  resolve(base64: string): void
-  reject(error: Error): void
+interface Waiting extends Omit<PieceRequest, 'id'> {
+  readonly resolve: (base64: string) => void
+  readonly reject: (error: unknown) => void
 }
 
 /**
- * One worker, started on the first piece and kept; a worker that breaks fails what waits on
- * it, and the next piece starts another. Where there are no workers the page reads the pieces.
+ * One worker, started on the first piece and kept. Where there are no workers, or the worker
+ * breaks (its script cannot load or run), the page reads the pieces itself, those waiting on
+ * the worker included: a share is slower then, never lost.
  */
 export function workerPieceBase64(
   startWorker: (() => Worker) | undefined = typeof Worker === 'undefined'
@@ -46,12 +47,17 @@ export function workerPieceBase64(
 ): PieceBase64 {
   if (startWorker === undefined) return pieceBase64
   let worker: Worker | undefined
+  let failedOver = false
   const waiting = new Map<number, Waiting>()
   let nextId = 1
-  const broken = (error: Error) => {
+  const inPage = ({ file, start, end, resolve, reject }: Waiting) => {
+    pieceBase64(file, start, end).then(resolve, reject)
+  }
+  const broken = () => {
+    failedOver = true
     worker?.terminate()
     worker = undefined
-    for (const each of waiting.values()) each.reject(error)
+    for (const each of waiting.values()) inPage(each)
     waiting.clear()
   }
   const running = (): Worker => {
@@ -64,19 +70,19 @@ export function workerPieceBase64(
       if ('base64' in reply) each?.resolve(reply.base64)
       else each?.reject(new Error(reply.failed))
     }
-    started.onerror = (event) => {
-      broken(new Error(event.message || 'The file pieces worker failed'))
-    }
-    started.onmessageerror = () => {
-      broken(new Error('A file piece could not be read from its worker'))
-    }
+    started.onerror = broken
+    started.onmessageerror = broken
     worker = started
     return started
   }
   return (file, start, end) =>
     new Promise((resolve, reject) => {
+      if (failedOver) {
+        inPage({ file, start, end, resolve, reject })
+        return
+      }
       const id = nextId++
-      waiting.set(id, { resolve, reject })
+      waiting.set(id, { file, start, end, resolve, reject })
       running().postMessage({ id, file, start, end } satisfies PieceRequest)
     })
 }

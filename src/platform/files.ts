@@ -15,8 +15,8 @@ export interface AppFiles {
   /**
    * Writes all the bytes to the file, creating it or replacing its content; its directory must
    * exist. The bytes are read until the write settles, so they must not change before. A
-   * stored file (a Blob) is written without its bytes coming into the page where they can stay
-   * out of it.
+   * stored file (a Blob) is written as the browser keeps it: its bytes come into the page only
+   * where a host needs them as text, and then a piece at a time.
    */
   writeFile(path: string, content: Uint8Array | Blob): Promise<void>
   /** The whole content of the file; rejects when there is none. */
@@ -159,10 +159,11 @@ export function hostFiles(
     writeFile(path, content) {
       return oneAtATime(path, async () => {
         const size = content instanceof Uint8Array ? content.length : content.size
-        const pieceAt = piecesOf(content, pieceBytes, () => {
-          sharedPieceBase64 ??= workerPieceBase64()
-          return options.pieceBase64 ?? sharedPieceBase64
-        })
+        const pieceAt = piecesOf(
+          content,
+          pieceBytes,
+          () => options.pieceBase64 ?? (sharedPieceBase64 ??= workerPieceBase64()),
+        )
         for (let start = 0; start === 0 || start < size; start += pieceBytes) {
           if (start > 0) await waitTurn()
           const base64 = await withTimeout(pieceAt(start), hostFilesTimeoutMs)
