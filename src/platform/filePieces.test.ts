@@ -23,6 +23,17 @@ function fakeWorker(breaks: boolean) {
   return worker
 }
 
+/** The pieces read through fake workers, and the workers started. */
+function overWorkers(breaks: boolean) {
+  const started: ReturnType<typeof fakeWorker>[] = []
+  const read = workerPieceBase64(() => {
+    const worker = fakeWorker(breaks)
+    started.push(worker)
+    return worker as unknown as Worker
+  })
+  return { read, started }
+}
+
 const file = new Blob([Uint8Array.from({ length: 10 }, (_, i) => i * 25)])
 const base64Of = (start: number, end: number) =>
   Buffer.from(Uint8Array.from({ length: 10 }, (_, i) => i * 25).subarray(start, end)).toString(
@@ -31,12 +42,7 @@ const base64Of = (start: number, end: number) =>
 
 describe("a stored file's pieces as base64", () => {
   it('come from one worker, started on the first piece and kept', async () => {
-    const started: ReturnType<typeof fakeWorker>[] = []
-    const read = workerPieceBase64(() => {
-      const worker = fakeWorker(false)
-      started.push(worker)
-      return worker as unknown as Worker
-    })
+    const { read, started } = overWorkers(false)
     expect(await Promise.all([read(file, 0, 3), read(file, 3, 6), read(file, 6, 10)])).toEqual([
       base64Of(0, 3),
       base64Of(3, 6),
@@ -47,12 +53,7 @@ describe("a stored file's pieces as base64", () => {
   })
 
   it('come from the page when the worker breaks, those waiting on it included', async () => {
-    const started: ReturnType<typeof fakeWorker>[] = []
-    const read = workerPieceBase64(() => {
-      const worker = fakeWorker(true)
-      started.push(worker)
-      return worker as unknown as Worker
-    })
+    const { read, started } = overWorkers(true)
     expect(await Promise.all([read(file, 0, 3), read(file, 3, 10)])).toEqual([
       base64Of(0, 3),
       base64Of(3, 10),
