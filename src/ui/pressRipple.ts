@@ -4,6 +4,7 @@
 // in plainButton.css) by hand rather than by a component: nothing renders, and nothing is styled,
 // while the finger is down.
 import {
+  useEffect,
   useRef,
   type FocusEvent,
   type KeyboardEvent,
@@ -54,11 +55,15 @@ export function rippleGeometry(
 /** A ripple on screen; ending it fades it out and then removes it. */
 type Ripple = () => void
 
+/** Runs `run` after `ms`, unless the button goes first. */
+type Later = (run: () => void, ms: number) => ReturnType<typeof setTimeout>
+
 function startRipple(
   container: HTMLElement,
   point: { clientX: number; clientY: number } | undefined,
   center: boolean,
   pulsate: boolean,
+  later: Later,
 ): Ripple {
   const button = container.parentElement ?? container
   const rect = button.getBoundingClientRect()
@@ -84,7 +89,7 @@ function startRipple(
   container.append(wave)
   return () => {
     child.classList.add('press-ripple__child--leaving')
-    setTimeout(() => {
+    later(() => {
       wave.remove()
     }, rippleMs)
   }
@@ -118,12 +123,30 @@ export function usePressRipple(
     /** A touch's ripple, waiting for `touchDelayMs`. */
     waiting?: { timer: ReturnType<typeof setTimeout>; start: () => void }
   }>({})
+  // A fading ripple's timer holds its button, and the screen around it, until it fires: a screen
+  // closed with a tap is let go at once, so the timers end with the button.
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>())
+  useEffect(() => {
+    const pending = timers.current
+    return () => {
+      for (const timer of pending) clearTimeout(timer)
+      pending.clear()
+    }
+  }, [])
+  const later: Later = (run, ms) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer)
+      run()
+    }, ms)
+    timers.current.add(timer)
+    return timer
+  }
 
   const start = (point: { clientX: number; clientY: number } | undefined): void => {
     state.current.press?.()
     const container = ref.current
     state.current.press =
-      container === null ? undefined : startRipple(container, point, center, false)
+      container === null ? undefined : startRipple(container, point, center, false, later)
   }
   const stopPulse = (): void => {
     state.current.pulse?.()
@@ -132,7 +155,8 @@ export function usePressRipple(
   const pulse = (): void => {
     stopPulse()
     const container = ref.current
-    if (container !== null) state.current.pulse = startRipple(container, undefined, true, true)
+    if (container !== null)
+      state.current.pulse = startRipple(container, undefined, true, true, later)
   }
   const end = (): void => {
     state.current.press?.()
@@ -146,10 +170,11 @@ export function usePressRipple(
       return
     }
     clearTimeout(waiting.timer)
+    timers.current.delete(waiting.timer)
     state.current.waiting = undefined
     if (!show) return
     waiting.start()
-    setTimeout(end, 0)
+    later(end, 0)
   }
 
   return {
@@ -165,7 +190,7 @@ export function usePressRipple(
       }
       state.current.waiting = {
         start: begin,
-        timer: setTimeout(() => {
+        timer: later(() => {
           state.current.waiting = undefined
           begin()
         }, touchDelayMs),
