@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PictureFiles } from './pictureFiles'
-import {
-  type MessagePort,
-  type PictureReply,
-  type PictureRequest,
-  workerPictureFiles,
-} from './pictureWorkers'
+import type { MessagePort } from '../platform/workerPort'
+import { type PictureReply, type PictureRequest, workerPictureFiles } from './pictureWorkers'
 
 const address = 'https://pictures.example/summer/01.jpg'
 

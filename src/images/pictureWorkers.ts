@@ -2,6 +2,7 @@
 // page asks by address and gets back the object URL a view draws, or the file for a crop or a
 // share, and the download's progress meanwhile.
 import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
+import { type MessagePort, workerPort } from '../platform/workerPort'
 import type {
   DownloadProgress,
   PictureFiles,
@@ -35,13 +36,6 @@ export type PictureReply =
   | { readonly id: number; readonly shown: ShownPicture }
   | { readonly id: number; readonly file: Blob }
   | { readonly id: number; readonly failed: Failure }
-
-/** One end of the worker's messages. */
-export interface MessagePort<Out, In> {
-  post(message: Out): void
-  listen(onMessage: (message: In) => void, onError: (error: Error) => void): void
-  terminate(): void
-}
 
 function failureOf(error: unknown): Failure {
   return error instanceof Error || error instanceof DOMException
@@ -273,26 +267,10 @@ class WorkerPictureFiles implements PictureFiles {
 
 /** The browser's worker for the picture files. */
 function browserPictureWorker(): MessagePort<PictureRequest, PictureReply> {
-  const worker = new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module' })
-  return {
-    post: (request) => {
-      worker.postMessage(request)
-    },
-    listen: (onReply, onError) => {
-      worker.onmessage = (event: MessageEvent<PictureReply>) => {
-        onReply(event.data)
-      }
-      worker.onerror = (event) => {
-        onError(new Error(event.message || 'The picture worker failed'))
-      }
-      worker.onmessageerror = () => {
-        onError(new Error('A picture could not be read from its worker'))
-      }
-    },
-    terminate: () => {
-      worker.terminate()
-    },
-  }
+  return workerPort(
+    new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module' }),
+    'picture worker',
+  )
 }
 
 export function workerPictureFiles({
