@@ -41,7 +41,7 @@ import { GalleryLoaded, type GalleryState } from './galleryStates'
 import { GalleryMessageCard } from './GalleryMessageCard'
 import { cellsOfRows, gridLayout, isWideWindow } from './gridLayout'
 import { AssetPageSource, type GalleryPageSource } from './pageSource'
-import { leavesViewportUnfilled, shouldPaginate } from './paginationTrigger'
+import { leavesViewportUnfilled, type ScrollSample, shouldPaginate } from './paginationTrigger'
 import { PictureTile } from './PictureTile'
 
 const gridSpacing = 4
@@ -78,6 +78,24 @@ function observeViewport(
   })
 }
 
+/**
+ * Where a scroll has brought the grid, against the end of its rows. The end is known from the
+ * rows' fixed heights and the view's observed size, so the check reads no layout of its own
+ * (the offset is what the virtualiser reads on the same scroll).
+ */
+function scrollSample(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  offset: number,
+  previousOffset: number,
+): ScrollSample {
+  const viewport = instance.scrollRect?.height ?? 0
+  return {
+    offset,
+    maxOffset: Math.max(0, instance.getTotalSize() - viewport),
+    previousOffset,
+  }
+}
+
 /** Rows drawn beyond each edge of the view, so a fling finds its cells already there. */
 const overscanRows = 2
 
@@ -89,6 +107,19 @@ function rowsKey(rows: readonly number[]): string {
 function rowsOfKey(key: string): number[] {
   return key === '' ? [] : key.split(',').map(Number)
 }
+
+/**
+ * The cells' list. Each cell is a square of fixed size, laid out and painted on its own: a page
+ * or a scroll that brings new cells lays out and draws only those, never the cells around them.
+ */
+const cellListStyle = {
+  m: 0,
+  p: 0,
+  listStyle: 'none',
+  position: 'relative',
+  contain: 'layout paint',
+  '& > li': { contain: 'strict' },
+} as const
 
 /**
  * One cell at its place. Drawn again only when its own picture, place or the grid's count
@@ -277,17 +308,12 @@ const PictureGrid = memo(function PictureGrid({
         ref={scroller}
         data-testid="picture-grid"
         onScroll={(event) => {
-          const element = event.currentTarget
-          const sample = {
-            offset: element.scrollTop,
-            maxOffset: element.scrollHeight - element.clientHeight,
-            previousOffset: previousOffset.current,
-          }
-          previousOffset.current = element.scrollTop
-          if (shouldPaginate(sample)) {
+          const offset = event.currentTarget.scrollTop
+          if (shouldPaginate(scrollSample(virtualizer, offset, previousOffset.current))) {
             developerLog('onPaginationTriggered', 'GalleryScreen')
             void cubit.loadMore()
           }
+          previousOffset.current = offset
         }}
         sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
@@ -303,7 +329,7 @@ const PictureGrid = memo(function PictureGrid({
             if (!event.currentTarget.contains(event.relatedTarget)) setFocusedRow(undefined)
           }}
           style={{ height: virtualizer.getTotalSize() }}
-          sx={{ m: 0, p: 0, listStyle: 'none', position: 'relative' }}
+          sx={cellListStyle}
         >
           {cells.map(({ index, row, column }) => {
             const picture = pictures[index]
