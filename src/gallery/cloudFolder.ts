@@ -88,7 +88,7 @@ const copiesLatestMs = 2000
  * idle: a page's listing and addresses are written together, between a scroll's frames rather
  * than in them. A page that is going away writes what is left at once.
  */
-export const afterQuiet: CopyWriteTime = (write) => {
+const afterQuiet: CopyWriteTime = (write) => {
   let done = false
   let cancelIdle = (): void => undefined
   const run = (): void => {

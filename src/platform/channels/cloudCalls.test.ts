@@ -32,6 +32,7 @@ function workerOver(sides: { core: NativeSide; storage: NativeSide }) {
   let fail: (error: Error) => void = () => undefined
   let held = false
   const heldCalls: CloudCall[] = []
+  const terminate = vi.fn()
   serveCloudCalls(
     {
       post: (reply) => {
@@ -55,10 +56,11 @@ function workerOver(sides: { core: NativeSide; storage: NativeSide }) {
       toPage = onReply
       fail = onError
     },
-    terminate: vi.fn(),
+    terminate,
   }
   return {
     port,
+    terminate,
     hold: () => {
       held = true
     },
@@ -81,10 +83,11 @@ describe('the cloud client in its worker, as the page sees it', () => {
     await expect(
       sides.storage.invoke('Reference#getDownloadURL', { path: 'gone' }),
     ).rejects.toMatchObject({ name: 'PlatformError', code: 'object-not-found', details: 'gone' })
-    await expect(sides.core.invoke('Reference#list', {})).rejects.toBeInstanceOf(
-      MissingPluginError,
-    )
-    expect(asked).toEqual(['worker cloudStorage getDownloadURL', 'worker cloudStorage getDownloadURL'])
+    await expect(sides.core.invoke('Reference#list', {})).rejects.toBeInstanceOf(MissingPluginError)
+    expect(asked).toEqual([
+      'worker cloudStorage getDownloadURL',
+      'worker cloudStorage getDownloadURL',
+    ])
   })
 
   it.each([
@@ -109,7 +112,7 @@ describe('the cloud client in its worker, as the page sees it', () => {
       if (!atStart) {
         expect(worker.heldCalls).toHaveLength(1)
         worker.fail(new Error('The cloud client worker failed'))
-        expect(worker.port.terminate).toHaveBeenCalledOnce()
+        expect(worker.terminate).toHaveBeenCalledOnce()
       }
       await expect(address).resolves.toEqual({ downloadURL: 'page:a.jpg' })
       await expect(
@@ -118,7 +121,11 @@ describe('the cloud client in its worker, as the page sees it', () => {
       const madeApp = `cloudCore initializeApp ${JSON.stringify(app)}`
       expect(asked).toEqual(
         atStart
-          ? [`page ${madeApp}`, 'page cloudStorage getDownloadURL', 'page cloudStorage getDownloadURL']
+          ? [
+              `page ${madeApp}`,
+              'page cloudStorage getDownloadURL',
+              'page cloudStorage getDownloadURL',
+            ]
           : [
               `worker ${madeApp}`,
               `page ${madeApp}`,

@@ -20,7 +20,11 @@ export type CloudReply =
   | { readonly id: number; readonly answer: unknown }
   | {
       readonly id: number
-      readonly failed: { readonly code: string; readonly message: string; readonly details: unknown }
+      readonly failed: {
+        readonly code: string
+        readonly message: string
+        readonly details: unknown
+      }
     }
   | { readonly id: number; readonly missing: { readonly method: string; readonly channel: string } }
 
@@ -65,10 +69,11 @@ export function serveCloudCalls(
   )
 }
 
-function replyValue(reply: CloudReply): unknown {
-  if ('answer' in reply) return reply.answer
-  if ('missing' in reply) throw new MissingPluginError(reply.missing.method, reply.missing.channel)
-  throw new PlatformError(reply.failed.code, reply.failed.message, reply.failed.details)
+/** The failure a reply carries, as the side in the worker raised it. */
+function replyFailure(reply: Exclude<CloudReply, { answer: unknown }>): Error {
+  return 'missing' in reply
+    ? new MissingPluginError(reply.missing.method, reply.missing.channel)
+    : new PlatformError(reply.failed.code, reply.failed.message, reply.failed.details)
 }
 
 export interface CloudSides {
@@ -110,12 +115,12 @@ class CloudWorker {
       this.waiting.set(id, {
         settle: (reply) => {
           this.waiting.delete(id)
-          if (makesApp && 'answer' in reply) this.apps.push(args)
-          try {
-            resolve(replyValue(reply))
-          } catch (error) {
-            reject(error as Error)
+          if (!('answer' in reply)) {
+            reject(replyFailure(reply))
+            return
           }
+          if (makesApp) this.apps.push(args)
+          resolve(reply.answer)
         },
         redo: () => {
           this.inPage(channel, method, args).then(resolve, reject)
