@@ -64,6 +64,31 @@ function abortReason(signal: AbortSignal | undefined): Error {
     : new DOMException('The view has gone', 'AbortError')
 }
 
+/** How often a grid cell hears of its download's progress at most. */
+const gridProgressMs = 100
+
+/**
+ * A grid cell's progress, passed on at most once per `gridProgressMs`: each message costs the
+ * page a task, and a cell's picture is mostly there before its ring could show any progress.
+ */
+function sparseProgress(post: ProgressListener): { report: ProgressListener; stop(): void } {
+  let latest: DownloadProgress | undefined
+  let sent: DownloadProgress | undefined
+  const timer = setInterval(() => {
+    if (latest === undefined || latest === sent) return
+    sent = latest
+    post(latest)
+  }, gridProgressMs)
+  return {
+    report: (progress) => {
+      latest = progress
+    },
+    stop: () => {
+      clearInterval(timer)
+    },
+  }
+}
+
 /** The worker's side: answers the page's requests from `files`. */
 export function servePictures(
   port: Pick<MessagePort<PictureReply, PictureRequest>, 'post' | 'listen'>,
@@ -93,9 +118,14 @@ export function servePictures(
           const { id, address, size } = request
           const gone = new AbortController()
           underWay.set(id, gone)
+          const progress =
+            size === 'grid' ? sparseProgress(progressOf(id)) : { report: progressOf(id), stop() {} }
           answer(
             id,
-            files.show(address, size, progressOf(id), gone.signal).then((shown) => ({ id, shown })),
+            files
+              .show(address, size, progress.report, gone.signal)
+              .finally(progress.stop)
+              .then((shown) => ({ id, shown })),
           )
           return
         }
