@@ -86,7 +86,7 @@ const copiesLatestMs = 2000
 /**
  * The copies' writes wait until no copy has been asked for a moment, then for the page to be
  * idle: a page's listing and addresses are written together, between a scroll's frames rather
- * than in them. A page that is going away writes what is left at once.
+ * than in them. A page that is going away or put away writes what is left at once.
  */
 const afterQuiet: CopyWriteTime = (write) => {
   let done = false
@@ -107,13 +107,23 @@ const afterQuiet: CopyWriteTime = (write) => {
       cancelIdleCallback(id)
     }
   }, copiesQuietMs)
-  const leaving = typeof addEventListener === 'function'
-  if (leaving) addEventListener('pagehide', run)
+  // A page put away (the app sent to the background) may never be shown again.
+  const hidden = (): void => {
+    if (document.visibilityState === 'hidden') run()
+  }
+  const watching = typeof document !== 'undefined'
+  if (watching) {
+    addEventListener('pagehide', run)
+    document.addEventListener('visibilitychange', hidden)
+  }
   const cancel = (): void => {
     done = true
     clearTimeout(timer)
     cancelIdle()
-    if (leaving) removeEventListener('pagehide', run)
+    if (watching) {
+      removeEventListener('pagehide', run)
+      document.removeEventListener('visibilitychange', hidden)
+    }
   }
   return cancel
 }
@@ -128,11 +138,20 @@ class CopyWrites {
   private cancelTime: (() => void) | undefined
   private written: Promise<void> = Promise.resolve()
   private firstAskedAt = 0
+  private unfinished = 0
 
   /** Settles once the write has run; one that fails (storage blocked or full) costs only the offline view. */
   add(write: () => Promise<void>, time: CopyWriteTime): Promise<void> {
+    this.unfinished += 1
     const done = new Promise<void>((resolve) => {
-      this.queued.push(() => write().then(resolve, () => resolve()))
+      this.queued.push(() =>
+        write()
+          .catch(() => undefined)
+          .then(() => {
+            this.unfinished -= 1
+            resolve()
+          }),
+      )
     })
     // Each write asked for puts the batch off again, up to a bound: pages that keep coming
     // without a pause still have their copies written.
@@ -148,8 +167,9 @@ class CopyWrites {
     return done
   }
 
+  /** Whether every write asked for has been done. */
   get idle(): boolean {
-    return this.queued.length === 0 && this.cancelTime === undefined
+    return this.unfinished === 0
   }
 
   private flush(): void {
@@ -160,8 +180,8 @@ class CopyWrites {
   }
 }
 
-// One writer per listing key, for as long as it has writes to do.
-const copyWrites = new Map<string, CopyWrites>()
+// One writer per store and listing key, for as long as it has writes to do.
+const copyWrites = new WeakMap<Preferences, Map<string, CopyWrites>>()
 
 export class CloudFolder {
   private readonly storage: StorageCalls
@@ -261,10 +281,11 @@ export class CloudFolder {
       // After the listing copies asked for before, which may remove this item's old copy.
       const key = addressKey(this.source, item.fullPath)
       this.unwrittenAddresses.set(key, address)
-      void this.copy(async () => {
-        if (this.unwrittenAddresses.get(key) === address) this.unwrittenAddresses.delete(key)
-        await this.preferences.setString(key, address)
-      })
+      void this.copy(() =>
+        this.preferences.setString(key, address).finally(() => {
+          if (this.unwrittenAddresses.get(key) === address) this.unwrittenAddresses.delete(key)
+        }),
+      )
       return address
     } catch (error) {
       const copy = await this.addressCopy(item)
@@ -351,15 +372,16 @@ export class CloudFolder {
   /** Queues a copy write behind those asked for before, for this listing by any folder. */
   private copy(write: () => Promise<void>): Promise<void> {
     const key = listingKey(this.source)
-    let writes = copyWrites.get(key)
-    if (writes === undefined) {
-      writes = new CopyWrites()
-      copyWrites.set(key, writes)
+    let writers = copyWrites.get(this.preferences)
+    if (writers === undefined) {
+      writers = new Map()
+      copyWrites.set(this.preferences, writers)
     }
-    const queued = writes
+    const queued = writers.get(key) ?? new CopyWrites()
+    writers.set(key, queued)
     const done = queued.add(write, this.writeCopies)
     void done.then(() => {
-      if (queued.idle && copyWrites.get(key) === queued) copyWrites.delete(key)
+      if (queued.idle && writers.get(key) === queued) writers.delete(key)
     })
     return done
   }

@@ -323,6 +323,23 @@ describe('online', () => {
     expect(reads).toBe(1)
   })
 
+  it('writes the copies a quarter second after they are asked for, later pages with them, or at once as the page goes away', async () => {
+    vi.useFakeTimers()
+    const copies = new CloudFolder(source, { apps, preferences: store })
+    void copies.cacheListing(paths(8), 0)
+    await vi.advanceTimersByTimeAsync(200)
+    void copies.cacheListing(paths(8, 9), 1)
+    await vi.advanceTimersByTimeAsync(49)
+    expect(await store.getStringList(listingKey(source))).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await store.getStringList(listingKey(source))).toEqual(paths(16))
+
+    void copies.cacheListing(paths(8, 17), 2)
+    dispatchEvent(new Event('pagehide'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await store.getStringList(listingKey(source))).toEqual(paths(24))
+  })
+
   it('replaces a longer copy when it lists the first page again, with the addresses it drops', async () => {
     const old = paths(13, 100)
     await store.setStringList(listingKey(source), [...old, 'New Wallpapers/p2.jpg'])
