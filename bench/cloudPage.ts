@@ -98,27 +98,38 @@ async function tapToFirstPictures(page: Page): Promise<Shown> {
 
 /**
  * Milliseconds from the tap to the end of the service's last answer of the first page (its
- * listing and 8 addresses, by the page's own resource timings); undefined when they have not
- * all come within 5 seconds.
+ * listing and 8 addresses, by the resource timings of the page and of the storage client's
+ * worker, where it runs); undefined when they have not all come within 5 seconds.
  */
 async function serviceAnswered(page: Page, start: number): Promise<number | undefined> {
-  return page.evaluate(async (start) => {
-    const deadline = performance.now() + 5_000
-    for (;;) {
-      const ends = performance
+  // On one clock for both: the page's and the worker's times count from origins of their own.
+  const tappedAt = await page.evaluate((start) => performance.timeOrigin + start, start)
+  const deadline = Date.now() + 5_000
+  for (;;) {
+    // The same reading in the page and in the worker (no helper inside: neither has the
+    // bench compiler's).
+    const read = (): { start: number; end: number; origin: number }[] =>
+      performance
         .getEntriesByType('resource')
-        .filter(
-          (entry) =>
-            entry.startTime >= start &&
-            entry.name.includes('/v0/b/') &&
-            !entry.name.includes('alt=media'),
-        )
-        .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
-      if (ends.length >= 9 && ends.every((end) => end > 0)) return Math.max(...ends) - start
-      if (performance.now() > deadline) return undefined
-      await new Promise((resolve) => setTimeout(resolve, 20))
-    }
-  }, start)
+        .filter((entry) => entry.name.includes('/v0/b/') && !entry.name.includes('alt=media'))
+        .map((entry) => ({
+          start: performance.timeOrigin + entry.startTime,
+          end: (entry as PerformanceResourceTiming).responseEnd,
+          origin: performance.timeOrigin,
+        }))
+    const workers = page.workers().filter((worker) => worker.url().includes('/assets/cloudWorker'))
+    const timings = await Promise.all([
+      page.evaluate(read),
+      ...workers.map((worker) => worker.evaluate(read)),
+    ])
+    const ends = timings
+      .flat()
+      .filter((timing) => timing.start >= tappedAt)
+      .map((timing) => (timing.end > 0 ? timing.origin + timing.end : 0))
+    if (ends.length >= 9 && ends.every((end) => end > 0)) return Math.max(...ends) - tappedAt
+    if (Date.now() > deadline) return undefined
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
 }
 
 /** Starts that never went live and were loaded again: a fault of the start, counted apart. */

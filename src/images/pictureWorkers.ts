@@ -2,7 +2,7 @@
 // page asks by address and gets back the object URL a view draws, or the file for a crop or a
 // share, and the download's progress meanwhile.
 import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
-import { type MessagePort, workerPort } from '../platform/workerPort'
+import { type MessagePort, WorkerRequests, workerPort } from '../platform/workerPort'
 import type {
   DownloadProgress,
   PictureFiles,
@@ -119,12 +119,16 @@ export function servePictures(
           const gone = new AbortController()
           underWay.set(id, gone)
           const progress =
-            size === 'grid' ? sparseProgress(progressOf(id)) : { report: progressOf(id), stop() {} }
+            size === 'grid'
+              ? sparseProgress(progressOf(id))
+              : { report: progressOf(id), stop: () => undefined }
           answer(
             id,
             files
               .show(address, size, progress.report, gone.signal)
-              .finally(progress.stop)
+              .finally(() => {
+                progress.stop()
+              })
               .then((shown) => ({ id, shown })),
           )
           return
@@ -165,45 +169,21 @@ interface Waiting {
  * made in the page.
  */
 class WorkerPictureFiles implements PictureFiles {
-  private port: MessagePort<PictureRequest, PictureReply> | undefined
+  private readonly requests: WorkerRequests<PictureRequest, PictureReply, Waiting>
   private failedOver: PictureFiles | undefined
-  private readonly waiting = new Map<number, Waiting>()
-  private nextId = 1
 
   constructor(
-    private readonly startWorker: () => MessagePort<PictureRequest, PictureReply>,
+    startWorker: () => MessagePort<PictureRequest, PictureReply>,
     private readonly fallback: () => PictureFiles,
-  ) {}
-
-  private worker(): MessagePort<PictureRequest, PictureReply> | undefined {
-    if (this.failedOver !== undefined) return undefined
-    if (this.port !== undefined) return this.port
-    try {
-      const port = this.startWorker()
-      port.listen(
-        (reply) => {
-          this.waiting.get(reply.id)?.settle(reply)
-        },
-        () => {
-          this.failOver()
-        },
-      )
-      this.port = port
-      return port
-    } catch {
-      this.failOver()
-      return undefined
-    }
+  ) {
+    this.requests = new WorkerRequests(startWorker, (waiting) => {
+      const files = this.failOverFiles()
+      for (const request of waiting) request.redo(files)
+    })
   }
 
-  private failOver(): PictureFiles {
-    this.port?.terminate()
-    this.port = undefined
-    const files = (this.failedOver ??= this.fallback())
-    const waiting = [...this.waiting.values()]
-    this.waiting.clear()
-    for (const request of waiting) request.redo(files)
-    return files
+  private worker(): MessagePort<PictureRequest, PictureReply> | undefined {
+    return this.requests.open()
   }
 
   prepareGrid(address: string, keptOnly: boolean): void {
@@ -220,7 +200,6 @@ class WorkerPictureFiles implements PictureFiles {
   ): Promise<ShownPicture> {
     const port = this.worker()
     if (port === undefined) return this.failOverFiles().show(address, size, onProgress, signal)
-    const id = this.nextId++
     return new Promise((resolve, reject) => {
       // The view has gone: the worker keeps what it readies for the view's return, and
       // answers without an object URL.
@@ -230,14 +209,14 @@ class WorkerPictureFiles implements PictureFiles {
         port.post({ kind: 'cancel', id })
       }
       signal?.addEventListener('abort', onAbort, { once: true })
-      this.waiting.set(id, {
+      const id = this.requests.wait({
         onProgress,
         settle: (reply) => {
           if ('progress' in reply) {
             if (!gone) onProgress?.(reply.progress)
             return
           }
-          this.waiting.delete(id)
+          this.requests.done(id)
           signal?.removeEventListener('abort', onAbort)
           // A picture that came as its view went is let go at once.
           if ('shown' in reply && gone) port.post({ kind: 'revoke', url: reply.shown.url })
@@ -255,22 +234,21 @@ class WorkerPictureFiles implements PictureFiles {
   }
 
   private failOverFiles(): PictureFiles {
-    return this.failedOver ?? this.failOver()
+    return (this.failedOver ??= this.fallback())
   }
 
   file(address: string, onProgress?: ProgressListener): Promise<Blob> {
     const port = this.worker()
     if (port === undefined) return this.failOverFiles().file(address, onProgress)
-    const id = this.nextId++
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, {
+      const id = this.requests.wait({
         onProgress,
         settle: (reply) => {
           if ('progress' in reply) {
             onProgress?.(reply.progress)
             return
           }
-          this.waiting.delete(id)
+          this.requests.done(id)
           if ('file' in reply) resolve(reply.file)
           else if ('failed' in reply) reject(errorOf(reply.failed))
         },
@@ -284,8 +262,8 @@ class WorkerPictureFiles implements PictureFiles {
 
   revoke(url: string): void {
     // Once the worker has gone, so have the URLs it made; the page's own files made the rest.
-    if (this.failedOver !== undefined) this.failedOver.revoke(url)
-    else this.port?.post({ kind: 'revoke', url })
+    if (this.requests.hasFailed) this.failOverFiles().revoke(url)
+    else this.requests.current?.post({ kind: 'revoke', url })
   }
 
   forget(address: string, from: StoreName): void {

@@ -4,7 +4,7 @@
 // it was asked and everything after goes to sides made in the page, with the apps it had
 // initialised initialised there again.
 import { MissingPluginError, PlatformError } from '../errors'
-import type { MessagePort } from '../workerPort'
+import { type MessagePort, WorkerRequests } from '../workerPort'
 import { cloudCoreChannel } from './cloudCore'
 import { cloudStorageChannel } from './cloudStorage'
 import type { ChannelSide, NativeSide } from './definition'
@@ -94,27 +94,29 @@ interface PageSides {
 }
 
 class CloudWorker {
-  private port: MessagePort<CloudCall, CloudReply> | undefined
-  private readonly waiting = new Map<number, Waiting>()
-  private nextId = 1
+  private readonly requests: WorkerRequests<CloudCall, CloudReply, Waiting>
   private failedOver: PageSides | undefined
   /** What the worker initialised its apps with. */
   private readonly apps: unknown[] = []
 
   constructor(
-    private readonly startWorker: () => MessagePort<CloudCall, CloudReply>,
+    startWorker: () => MessagePort<CloudCall, CloudReply>,
     private readonly fallback: () => { core: NativeSide; storage: NativeSide },
-  ) {}
+  ) {
+    this.requests = new WorkerRequests(startWorker, (waiting) => {
+      this.pageSides()
+      for (const request of waiting) request.redo()
+    })
+  }
 
   invoke(channel: string, method: string, args: unknown): Promise<unknown> {
-    const port = this.worker()
+    const port = this.requests.open()
     if (port === undefined) return this.inPage(channel, method, args)
-    const id = this.nextId++
     const makesApp = channel === cloudCoreChannel.name && method === 'Firebase#initializeApp'
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, {
+      const id = this.requests.wait({
         settle: (reply) => {
-          this.waiting.delete(id)
+          this.requests.done(id)
           if (!('answer' in reply)) {
             reject(replyFailure(reply))
             return
@@ -128,36 +130,6 @@ class CloudWorker {
       })
       port.post({ id, channel, method, args })
     })
-  }
-
-  private worker(): MessagePort<CloudCall, CloudReply> | undefined {
-    if (this.failedOver !== undefined) return undefined
-    if (this.port !== undefined) return this.port
-    try {
-      const port = this.startWorker()
-      port.listen(
-        (reply) => {
-          this.waiting.get(reply.id)?.settle(reply)
-        },
-        () => {
-          this.failOver()
-        },
-      )
-      this.port = port
-      return port
-    } catch {
-      this.failOver()
-      return undefined
-    }
-  }
-
-  private failOver(): void {
-    this.port?.terminate()
-    this.port = undefined
-    this.pageSides()
-    const waiting = [...this.waiting.values()]
-    this.waiting.clear()
-    for (const request of waiting) request.redo()
   }
 
   private pageSides(): PageSides {
