@@ -22,7 +22,7 @@ import {
 } from 'react'
 import { gridImageSizes } from '../app/content/pictureCatalog'
 import { watchResize } from '../ui/watchResize'
-import { whenIdleAfterFrame } from '../ui/afterFirstFrame'
+import { settledWithin, whenIdleAfterFrame } from '../ui/timing'
 import type { GalleryActivity, Picture } from '../app/content/records'
 import { useNavigator, useRouteInfo } from '../app/navigator/navigatorContext'
 import { ActivityScreen } from '../navigation/ActivityScreen'
@@ -600,11 +600,5 @@ GalleryScreen.prepare = ({
     preloadFirstScreen(activity)
     return undefined
   }
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const waited = new Promise<void>((done) => {
-    timer = setTimeout(done, keptPicturesWaitMs)
-  })
-  return Promise.race([prepareCloudGallery(activity.source), waited]).finally(() => {
-    clearTimeout(timer)
-  })
+  return settledWithin(prepareCloudGallery(activity.source), keptPicturesWaitMs)
 }

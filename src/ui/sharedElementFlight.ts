@@ -2,6 +2,7 @@
 // browser's view transitions. The two ends are found by their shared tag; where the browser
 // cannot do this (or the user asked for less motion), the screen simply opens.
 import { flushSync } from 'react-dom'
+import { settledWithin } from './timing'
 
 const flightName = 'shared-element'
 /** How long the new screen's picture may take to decode before the flight starts anyway. */
@@ -21,8 +22,7 @@ function topScreenElement(tag: string): HTMLElement | null {
 /** A picture the new screen shows is decoded already (the tile's own): this takes a moment. */
 async function decoded(element: HTMLElement): Promise<void> {
   if (!(element instanceof HTMLImageElement)) return
-  const deadline = new Promise<void>((resolve) => setTimeout(resolve, decodeWaitMs))
-  await Promise.race([element.decode().catch(() => undefined), deadline])
+  await settledWithin(element.decode(), decodeWaitMs)
 }
 
 /** The flight under way, if any. */

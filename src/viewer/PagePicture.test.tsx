@@ -1,18 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Picture } from '../app/content/records'
 import { AssetImages, setAssetImagesForTesting } from '../images/imageLoading'
 import { landFlight, openWithFlight } from '../ui/sharedElementFlight'
 import { gate, type Gate } from '../testing/gate'
 import { PagePicture } from './PagePicture'
+import { assetPictures } from '../testing/pictures'
+import type { Picture } from '../app/content/records'
 
 const names = ['Dune', 'Lagoon', 'Palm']
-const pictures: Picture[] = names.map((name) => ({
-  image: { kind: 'asset', path: `pictures/${name}.jpg` },
-  name,
-  description: '',
-  fileName: `${name}.jpg`,
-}))
+const pictures = assetPictures(names)
 const phone = { width: 412, height: 915 }
 const gridAddress = 'http://localhost/grid/Lagoon-540.avif'
 

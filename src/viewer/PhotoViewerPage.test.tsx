@@ -1,20 +1,16 @@
 import { referenceGallery } from '../testing/apps'
 import { act, fireEvent, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { GalleryActivity, Picture } from '../app/content/records'
+import type { GalleryActivity } from '../app/content/records'
 import { AssetImages, assetSources, setAssetImagesForTesting } from '../images/imageLoading'
 import { renderInApp } from '../testing/renderInApp'
 import { initPlatform, resetPlatformForTesting, type NativeBridge } from '../platform/host'
 import { PhotoViewerPage, type PhotoViewerPageProps } from './PhotoViewerPage'
 import { doubleTapWindowMs } from './ZoomPager'
+import { assetPictures } from '../testing/pictures'
 
 const names = ['Dune', 'Lagoon', 'Palm', 'Reef', 'Shell']
-const pictures: Picture[] = names.map((name) => ({
-  image: { kind: 'asset', path: `pictures/${name}.jpg` },
-  name,
-  description: '',
-  fileName: `${name}.jpg`,
-}))
+const pictures = assetPictures(names)
 
 const gallery = (showBanner = true): GalleryActivity => ({ ...referenceGallery(0), showBanner })
 

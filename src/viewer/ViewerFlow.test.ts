@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { Picture } from '../app/content/records'
 import { previewOnlyCode } from '../platform/channels/wallpaper'
 import { PlatformError } from '../platform/errors'
 import { memoryFiles } from '../platform/files'
@@ -15,13 +14,9 @@ import {
 } from './ViewerFlow'
 import { WallpaperSetter, type WallpaperLocation } from './wallpaper/WallpaperSetter'
 import type { ZoomState } from './zoomGeometry'
+import { assetPictures } from '../testing/pictures'
 
-const pictures: Picture[] = ['Dune', 'Lagoon', 'Palm'].map((name) => ({
-  image: { kind: 'asset', path: `pictures/${name}.jpg` },
-  name,
-  description: '',
-  fileName: `${name}.jpg`,
-}))
+const pictures = assetPictures(['Dune', 'Lagoon', 'Palm'])
 const stored = new Uint8Array([0xff, 0xd8])
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47])
 

@@ -1,7 +1,6 @@
 import { referenceGallery } from '../testing/apps'
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Picture } from '../app/content/records'
 import { jpegHeader } from '../images/pictureFixtures'
 import { renderInApp } from '../testing/renderInApp'
 import { shareChannel } from '../platform/channels/share'
@@ -12,14 +11,10 @@ import { methodTable } from '../platform/channels/definition'
 import { NetworkFailure } from '../platform/networkFailure'
 import { clampCropRect } from './crop/cropSteps'
 import { PhotoViewerPage, type ViewerServices } from './PhotoViewerPage'
+import { assetPictures } from '../testing/pictures'
 
 const names = ['Dune', 'Lagoon', 'Palm']
-const pictures: Picture[] = names.map((name) => ({
-  image: { kind: 'asset', path: `pictures/${name}.jpg` },
-  name,
-  description: '',
-  fileName: `${name}.jpg`,
-}))
+const pictures = assetPictures(names)
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
 
 let files: ReturnType<typeof memoryFiles>

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react'
 import { ErrorBoundary } from '../../ui/ErrorBoundary'
+import { afterNextFrame } from '../../ui/timing'
 import { reportToZone } from '../errorZone'
 import { NavigatorContext, RouteContext, type RouteInfo } from './navigatorContext'
 import type { StackEntry, StackNavigator } from './StackNavigator'
@@ -107,20 +108,18 @@ function EntryView({
 type BuildTiming = (build: () => void) => void
 
 /** In a task of its own once the next frame has been drawn. */
-const afterNextFrame: BuildTiming = (build) => {
-  requestAnimationFrame(() => {
-    setTimeout(build, 0)
-  })
+const afterTheFrame: BuildTiming = (build) => {
+  afterNextFrame(build)
 }
 
-let buildTiming = afterNextFrame
+let buildTiming = afterTheFrame
 
 /**
  * Puts a timing of its own in place of the wait for the next frame (null restores it): where
  * nothing draws frames, pushed screens may be built with the push.
  */
 export function setBuildTimingForTesting(timing: BuildTiming | null): void {
-  buildTiming = timing ?? afterNextFrame
+  buildTiming = timing ?? afterTheFrame
 }
 
 /** Draws the whole stack; covered entries stay mounted but hidden and inert. */

@@ -11,7 +11,7 @@ import { materialCodePoints } from '../../ui/materialIcons'
 import { useSettledPress } from '../../ui/settledPress'
 import { barColor, LeadingButton, TitleBar } from '../../ui/TitleBar'
 import { ButtonProgress } from '../ButtonProgress'
-import { whenIdle } from '../wallpaper/dialogAhead'
+import { whenIdle } from '../../ui/timing'
 import { cropShade, CropView, type CropViewHandle, type EncodeCrop } from './CropView'
 
 export interface CropScreenProps {

@@ -12,7 +12,7 @@ import {
   type ReactNode,
 } from 'react'
 import { createPortal } from 'react-dom'
-import { afterNextFrame } from './dialogAhead'
+import { afterNextFrame } from '../../ui/timing'
 import './plainDialog.css'
 
 export interface PlainDialogProps {

@@ -4,9 +4,7 @@
 // background: the task that brings the answer waited for, or takes the tap, and the frame
 // that draws what else changed then, stay short.
 import { startTransition, useEffect, useState } from 'react'
-
-/** How long the page may stay busy before the dialog is made anyway. */
-const idleWaitMs = 2000
+import { afterNextFrame, whenIdle } from '../../ui/timing'
 
 export interface DialogAhead {
   /** The dialog's `open`: closing at once, opening a frame later. */
@@ -42,30 +40,4 @@ export function useDialogAhead(open: boolean, soon: boolean): DialogAhead {
     })
   }, [open])
   return { open: open && shown, keepMounted: made }
-}
-
-/** Runs once the page is idle, or after `timeoutMs` however busy it is. */
-export function whenIdle(run: () => void, timeoutMs = idleWaitMs): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: timeoutMs })
-    return () => {
-      cancelIdleCallback(handle)
-    }
-  }
-  const timer = setTimeout(run, timeoutMs)
-  return () => {
-    clearTimeout(timer)
-  }
-}
-
-/** Runs in a task after the next frame has been drawn. */
-export function afterNextFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0)
-  })
-  return () => {
-    cancelAnimationFrame(frame)
-    clearTimeout(timer)
-  }
 }

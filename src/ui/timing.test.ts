@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settledWithin, whenIdle } from './timing'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** When `waiting` resolved, in fake milliseconds, or undefined if not by `untilMs`. */
+async function resolvedAt(waiting: Promise<void>, untilMs: number): Promise<number | undefined> {
+  let at: number | undefined
+  void waiting.then(() => {
+    at = Date.now()
+  })
+  const start = Date.now()
+  await vi.advanceTimersByTimeAsync(untilMs)
+  return at === undefined ? undefined : at - start
+}
+
+describe('settledWithin', () => {
+  const later = (ms: number, fails: boolean): Promise<void> =>
+    new Promise((resolve, reject) =>
+      setTimeout(() => {
+        if (fails) reject(new Error('broken'))
+        else resolve()
+      }, ms),
+    )
+
+  it.each([
+    ['work that comes in time', () => later(10, false), 10],
+    [
+      'work that fails in time: the wait still ends, without a rejection',
+      () => later(10, true),
+      10,
+    ],
+    ['work that never comes', () => new Promise<void>(() => undefined), 50],
+    ['work that comes too late', () => later(80, false), 50],
+  ])('%s', async (_case, work, endsAt) => {
+    expect(await resolvedAt(settledWithin(work(), 50), 100)).toBe(endsAt)
+  })
+})
+
+describe('whenIdle where the browser has no idle callbacks', () => {
+  it('runs after a short wait, not the whole time limit, and not once cancelled', async () => {
+    expect(typeof requestIdleCallback).toBe('undefined')
+    const run = vi.fn()
+    whenIdle(run, 2000)
+    const cancelled = vi.fn()
+    whenIdle(cancelled, 2000)()
+    await vi.advanceTimersByTimeAsync(299)
+    expect(run).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(run).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(cancelled).not.toHaveBeenCalled()
+  })
+})
