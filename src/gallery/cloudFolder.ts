@@ -17,6 +17,7 @@ import { PlatformError } from '../platform/errors'
 import { NetworkFailure, withTimeout } from '../platform/networkFailure'
 import { preferences as appPreferences, type Preferences } from '../platform/preferences'
 import { developerLog } from '../ui/diagnostics'
+import { whenIdle } from '../ui/timing'
 import { type CloudApps, cloudApps } from './cloudApps'
 import { type ConnectionType, connectionMonitor } from './connectionMonitor'
 import { type CloudPictureSource, galleryPageSize, type Page, type PageRequest } from './pageSource'
@@ -98,14 +99,7 @@ const afterQuiet: CopyWriteTime = (write) => {
     write()
   }
   const timer = setTimeout(() => {
-    if (typeof requestIdleCallback !== 'function') {
-      run()
-      return
-    }
-    const id = requestIdleCallback(run, { timeout: 1000 })
-    cancelIdle = () => {
-      cancelIdleCallback(id)
-    }
+    cancelIdle = whenIdle(run, 1000)
   }, copiesQuietMs)
   // A page put away (the app sent to the background) may never be shown again.
   const hidden = (): void => {

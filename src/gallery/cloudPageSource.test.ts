@@ -323,7 +323,7 @@ describe('online', () => {
     expect(reads).toBe(1)
   })
 
-  it('writes the copies a quarter second after they are asked for, later pages with them, or at once as the page goes away', async () => {
+  it('writes the copies once the page is idle a quarter second after they are asked for, later pages with them, or at once as it goes away', async () => {
     vi.useFakeTimers()
     const copies = new CloudFolder(source, { apps, preferences: store })
     void copies.cacheListing(paths(8), 0)
@@ -331,7 +331,8 @@ describe('online', () => {
     void copies.cacheListing(paths(8, 9), 1)
     await vi.advanceTimersByTimeAsync(49)
     expect(await store.getStringList(listingKey(source))).toBeUndefined()
-    await vi.advanceTimersByTimeAsync(1)
+    // Then whenever the page is idle: here, where no idle time is told, a moment later.
+    await vi.advanceTimersByTimeAsync(301)
     expect(await store.getStringList(listingKey(source))).toEqual(paths(16))
 
     void copies.cacheListing(paths(8, 17), 2)
