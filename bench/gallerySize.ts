@@ -10,7 +10,8 @@
 // time each page takes from the scroll that asks for it, first pages against last.
 //
 // With `--profile`, the cloud gallery is built unminified and one paging is recorded in a CPU
-// profile (written to the system's temporary folder), whose self time is printed by function.
+// profile and a trace (written to the system's temporary folder): the profile's self time is
+// printed by function, the frames over 50 ms by what held each, the trace's time by kind.
 //
 //   npx tsx bench/gallerySize.ts [runs per size, default 3] [--cloud: the cloud gallery only]
 //     [--profile]
