@@ -17,9 +17,11 @@ function recordingSides(who: string, asked: string[]) {
       'Reference#getDownloadURL': (args) => {
         asked.push(`${who} ${channel} getDownloadURL`)
         const { path } = args as { path: string }
-        return path === 'gone'
-          ? Promise.reject(new PlatformError('object-not-found', 'No such object', 'gone'))
-          : Promise.resolve({ downloadURL: `${who}:${path}` })
+        if (path === 'gone')
+          return Promise.reject(new PlatformError('object-not-found', 'No such object', 'gone'))
+        if (path === 'odd')
+          return Promise.reject(new PlatformError('unknown', 'Odd details', () => undefined))
+        return Promise.resolve({ downloadURL: `${who}:${path}` })
       },
     })
   return { core: side('cloudCore'), storage: side('cloudStorage') }
@@ -35,8 +37,9 @@ function workerOver(sides: { core: NativeSide; storage: NativeSide }) {
   const terminate = vi.fn()
   serveCloudCalls(
     {
+      // Messages cross as a worker's do: copied, and only plain data can be.
       post: (reply) => {
-        toPage(reply)
+        toPage(structuredClone(reply))
       },
       listen: (onCall) => {
         toWorker = onCall
@@ -83,11 +86,11 @@ describe('the cloud client in its worker, as the page sees it', () => {
     await expect(
       sides.storage.invoke('Reference#getDownloadURL', { path: 'gone' }),
     ).rejects.toMatchObject({ name: 'PlatformError', code: 'object-not-found', details: 'gone' })
+    await expect(
+      sides.storage.invoke('Reference#getDownloadURL', { path: 'odd' }),
+    ).rejects.toMatchObject({ code: 'unknown', message: 'Odd details', details: null })
     await expect(sides.core.invoke('Reference#list', {})).rejects.toBeInstanceOf(MissingPluginError)
-    expect(asked).toEqual([
-      'worker cloudStorage getDownloadURL',
-      'worker cloudStorage getDownloadURL',
-    ])
+    expect(asked).toEqual(Array(3).fill('worker cloudStorage getDownloadURL'))
   })
 
   it.each([

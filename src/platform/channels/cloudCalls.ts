@@ -61,7 +61,11 @@ export function serveCloudCalls(
             port.post(reply)
           } catch (error) {
             // Details the page cannot be sent (not plain data) are left behind.
-            port.post(failureReply(id, error))
+            port.post(
+              'failed' in reply
+                ? { id, failed: { ...reply.failed, details: null } }
+                : failureReply(id, error),
+            )
           }
         })
     },
