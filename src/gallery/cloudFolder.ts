@@ -15,6 +15,7 @@ import {
 } from '../platform/channels/cloudStorage'
 import { PlatformError } from '../platform/errors'
 import { NetworkFailure, withTimeout } from '../platform/networkFailure'
+import { nextTask } from '../platform/nextTask'
 import { preferences as appPreferences, type Preferences } from '../platform/preferences'
 import { developerLog } from '../ui/diagnostics'
 import { whenIdle } from '../ui/timing'
@@ -169,7 +170,11 @@ class CopyWrites {
   private flush(): void {
     const batch = this.queued.splice(0)
     this.written = this.written.then(async () => {
-      for (const write of batch) await write()
+      for (const write of batch) {
+        await write()
+        // Each write in a task of its own: a batch never holds a frame.
+        await nextTask()
+      }
     })
   }
 }

@@ -152,8 +152,10 @@ function pageSource(): CloudPageSource {
   return new CloudPageSource(folder(), (address, keptOnly) => prepared.push([address, keptOnly]))
 }
 
-/** Lets the copies, written without waiting, land. */
-const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+/** Lets the copies, written without waiting and each in a task of its own, land. */
+async function settled(): Promise<void> {
+  for (let turn = 0; turn < 40; turn++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
 
 beforeEach(() => {
   initPlatform({})
