@@ -77,8 +77,11 @@ function asNetworkFailure(error: unknown): unknown {
     : error
 }
 
-/** Runs `write` at some later time; answers the cancel of that time. */
-export type CopyWriteTime = (write: () => void) => () => void
+/**
+ * Runs `write` at some later time, `leaving` when the page is going away (the writes must not
+ * wait for further turns then); answers the cancel of that time.
+ */
+export type CopyWriteTime = (write: (leaving: boolean) => void) => () => void
 
 /** How long after the last copy asked for the copies are written: a page's addresses come by then. */
 const copiesQuietMs = 250
@@ -93,22 +96,27 @@ const copiesLatestMs = 2000
 const afterQuiet: CopyWriteTime = (write) => {
   let done = false
   let cancelIdle = (): void => undefined
-  const run = (): void => {
+  const run = (leaving: boolean): void => {
     if (done) return
     done = true
     cancel()
-    write()
+    write(leaving)
   }
   const timer = setTimeout(() => {
-    cancelIdle = whenIdle(run, 1000)
+    cancelIdle = whenIdle(() => {
+      run(false)
+    }, 1000)
   }, copiesQuietMs)
   // A page put away (the app sent to the background) may never be shown again.
   const hidden = (): void => {
-    if (document.visibilityState === 'hidden') run()
+    if (document.visibilityState === 'hidden') run(true)
+  }
+  const leave = (): void => {
+    run(true)
   }
   const watching = typeof document !== 'undefined'
   if (watching) {
-    addEventListener('pagehide', run)
+    addEventListener('pagehide', leave)
     document.addEventListener('visibilitychange', hidden)
   }
   const cancel = (): void => {
@@ -116,7 +124,7 @@ const afterQuiet: CopyWriteTime = (write) => {
     clearTimeout(timer)
     cancelIdle()
     if (watching) {
-      removeEventListener('pagehide', run)
+      removeEventListener('pagehide', leave)
       document.removeEventListener('visibilitychange', hidden)
     }
   }
@@ -155,9 +163,9 @@ class CopyWrites {
     }
     if (this.cancelTime === undefined) this.firstAskedAt = Date.now()
     this.cancelTime?.()
-    this.cancelTime = time(() => {
+    this.cancelTime = time((leaving) => {
       this.cancelTime = undefined
-      this.flush()
+      this.flush(leaving)
     })
     return done
   }
@@ -167,13 +175,17 @@ class CopyWrites {
     return this.unfinished === 0
   }
 
-  private flush(): void {
+  private flush(leaving: boolean): void {
     const batch = this.queued.splice(0)
     this.written = this.written.then(async () => {
       for (const write of batch) {
-        await write()
-        // Each write in a task of its own: a batch never holds a frame.
-        await nextTask()
+        // Each write in a task of its own, so that a batch never holds a frame; all at once
+        // as the page goes, since it may have no further turn.
+        if (leaving) void write()
+        else {
+          await write()
+          await nextTask()
+        }
       }
     })
   }

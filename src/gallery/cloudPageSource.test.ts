@@ -132,8 +132,10 @@ let developerMessages: string[]
 let prepared: [string, boolean][]
 
 /** Copies written in the next task, not once the page is quiet. */
-const soon = (write: () => void): (() => void) => {
-  const timer = setTimeout(write, 0)
+const soon = (write: (leaving: boolean) => void): (() => void) => {
+  const timer = setTimeout(() => {
+    write(false)
+  }, 0)
   return () => {
     clearTimeout(timer)
   }
@@ -285,8 +287,8 @@ describe('online', () => {
       },
     }
     // Each copy asked for puts the time off again: only the latest time stands.
-    const times: (() => void)[] = []
-    const writeCopies = (write: () => void) => {
+    const times: ((leaving: boolean) => void)[] = []
+    const writeCopies = (write: (leaving: boolean) => void) => {
       times.push(write)
       return () => {
         times.splice(times.indexOf(write), 1)
@@ -308,7 +310,7 @@ describe('online', () => {
     expect(await copies.addressCopy(item)).toBe(address)
 
     expect(times).toHaveLength(1)
-    times.shift()?.()
+    times.shift()?.(false)
     await written
     await settled()
     expect(await store.getStringList(listingKey(source))).toEqual(paths(27))
@@ -319,7 +321,7 @@ describe('online', () => {
       writes: ['listing of 27', `address ${addressKey(source, item.fullPath)}`],
     })
     const more = copies.cacheListing(paths(2, 28), 4)
-    times.shift()?.()
+    times.shift()?.(false)
     await more
     expect(await store.getStringList(listingKey(source))).toEqual(paths(29))
     expect(reads).toBe(1)
