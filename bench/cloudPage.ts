@@ -118,9 +118,15 @@ async function serviceAnswered(page: Page, start: number): Promise<number | unde
           origin: performance.timeOrigin,
         }))
     const workers = page.workers().filter((worker) => worker.url().includes('/assets/cloudWorker'))
+    // A worker of the document before may be going away: it answers nothing, or never.
     const timings = await Promise.all([
       page.evaluate(read),
-      ...workers.map((worker) => worker.evaluate(read)),
+      ...workers.map((worker) =>
+        Promise.race([
+          worker.evaluate(read).catch(() => []),
+          new Promise<[]>((resolve) => setTimeout(() => resolve([]), 1_000)),
+        ]),
+      ),
     ])
     const ends = timings
       .flat()
