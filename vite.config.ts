@@ -2,6 +2,7 @@ import { mkdir, readdir, rename, rm } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import react from '@vitejs/plugin-react'
 import { defineConfig, loadEnv, runnerImport, type Plugin, type UserConfig } from 'vite'
+import { startChunkGroup } from './tools/build/startChunk.ts'
 
 const base = '/'
 
@@ -87,9 +88,15 @@ export default defineConfig(async ({ command, mode, isPreview }): Promise<UserCo
               { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
               {
                 name: 'mui',
-                test: /node_modules[\\/](@mui[\\/](system|styled-engine|utils|private-theming)|@emotion|@mui[\\/]material[\\/](esm[\\/])?styles)[\\/]/,
+                test: /node_modules[\\/](@mui[\\/](system|styled-engine|utils|private-theming)|@emotion|@mui[\\/]material[\\/](esm[\\/])?(styles|DefaultPropsProvider))[\\/]/,
               },
               { name: 'sentry', test: /node_modules[\\/]@sentry/ },
+              // The rest of what the app's start imports, in one file rather than a dozen.
+              startChunkGroup(
+                'start',
+                resolve(import.meta.dirname, 'src/main.tsx'),
+                resolve(import.meta.dirname, 'src/shell/launch.tsx'),
+              ),
             ],
           },
         },

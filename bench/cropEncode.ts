@@ -8,14 +8,16 @@
 // 2. the user's crop in the built app, of a 4000×6000 picture: from the tap on "Crop and set as
 //    wallpaper" to the location dialog, in a browser and on a scripted Android device whose
 //    files channel keeps the files outside the page (e2e/support/filesHost.ts): the time, the
-//    page's longest task, and its longest while the bytes cross to the device;
+//    longest task of the page's main thread, and its longest while the bytes cross to the
+//    device, from a trace of each flow: every task the thread runs, the browser's own among
+//    them (a response body handed to the page, which the long-task observer misses);
 // 3. sharing that picture the same two ways: from the tap on "Share" to the share call.
 // Each figure is printed beside its goal, with a plain "misses" when it does not meet it.
 //
-//   npx tsx bench/cropEncode.ts [encoder | flows] [--trace=DIR]
+//   npx tsx bench/cropEncode.ts [encoder | flows | share] [--trace=DIR]
 //
-// `--trace=DIR` also writes a Chromium trace of each flow, from the tap to what it waits for,
-// into DIR, from a build left unminified so that its functions keep their names; one round
+// `--trace=DIR` also keeps a fuller Chromium trace of each flow, from the tap to what it waits
+// for, in DIR, from a build left unminified so that its functions keep their names; one round
 // of each flow then.
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -47,6 +49,8 @@ const longTaskMs = 50
 const gallery1 = '/photogallery_1625763651_3857bfa116'
 const traceDir = process.argv.find((arg) => arg.startsWith('--trace='))?.slice('--trace='.length)
 const appRounds = traceDir === undefined ? 3 : 1
+/** Enough to see the main thread's tasks and the tap's mark. */
+const taskCategories = ['disabled-by-default-devtools.timeline', 'blink.user_timing']
 const traceCategories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -58,20 +62,72 @@ const traceCategories = [
 ]
 let traceCount = 0
 
-/** Runs `during` inside a trace of the page when traces were asked for. */
-async function traced<T>(page: Page, name: string, during: () => Promise<T>): Promise<T> {
-  if (traceDir === undefined) return during()
-  const browser = page.context().browser()
-  if (!browser) throw new Error('No browser to trace')
-  await browser.startTracing(page, { categories: traceCategories })
+/** What this bench reads of a trace's events. */
+interface TraceEvent {
+  readonly name: string
+  readonly ph: string
+  readonly pid: number
+  readonly tid: number
+  readonly ts: number
+  readonly dur?: number
+}
+
+/** The tap's mark in the page's clock, by which the trace's clock is read. */
+const tapMark = 'bench-tap'
+
+/**
+ * Runs `during` inside a trace of the page and answers with the page's main-thread tasks
+ * (start and length in milliseconds, on the page's clock): every task the thread ran,
+ * the browser's own among them (a response body handed to the page is one), which the
+ * long-task observer does not see. `--trace=DIR` keeps the trace, with more in it.
+ */
+async function traced<T>(
+  page: Page,
+  name: string,
+  during: () => Promise<T>,
+): Promise<{ result: T; tasks: [number, number][] }> {
+  const devtools = await page.context().newCDPSession(page)
+  const events: TraceEvent[] = []
+  devtools.on('Tracing.dataCollected', ({ value }) => {
+    events.push(...(value as unknown as TraceEvent[]))
+  })
+  await devtools.send('Tracing.start', {
+    categories: (traceDir === undefined ? taskCategories : traceCategories).join(','),
+    transferMode: 'ReportEvents',
+  })
+  let result: T
   try {
-    return await during()
+    result = await during()
   } finally {
-    const trace = await browser.stopTracing()
+    const complete = new Promise<void>((resolve) =>
+      devtools.once('Tracing.tracingComplete', () => {
+        resolve()
+      }),
+    )
+    await devtools.send('Tracing.end')
+    await complete
+    await devtools.detach()
+  }
+  if (traceDir !== undefined) {
     traceCount += 1
     await mkdir(traceDir, { recursive: true })
-    await writeFile(join(traceDir, `${String(traceCount).padStart(2, '0')}-${name}.json`), trace)
+    await writeFile(
+      join(traceDir, `${String(traceCount).padStart(2, '0')}-${name}.json`),
+      JSON.stringify({ traceEvents: events }),
+    )
   }
+  const markAt = await page.evaluate(
+    (mark) => performance.getEntriesByName(mark, 'mark')[0]?.startTime,
+    tapMark,
+  )
+  const mark = events.find((event) => event.name === tapMark)
+  if (mark === undefined || markAt === undefined) throw new Error('The trace has no tap in it')
+  const offset = mark.ts / 1000 - markAt
+  const tasks = events
+    .filter((event) => event.name === 'RunTask' && event.ph === 'X')
+    .filter((event) => event.pid === mark.pid && event.tid === mark.tid)
+    .map((event): [number, number] => [event.ts / 1000 - offset, (event.dur ?? 0) / 1000])
+  return { result, tasks }
 }
 
 interface Sample {
@@ -234,17 +290,9 @@ interface Measured {
   readonly fileBytes: number
 }
 
-/** A long animation frame as far as read here: the scripts it ran. */
-interface LongFrame {
-  readonly duration: number
-  readonly scripts: readonly { readonly startTime: number; readonly duration: number }[]
-}
-
 interface PageMarks {
   tapAt: number
   doneAt: number
-  tasks: [number, number][]
-  shared: number
 }
 
 /** Opens the app on `host` with the CPU slowed and `picture` as the first gallery's third one. */
@@ -311,33 +359,21 @@ async function openApp(
   return { context, page, picture }
 }
 
-/** Starts noting the page's long tasks and the moment of the next tap. */
+/** Starts noting the moment of the next tap, and marks it for the trace. */
 async function watchFromTap(page: Page): Promise<void> {
-  await page.evaluate((longTask) => {
-    const marks: PageMarks = { tapAt: 0, doneAt: 0, tasks: [], shared: 0 }
-    // Long tasks, and each script a long animation frame ran: the continuation of a
-    // scheduler.yield() is no task of its own to the long-task observer. No helper functions
-    // here: this loader would name them with a helper the page does not have.
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) marks.tasks.push([entry.startTime, entry.duration])
-    })
-    observer.observe({ type: 'longtask' })
-    const frames = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as unknown as LongFrame[]) {
-        if (entry.duration <= longTask) continue
-        for (const script of entry.scripts) marks.tasks.push([script.startTime, script.duration])
-      }
-    })
-    frames.observe({ type: 'long-animation-frame' })
+  await page.evaluate((mark) => {
+    const marks: PageMarks = { tapAt: 0, doneAt: 0 }
     document.addEventListener(
       'pointerdown',
       (event) => {
-        marks.tapAt ||= event.timeStamp
+        if (marks.tapAt !== 0) return
+        marks.tapAt = event.timeStamp
+        performance.mark(mark)
       },
       { capture: true },
     )
-    Object.assign(window, { benchMarks: marks, benchObservers: { observer, frames } })
-  }, longTaskMs)
+    Object.assign(window, { benchMarks: marks })
+  }, tapMark)
 }
 
 /**
@@ -371,24 +407,16 @@ function longestIn(tasks: readonly [number, number][], from: number, to: number)
   return longest
 }
 
-async function measure(page: Page, host: Host, done: () => Promise<number>) {
-  const doneAt = await done()
-  const marks = await page.evaluate((longTask) => {
-    const w = window as unknown as {
-      benchMarks: PageMarks
-      benchObservers: { observer: PerformanceObserver; frames: PerformanceObserver }
-    }
-    const { observer, frames } = w.benchObservers
-    for (const entry of observer.takeRecords()) {
-      w.benchMarks.tasks.push([entry.startTime, entry.duration])
-    }
-    for (const entry of frames.takeRecords() as unknown as LongFrame[]) {
-      if (entry.duration <= longTask) continue
-      for (const script of entry.scripts)
-        w.benchMarks.tasks.push([script.startTime, script.duration])
-    }
-    return w.benchMarks
-  }, longTaskMs)
+/** The figures of one flow from its page's marks and the trace's main-thread tasks. */
+async function measure(
+  page: Page,
+  host: Host,
+  doneAt: number,
+  tasks: readonly [number, number][],
+): Promise<Omit<Measured, 'fileBytes'>> {
+  const { tapAt } = await page.evaluate(
+    () => (window as unknown as { benchMarks: PageMarks }).benchMarks,
+  )
   const files =
     host === 'device' ? (await hostCalls(page)).filter((c) => c.channel === 'files') : []
   const writes = files.filter((call) => call.method === 'writeFile' || call.method === 'appendFile')
@@ -397,10 +425,9 @@ async function measure(page: Page, host: Host, done: () => Promise<number>) {
   const from = writes[0]?.calledAt
   const to = writes.at(-1)?.calledAt
   return {
-    waitMs: doneAt - marks.tapAt,
-    longestTaskMs: longestIn(marks.tasks, marks.tapAt, doneAt),
-    bridgeTaskMs:
-      from === undefined || to === undefined ? undefined : longestIn(marks.tasks, from, to),
+    waitMs: doneAt - tapAt,
+    longestTaskMs: longestIn(tasks, tapAt, doneAt),
+    bridgeTaskMs: from === undefined || to === undefined ? undefined : longestIn(tasks, from, to),
     bridgeMs: from === undefined || to === undefined ? undefined : to - from,
   }
 }
@@ -417,19 +444,17 @@ async function userCrop(browser: Browser, baseUrl: string, host: Host, replaceme
     await watchFromTap(page)
     await markDialog(page)
     const filePath = `${hostCacheDirectory}/cropped_image.jpg`
-    const run = await traced(page, `crop-${host}`, async () => {
+    const { result: doneAt, tasks } = await traced(page, `crop-${host}`, async () => {
       await viewer.getByRole('button', { name: 'Crop and set as wallpaper' }).tap()
       // Waited for by a cheap poll: a locator's queries would be long tasks on the page's thread.
-      return measure(page, host, () =>
-        page
-          .waitForFunction(
-            () => (window as unknown as { benchMarks: PageMarks }).benchMarks.doneAt || undefined,
-            undefined,
-            { timeout: 120_000, polling: 100 },
-          )
-          .then((handle) => handle.jsonValue() as Promise<number>),
+      const done = await page.waitForFunction(
+        () => (window as unknown as { benchMarks: PageMarks }).benchMarks.doneAt || undefined,
+        undefined,
+        { timeout: 120_000, polling: 100 },
       )
+      return done.jsonValue() as Promise<number>
     })
+    const run = await measure(page, host, doneAt, tasks)
     await page.getByRole('dialog', { name: 'Set wallpaper' }).waitFor()
     let fileBytes = 0
     if (host === 'device') {
@@ -459,29 +484,28 @@ async function userShare(browser: Browser, baseUrl: string, host: Host, replacem
     )
     await watchFromTap(page)
     const filePath = `${hostCacheDirectory}/${name}.jpg`
-    const run = await traced(page, `share-${host}`, async () => {
+    const { result: doneAt, tasks } = await traced(page, `share-${host}`, async () => {
       await viewer.getByRole('button', { name: 'Share' }).tap()
-      return measure(page, host, () =>
-        host === 'device'
-          ? page
-              .waitForFunction(
-                () =>
-                  (
-                    window as unknown as { hostCalls: { channel: string; calledAt: number }[] }
-                  ).hostCalls.find((call) => call.channel === 'share')?.calledAt,
-                undefined,
-                { timeout: 120_000, polling: 100 },
-              )
-              .then((handle) => handle.jsonValue() as Promise<number>)
-          : page
-              .waitForFunction(
-                () => (window as unknown as { sharedAt?: number }).sharedAt,
-                undefined,
-                { timeout: 120_000, polling: 100 },
-              )
-              .then((handle) => handle.jsonValue() as Promise<number>),
-      )
+      const done = await (host === 'device'
+        ? page.waitForFunction(
+            () =>
+              (
+                window as unknown as { hostCalls: { channel: string; calledAt: number }[] }
+              ).hostCalls.find((call) => call.channel === 'share')?.calledAt,
+            undefined,
+            { timeout: 120_000, polling: 100 },
+          )
+        : page.waitForFunction(
+            () => (window as unknown as { sharedAt?: number }).sharedAt,
+            undefined,
+            {
+              timeout: 120_000,
+              polling: 100,
+            },
+          ))
+      return done.jsonValue() as Promise<number>
     })
+    const run = await measure(page, host, doneAt, tasks)
     if (host === 'device' && (await hostFile(page, filePath))?.equals(picture) !== true)
       throw new Error('The device got another file than the picture')
     return { ...run, fileBytes: picture.length }
@@ -493,7 +517,7 @@ async function userShare(browser: Browser, baseUrl: string, host: Host, replacem
 function report(label: string, host: Host, runs: readonly Measured[]): void {
   const waits = median(runs.map((run) => run.waitMs))
   const longest = Math.max(...runs.map((run) => run.longestTaskMs))
-  let line = `  ${label}, ${host === 'device' ? 'on a device keeping the files' : 'in a browser'}: waits ${ms(waits)}; longest task from the tap ${againstTaskGoal(longest)}`
+  let line = `  ${label}, ${host === 'device' ? 'on a device keeping the files' : 'in a browser'}: waits ${ms(waits)}; longest main-thread task from the tap ${againstTaskGoal(longest)}`
   if (host === 'device') {
     const bridge = Math.max(...runs.map((run) => run.bridgeTaskMs ?? 0))
     const crossing = median(runs.map((run) => run.bridgeMs ?? 0))
@@ -502,7 +526,7 @@ function report(label: string, host: Host, runs: readonly Measured[]): void {
   console.log(line)
 }
 
-async function userFlows(browser: Browser): Promise<void> {
+async function userFlows(browser: Browser, shareOnly: boolean): Promise<void> {
   const photo = await grainyPhoto(4000, 6000)
   console.log(
     `\n2. and 3. The user's crop and share in the built app, CPU ${String(cpuSlowdown)}× slower; medians (times) and the longest (tasks) of ${String(appRounds)} rounds, hosts alternating, each round a new page`,
@@ -519,10 +543,11 @@ async function userFlows(browser: Browser): Promise<void> {
       [`a 4000×6000 photo (${kb(photo.length)})`, photo],
     ] as const) {
       console.log(`\n${pictureLabel}`)
-      for (const [label, flow] of [
+      const flows = [
         ['crop, tap to the location dialog', userCrop],
         ['share, tap to the share call', userShare],
-      ] as const) {
+      ] as const
+      for (const [label, flow] of shareOnly ? flows.slice(1) : flows) {
         const runs = new Map<Host, Measured[]>(hosts.map((host) => [host, []]))
         for (let i = 0; i < appRounds; i++) {
           for (const host of hosts) {
@@ -537,7 +562,7 @@ async function userFlows(browser: Browser): Promise<void> {
   }
 }
 
-/** `encoder` or `flows` runs that part alone; both run by default. */
+/** `encoder` or `flows` runs that part alone, `share` the share flows alone; all by default. */
 async function main(
   part = process.argv.slice(2).find((arg) => !arg.startsWith('--')),
 ): Promise<void> {
@@ -546,7 +571,7 @@ async function main(
   )
   const browser = await launchBrowser()
   try {
-    if (part !== 'flows') {
+    if (part !== 'flows' && part !== 'share') {
       const harnessBuild = await serveCropHarness('dist/bench-crop')
       try {
         const harness = await openCropHarness(browser, harnessBuild)
@@ -556,7 +581,7 @@ async function main(
         await harnessBuild.close()
       }
     }
-    if (part !== 'encoder') await userFlows(browser)
+    if (part !== 'encoder') await userFlows(browser, part === 'share')
   } finally {
     await browser.close()
   }

@@ -5,7 +5,7 @@
 // Prints medians beside their references, the ratios, the goals, and which figures miss them.
 //
 //   npx tsx bench/startup.ts [runs per page on the fast network, default 11] [on the slow one, default 5]
-import { prepareApp, referenceAppDir } from '../tools/app/appPlugin'
+import { prepareApp, selectedAppDir } from '../tools/app/appPlugin'
 import react from '@vitejs/plugin-react'
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -297,13 +297,14 @@ async function main(): Promise<void> {
   const bareDir = resolve('dist/bench-bare-page')
   const preDrawnDir = resolve('dist/bench-pre-drawn-page')
   const app = await serveBuild(appDir)
-  // The bare page shows the reference app's covers, from the files its build ships.
-  const reference = await prepareApp(referenceAppDir, { release: false })
-  const covers = reference.data.galleries.map((gallery) => gallery.coverPath)
+  // The bare page shows the app's own covers (APP=apps/<name>), from the files its build ships:
+  // the two sides load and draw the same pictures.
+  const selected = await prepareApp(selectedAppDir(), { release: false })
+  const covers = selected.data.galleries.map((gallery) => gallery.coverPath)
   const barePage = (preDrawn: boolean) => ({
     configFile: false as const,
     root: resolve('bench/barePage'),
-    publicDir: reference.publicDir,
+    publicDir: selected.publicDir,
     define: { barePageCovers: JSON.stringify(covers) },
     plugins: [react(), ...(preDrawn ? [preDrawPlugin(covers)] : [])],
     build: { target: 'es2022' },

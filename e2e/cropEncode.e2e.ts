@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sampleWallpaperFile } from '../tools/pictures/referenceCatalog'
-import { launchBrowser } from './support/chromium'
+import { launchBrowser, phoneContext } from './support/chromium'
 import {
   compareWithPicture,
   openCropHarness,
@@ -148,18 +148,47 @@ describe('on a device that keeps the files', () => {
     })
   })
 
-  it('gets the shared picture whole, byte for byte', async () => {
+  /** A photo's grain: several pieces' worth of bytes that compress little. */
+  async function grainyPhoto(): Promise<Buffer> {
+    const pixels = Buffer.alloc(900 * 900 * 3)
+    for (let i = 0, seed = 7; i < pixels.length; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0
+      pixels[i] = seed >>> 24
+    }
+    return sharp(pixels, { raw: { width: 900, height: 900, channels: 3 } })
+      .jpeg({ quality: 95 })
+      .toBuffer()
+  }
+
+  it.each<[string, (() => Promise<Buffer>) | undefined]>([
+    ['the bundled picture', undefined],
+    ['a photo that crosses in several pieces', grainyPhoto],
+  ])('gets the shared picture whole, byte for byte: %s', async (_, replacement) => {
     const prepare = (context: Parameters<typeof installFilesHost>[0]) =>
       installFilesHost(context, answers)
-    await withPhone(browser, { prepare }, async ({ page }) => {
+    // No service worker: the picture's request reaches the route below.
+    const device = { ...phoneContext, serviceWorkers: 'block' as const }
+    await withPhone(browser, { prepare, device }, async ({ page }) => {
       const name = await openPicture(page)
-      const original = await viewer(page)
+      const source = await viewer(page)
         .getByRole('img', { name })
         .first()
-        .evaluate(async (img: HTMLImageElement) => {
-          const bytes = new Uint8Array(await (await fetch(img.currentSrc)).arrayBuffer())
-          return [...bytes]
-        })
+        .evaluate((img: HTMLImageElement) => img.currentSrc)
+      let original: Buffer
+      if (replacement) {
+        const photo = await replacement()
+        original = photo
+        await page.route(source, (route) =>
+          route.fulfill({ body: photo, contentType: 'image/jpeg' }),
+        )
+      } else {
+        original = Buffer.from(
+          await page.evaluate(
+            async (url) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())],
+            source,
+          ),
+        )
+      }
       await viewer(page).getByRole('button', { name: 'Share' }).click()
       await page.waitForFunction(() =>
         (window as unknown as { hostCalls: { channel: string }[] }).hostCalls.some(
@@ -167,9 +196,10 @@ describe('on a device that keeps the files', () => {
         ),
       )
       const file = await hostFile(page, `${hostCacheDirectory}/${name}.jpg`)
-      expect(file?.equals(Buffer.from(original))).toBe(true)
+      expect(file?.equals(original)).toBe(true)
       const { writes, expected } = await filesCalls(page, original.length)
       expect(writes).toEqual(expected)
+      if (replacement) expect(writes.length).toBeGreaterThan(2)
     })
   })
 })

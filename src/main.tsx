@@ -11,6 +11,9 @@ import './navigation/screenFrame.css'
 import './navigation/screenMessage.css'
 import './navigation/search/searchContentFade.css'
 import './ui/titleBar.css'
+import './ui/appIcon.css'
+import './ui/plainButton.css'
+import './ads/bannerSlot.css'
 import {
   appChunkName,
   failedModulePreloads,

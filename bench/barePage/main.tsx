@@ -6,7 +6,7 @@ import { StrictMode } from 'react'
 import { createRoot, hydrateRoot } from 'react-dom/client'
 import { BarePage } from './BarePage'
 
-/** The reference app's dashboard covers, as the benchmark's build hands them in. */
+/** The app's dashboard covers, as the benchmark's build hands them in. */
 declare const barePageCovers: readonly string[]
 
 const container = document.getElementById('root')

@@ -16,6 +16,7 @@ import { BannerManager, bannerManager } from './BannerManager'
 import { BannerSlot, unsupportedBannerText } from './BannerSlot'
 import { BannerSlotHolder } from './bannerSlotHolder'
 import { ManualTimers } from './settingsTestKit'
+import { withStylesheets } from '../testing/stylesheets'
 
 const placement = { placementId: '111_333' }
 // The process's manager, as start-up fills it.
@@ -63,6 +64,7 @@ describe('the slot state', () => {
 })
 
 describe('the banner slot in a browser', () => {
+  withStylesheets('ads/bannerSlot.css')
   beforeEach(() => {
     initPlatform({})
   })

@@ -1,6 +1,8 @@
 // The banner area along the bottom of a screen whose activity allows banners: a thin top line, a
-// little space, and the ad network's banner view, drawn by the host over the slot's place.
-import { Box, Typography } from '@mui/material'
+// little space, and the ad network's banner view, drawn by the host over the slot's place. Plain
+// elements with rules of their own (bannerSlot.css): the slot is part of the first screen, and
+// the app's take-over of it then works out no styles.
+import { useTheme } from '@mui/material/styles'
 import { useEffect, useRef, useState, type ReactElement } from 'react'
 import type { Activity, BannerPlacement } from '../app/content/records'
 import { useAppConfig } from '../app/appConfigContext'
@@ -21,6 +23,7 @@ import { useHydrated } from '../ui/hydration'
 import { describeValue } from '../platform/plainData'
 import { bannerManager, slotShowsBanner } from './BannerManager'
 import { bannerEventOf, BannerSlotHolder } from './bannerSlotHolder'
+import './bannerSlot.css'
 
 const bannerWidth = 320
 const bannerHeight = 50
@@ -160,11 +163,10 @@ function NativeBanner({
   })
 
   return (
-    <Box
+    <div
       ref={setElement}
       data-banner-view={state}
-      // Pixel units: the styling system reads a bare 0.5 as half of the parent.
-      sx={{
+      style={{
         width: `${String(bannerWidth)}px`,
         height: `${String(loaded ? bannerHeight : unfilledHeight)}px`,
       }}
@@ -184,6 +186,7 @@ export function BannerSlot({
   covered?: boolean
 }): ReactElement {
   const config = useAppConfig()
+  const { typography } = useTheme()
   const hydrated = useHydrated()
   const [placement] = useState(() => bannerManager().choose(activity))
   // The first screen drawn at build time shows the browser's slot wherever the configuration
@@ -192,33 +195,19 @@ export function BannerSlot({
     ? placement !== undefined
     : slotShowsBanner(activity, config.bannerPlacements.length)
   if (!shown) {
-    return <Box data-banner-slot="empty" sx={{ flex: 'none', width: 0, height: 0 }} />
+    return <div data-banner-slot="empty" className="banner-slot-empty" />
   }
   return (
-    <Box
-      data-banner-slot=""
-      sx={{
-        flex: 'none',
-        ...topHairline(lineWidth, 'black'),
-        pt: '16px',
-        // Clear of the system bars; the slot sits at the bottom, so the top inset is the line's.
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-        display: 'flex',
-        justifyContent: 'center',
-      }}
-    >
+    <div data-banner-slot="" className="banner-slot" style={topHairline(lineWidth, 'black')}>
       {!hydrated || placement === undefined || !hostCan('showBanners') ? (
-        <Box
-          data-banner-text=""
-          sx={{ height: bannerHeight, display: 'flex', alignItems: 'center', textAlign: 'center' }}
-        >
-          <Typography variant="body2">{unsupportedBannerText}</Typography>
-        </Box>
+        <div data-banner-text="" className="banner-slot__text">
+          <p className="banner-slot__words" style={typography.body2}>
+            {unsupportedBannerText}
+          </p>
+        </div>
       ) : (
         <NativeBanner placement={placement} covered={covered} />
       )}
-    </Box>
+    </div>
   )
 }

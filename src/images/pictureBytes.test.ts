@@ -3,8 +3,15 @@ import type { ImageReference } from '../app/content/records'
 import { memoryImageStore } from '../platform/imageStore'
 import { isNetworkFailure, NetworkFailure } from '../platform/networkFailure'
 import { ImageCache } from './imageCache'
-import { assetReadTimeoutMs, checkImageKind, FormatError, readPictureBytes } from './pictureBytes'
-import { jpegHeader } from './pictureFixtures'
+import {
+  assetReadTimeoutMs,
+  checkImageKind,
+  checkPictureFile,
+  FormatError,
+  readPictureBytes,
+  readPictureFile,
+} from './pictureBytes'
+import { jpegHeader, pngHeader } from './pictureFixtures'
 
 const address = 'https://pictures.example/new/07.jpg'
 const asset: ImageReference = { kind: 'asset', path: 'assets/summer/01.jpg' }
@@ -83,5 +90,70 @@ describe('the bytes of a picture', () => {
       checkImageKind(memory)
     }).toThrow(new FormatError('Unknown ImageProvider type: memory'))
     await expect(readPictureBytes(memory)).rejects.toBeInstanceOf(FormatError)
+  })
+})
+
+describe('the stored file of a picture', () => {
+  it('hands a bundled picture on as the body the browser keeps', async () => {
+    const bytes = jpegHeader(8, 8, [1, 2, 3])
+    const file = await readPictureFile(asset, {
+      fetch: () => Promise.resolve(new Response(bytes)),
+    })
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes)
+  })
+
+  it('fails as the bytes do for a file that cannot be had', async () => {
+    await expect(readPictureFile(asset, { fetch: offline })).rejects.toBeInstanceOf(NetworkFailure)
+  })
+
+  /** A file that notes how much of it each read takes. */
+  function watched(parts: Uint8Array[]) {
+    const file = new Blob(parts as BlobPart[])
+    const reads: number[] = []
+    const slice = file.slice.bind(file)
+    file.slice = (start?: number, end?: number) => {
+      reads.push(Math.min(end ?? file.size, file.size) - (start ?? 0))
+      return slice(start, end)
+    }
+    return { file, reads }
+  }
+
+  // An APP1 segment of metadata: a JPEG's size comes after it.
+  const metadata = (length: number) => [0xff, 0xe1, length >> 8, length & 0xff]
+
+  it.each<[string, Uint8Array[], { width: number; height: number } | 'notAPicture', number[]]>([
+    [
+      'a photo of megabytes',
+      [jpegHeader(4000, 6000), new Uint8Array(8 << 20)],
+      { width: 4000, height: 6000 },
+      [65_536],
+    ],
+    [
+      'a JPEG whose metadata runs past the first read',
+      [
+        Uint8Array.of(0xff, 0xd8, ...metadata(65_000)),
+        new Uint8Array(64_998),
+        Uint8Array.of(...metadata(30_000)),
+        new Uint8Array(29_998),
+        jpegHeader(30, 20).subarray(2),
+        new Uint8Array(1 << 20),
+      ],
+      { width: 30, height: 20 },
+      [65_536, 262_144],
+    ],
+    ['a small PNG, read whole', [pngHeader(5, 7)], { width: 5, height: 7 }, [33]],
+    [
+      'no picture at all',
+      [new TextEncoder().encode('<html>'), new Uint8Array(1 << 20)],
+      'notAPicture',
+      [65_536],
+    ],
+  ])('reads only the header of %s', async (_, parts, expected, reads) => {
+    const { file, reads: taken } = watched(parts)
+    const checked = checkPictureFile(file)
+    if (expected === 'notAPicture') {
+      await expect(checked).rejects.toMatchObject({ reason: 'notAPicture' })
+    } else await expect(checked).resolves.toMatchObject(expected)
+    expect(taken).toEqual(reads)
   })
 })

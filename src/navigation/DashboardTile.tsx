@@ -2,12 +2,13 @@
 // bottom and, for an asset gallery, its picture count at the top left. Drawn with plain elements
 // and rules of its own (dashboardTile.css) rather than styled components: the tiles are most of
 // the first screen, and the app's take-over of them then works out no styles.
-import { CardActionArea, useTheme } from '@mui/material'
+import { useTheme } from '@mui/material/styles'
 import { useId, useSyncExternalStore, type CSSProperties, type ReactElement } from 'react'
 import { avifSrcSet, renditionPath, tileImageSizes } from '../app/content/pictureCatalog'
 import type { ActivityTile, GalleryTile } from '../app/content/records'
 import { textStyleCss } from '../app/theme/muiTheme'
 import { cssColor } from '../ui/color'
+import { PlainAreaButton } from '../ui/PlainButton'
 import { phoneMaxWidth } from '../ui/wideScreens'
 import './dashboardTile.css'
 
@@ -111,7 +112,7 @@ export function DashboardTile({
         </div>
         {/* The button lies over the whole card, named by the title and described by the
             subtitle: the texts stay out of it, so that its name is all it says. */}
-        <CardActionArea
+        <PlainAreaButton
           className="dashboard-tile__action"
           onClick={onOpen}
           aria-label={tile.title}

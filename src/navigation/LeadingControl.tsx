@@ -1,8 +1,8 @@
-import MenuIcon from '@mui/icons-material/Menu'
 import type { ReactElement } from 'react'
 import { navigationStyles, type NavigationStyle } from '../app/content/records'
 import { BackButton } from '../app/navigator/BackButton'
 import { useRouteInfo } from '../app/navigator/navigatorContext'
+import { materialGlyphPaths, SvgGlyph } from '../ui/AppIcon'
 import { LeadingButton } from '../ui/TitleBar'
 import { useScreenFrame } from './screenFrameContext'
 
@@ -29,7 +29,7 @@ export function LeadingControl({ style }: { style: NavigationStyle }): ReactElem
     case 'drawer':
       return (
         <LeadingButton label="Open navigation menu" onClick={() => openDrawer?.()}>
-          <MenuIcon sx={{ fontSize: 24 }} />
+          <SvgGlyph name="Menu" path={materialGlyphPaths.menu} style={{ fontSize: 24 }} />
         </LeadingButton>
       )
     case 'back':

@@ -1,6 +1,6 @@
 // The outer frame of every activity screen: the activity's theme, the background, the drawer
 // where the activity has one, and the banner's place at the bottom where banners are allowed.
-import { ThemeProvider } from '@mui/material'
+import { ThemeProvider } from '@mui/material/styles'
 import { useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react'
 import { useAppConfig } from '../app/appConfigContext'
 import { useBannerSlot } from '../app/bannerSlotContext'

@@ -1,13 +1,12 @@
 // The actions of a title bar: icon buttons, and past three of them an overflow menu.
-import MoreVertIcon from '@mui/icons-material/MoreVert'
-import { IconButton } from '@mui/material'
 import { useState, type ReactElement } from 'react'
 import type { AppBarAction, AppBarCommand } from '../app/content/records'
 import { useNavigator } from '../app/navigator/navigatorContext'
 import type { StackNavigator } from '../app/navigator/StackNavigator'
 import { cssColor } from '../ui/color'
-import { AppIcon } from '../ui/AppIcon'
+import { AppIcon, materialGlyphPaths, SvgGlyph } from '../ui/AppIcon'
 import { lazyModule } from '../ui/lazyModule'
+import { PlainIconButton } from '../ui/PlainButton'
 import { useLazyModule } from '../ui/useLazyModule'
 import { useAppConfig } from '../app/appConfigContext'
 import type { ScreenSearch } from './search'
@@ -36,9 +35,9 @@ function runCommand(
 
 function ActionButton({ action, run }: { action: AppBarAction; run: () => void }): ReactElement {
   return (
-    <IconButton color="inherit" aria-label={action.label} onClick={run} sx={{ p: 1 }}>
+    <PlainIconButton aria-label={action.label} onClick={run} padding={8}>
       <AppIcon icon={action.icon} size={24} color="currentColor" />
-    </IconButton>
+    </PlainIconButton>
   )
 }
 
@@ -71,15 +70,14 @@ export function AppBarActions({
       ))}
       {inMenu.length > 0 && (
         <>
-          <IconButton
-            color="inherit"
+          <PlainIconButton
             aria-label="More options"
             aria-haspopup="menu"
             onClick={(event) => setMenuAnchor(event.currentTarget)}
-            sx={{ p: 1 }}
+            padding={8}
           >
-            <MoreVertIcon sx={{ fontSize: 24 }} />
-          </IconButton>
+            <SvgGlyph name="MoreVert" path={materialGlyphPaths.moreVert} style={{ fontSize: 24 }} />
+          </PlainIconButton>
           {menu !== undefined && (
             <menu.OverflowMenu
               actions={inMenu}

@@ -53,9 +53,12 @@ function fakeDirectory(): FileSystemDirectoryHandle {
         createWritable: () => {
           const written: Uint8Array[] = []
           return Promise.resolve({
-            write(bytes: Uint8Array) {
-              written.push(bytes.slice())
-              return Promise.resolve()
+            async write(content: Uint8Array | Blob) {
+              written.push(
+                content instanceof Uint8Array
+                  ? content.slice()
+                  : new Uint8Array(await content.arrayBuffer()),
+              )
             },
             close() {
               files.set(name, new Uint8Array(Buffer.concat(written)))
@@ -151,12 +154,15 @@ describe.each<[string, () => AppFiles]>([
     expect([...(await store.readFile(path))]).toEqual([1, 2])
   })
 
-  it('reads back a file larger than what one call to a host carries', async () => {
+  it.each<[string, (bytes: Uint8Array) => Uint8Array | Blob]>([
+    ['bytes', (bytes) => bytes],
+    ['a stored file', (bytes) => new Blob([bytes as BlobPart])],
+  ])('reads back %s larger than what one call to a host carries', async (_, content) => {
     const store = create()
     const path = pathInDirectory(await store.temporaryDirectory(), 'large.png')
     const bytes = new Uint8Array(2 * hostFilePieceBytes + 5).map((_, i) => (i * 7) % 251)
     await store.writeFile(path, new Uint8Array(9))
-    await store.writeFile(path, bytes)
+    await store.writeFile(path, content(bytes))
     expect(Buffer.from(await store.readFile(path)).equals(Buffer.from(bytes))).toBe(true)
   })
 
@@ -342,6 +348,51 @@ describe('writing a file to a host', () => {
       ['writeFile', bytesToBase64(bytes.subarray(12, 18))],
       ['appendFile', bytesToBase64(bytes.subarray(18))],
     ])
+  })
+
+  it("reads a stored file's next piece while the host takes the one before", async () => {
+    const events: string[] = []
+    const calls: string[] = []
+    const files = hostFiles(
+      {
+        invoke: async (_method, args) => {
+          events.push(`send ${String(calls.length)}`)
+          calls.push((args as { base64: string }).base64)
+          await new Promise((resolve) => setTimeout(resolve, 0))
+          return null
+        },
+      },
+      {
+        pieceBytes: 6,
+        pieceBase64: async (file, start, end) => {
+          events.push(`read ${String(start)}`)
+          return Buffer.from(await file.slice(start, end).arrayBuffer()).toString('base64')
+        },
+      },
+    )
+    await files.writeFile('/cache/a.png', new Blob([bytes]))
+    expect(calls.join('')).toBe(Buffer.from(bytes).toString('base64'))
+    expect(events).toEqual([
+      'read 0',
+      'read 6',
+      'send 0',
+      'read 12',
+      'send 1',
+      'read 18',
+      'send 2',
+      'send 3',
+    ])
+  })
+
+  it('sends nothing more once a piece of a stored file cannot be read', async () => {
+    const { channel, calls } = recordingChannel()
+    const files = hostFiles(channel, {
+      pieceBytes: 6,
+      pieceBase64: (_, start) =>
+        start === 6 ? Promise.reject(new Error('The file is gone')) : Promise.resolve('AAAA'),
+    })
+    await expect(files.writeFile('/cache/a.png', new Blob([bytes]))).rejects.toThrow('gone')
+    expect(calls.map((call) => call.method)).toEqual(['writeFile'])
   })
 
   it('fails on a host that cannot append, and the next write still goes through', async () => {

@@ -4,6 +4,7 @@
 import { base64ToBytes, bytesToBase64 } from './base64'
 import { TypedMethodChannel } from './channel'
 import { browserFiles, filesChannel, type FilesMethods } from './channels/files'
+import { workerPieceBase64, type PieceBase64 } from './filePieces'
 import { nativeSideFor } from './host'
 import { withTimeout } from './networkFailure'
 import { nextTask } from './nextTask'
@@ -13,9 +14,11 @@ export interface AppFiles {
   temporaryDirectory(): Promise<string>
   /**
    * Writes all the bytes to the file, creating it or replacing its content; its directory must
-   * exist. The bytes are read until the write settles, so they must not change before.
+   * exist. The bytes are read until the write settles, so they must not change before. A
+   * stored file (a Blob) is written as the browser keeps it: its bytes come into the page only
+   * where a host needs them as text, and then a piece at a time.
    */
-  writeFile(path: string, bytes: Uint8Array): Promise<void>
+  writeFile(path: string, content: Uint8Array | Blob): Promise<void>
   /** The whole content of the file; rejects when there is none. */
   readFile(path: string): Promise<Uint8Array>
 }
@@ -89,6 +92,38 @@ export interface HostFilesOptions {
   readonly pieceBytes?: number
   /** Resolves when the page has had its turn between two pieces. */
   readonly nextTask?: () => Promise<void>
+  /** Reads and encodes a piece of a stored file: in a worker by default. */
+  readonly pieceBase64?: PieceBase64
+}
+
+let sharedPieceBase64: PieceBase64 | undefined
+
+/**
+ * The base64 of each piece of `content` by its start, asked for in order. A stored file's next
+ * piece is read ahead while the host takes the one before; bytes in the page are encoded when
+ * asked for, in the task that sends them.
+ */
+function piecesOf(
+  content: Uint8Array | Blob,
+  pieceBytes: number,
+  pieceBase64: () => PieceBase64,
+): (start: number) => Promise<string> {
+  if (content instanceof Uint8Array) {
+    return (start) => Promise.resolve(bytesToBase64(content.subarray(start, start + pieceBytes)))
+  }
+  const read = pieceBase64()
+  let ahead: { readonly start: number; readonly base64: Promise<string> } | undefined
+  return (start) => {
+    const base64 = ahead?.start === start ? ahead.base64 : read(content, start, start + pieceBytes)
+    const next = start + pieceBytes
+    ahead =
+      next < content.size
+        ? { start: next, base64: read(content, next, next + pieceBytes) }
+        : undefined
+    // A write that fails first never takes the piece read ahead.
+    ahead?.base64.catch(() => undefined)
+    return base64
+  }
 }
 
 // Writes to one path wait for the one before, so the pieces of two never interleave.
@@ -121,14 +156,19 @@ export function hostFiles(
   return {
     temporaryDirectory: () =>
       withTimeout(channel.invoke('temporaryDirectory', null), hostFilesTimeoutMs),
-    writeFile(path, bytes) {
+    writeFile(path, content) {
       return oneAtATime(path, async () => {
-        const first = bytesToBase64(bytes.subarray(0, pieceBytes))
-        await withTimeout(channel.invoke('writeFile', { path, base64: first }), hostFilesTimeoutMs)
-        for (let start = pieceBytes; start < bytes.length; start += pieceBytes) {
-          await waitTurn()
-          const base64 = bytesToBase64(bytes.subarray(start, start + pieceBytes))
-          await withTimeout(channel.invoke('appendFile', { path, base64 }), hostFilesTimeoutMs)
+        const size = content instanceof Uint8Array ? content.length : content.size
+        const pieceAt = piecesOf(
+          content,
+          pieceBytes,
+          () => options.pieceBase64 ?? (sharedPieceBase64 ??= workerPieceBase64()),
+        )
+        for (let start = 0; start === 0 || start < size; start += pieceBytes) {
+          if (start > 0) await waitTurn()
+          const base64 = await withTimeout(pieceAt(start), hostFilesTimeoutMs)
+          const method = start === 0 ? 'writeFile' : 'appendFile'
+          await withTimeout(channel.invoke(method, { path, base64 }), hostFilesTimeoutMs)
         }
       })
     },
@@ -152,10 +192,14 @@ export function memoryFiles(): AppFiles & { readonly paths: () => string[] } {
   }
   return {
     temporaryDirectory: () => Promise.resolve(directory),
-    writeFile(path, bytes) {
+    async writeFile(path, content) {
       inDirectory(path)
-      contents.set(path, bytes.slice())
-      return Promise.resolve()
+      contents.set(
+        path,
+        content instanceof Uint8Array
+          ? content.slice()
+          : new Uint8Array(await content.arrayBuffer()),
+      )
     },
     readFile(path) {
       const bytes = contents.get(path)

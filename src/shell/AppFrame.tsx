@@ -1,5 +1,6 @@
 // The root of the UI: the configuration for every screen, the app theme and the navigator.
-import { CssBaseline, ThemeProvider } from '@mui/material'
+import CssBaseline from '@mui/material/CssBaseline'
+import { ThemeProvider } from '@mui/material/styles'
 import { useEffect, useRef, useState, type ReactElement } from 'react'
 import { BannerSlot } from '../ads/BannerSlot'
 import { AppConfigContext } from '../app/appConfigContext'

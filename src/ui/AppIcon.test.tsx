@@ -3,8 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { AppIcon, IconDefaultsContext } from './AppIcon'
 import { fontAwesomeSolid, materialIcon } from './icons'
 import { materialCodePoints } from './materialIcons'
+import { withStylesheets } from '../testing/stylesheets'
 
 describe('AppIcon', () => {
+  withStylesheets('ui/appIcon.css')
+
   it('draws a Font Awesome glyph from the bundled font by code point', () => {
     const { container } = render(
       <AppIcon icon={fontAwesomeSolid(0xf015)} size={32} color="#ff0000" />,

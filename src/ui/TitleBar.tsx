@@ -3,9 +3,10 @@
 // whatever a screen puts after it or over it. Plain elements with rules of their own
 // (titleBar.css) rather than styled components: the bar heads the first screen, and the app's
 // take-over of it then works out no styles.
-import { IconButton, useTheme } from '@mui/material'
+import { useTheme } from '@mui/material/styles'
 import type { CSSProperties, ReactElement, ReactNode } from 'react'
 import { alphaOf, cssColor, type Color } from './color'
+import { PlainIconButton } from './PlainButton'
 import './titleBar.css'
 
 /** The toolbar's height in CSS pixels. */
@@ -48,14 +49,9 @@ export function LeadingButton({
 }): ReactElement {
   return (
     <div className="title-bar__leading">
-      <IconButton
-        color="inherit"
-        aria-label={label}
-        sx={{ p: `${String(padding)}px` }}
-        onClick={onClick}
-      >
+      <PlainIconButton aria-label={label} padding={padding} onClick={onClick}>
         {children}
-      </IconButton>
+      </PlainIconButton>
     </div>
   )
 }

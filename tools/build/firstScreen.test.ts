@@ -10,15 +10,14 @@ describe('the first screen drawn at build time', () => {
     ['the reference app', referenceConfig],
     ['the small sample', sampleConfig],
     ['the app this run is for', buildAppConfig],
-  ])('draws the dashboard of %s with every style it names', (_, build) => {
+  ])('draws the dashboard of %s with rules of its own', (_, build) => {
     const config = build()
     const screen = renderFirstScreen(config)
     expect(screen.title).toBe(config.title)
     expect(screen.html).toMatch(/^<div class="navigator"><div class="route" data-route="[^"]+"/)
     expect(screen.html).toContain('<h1')
-    const classes = new Set([...screen.html.matchAll(/\bcss-[\w-]+/g)].map(([name]) => name))
-    expect(classes.size).toBeGreaterThan(3)
-    for (const name of classes) expect(screen.styles).toContain(`.${name}{`)
+    // No class of the styling library's: the take-over of the screen then works out no styles.
+    expect(screen.html).not.toMatch(/\bcss-[\w-]+/)
     // The page's base styles (background, font) come with it, in the element the app leaves
     // to the page, and only there.
     const baseline = /^<style id="page-baseline">(.+?)<\/style>/.exec(screen.styles)?.[1] ?? ''

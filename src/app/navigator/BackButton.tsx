@@ -1,5 +1,5 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack'
 import type { ReactElement } from 'react'
+import { materialGlyphPaths, SvgGlyph } from '../../ui/AppIcon'
 import { LeadingButton } from '../../ui/TitleBar'
 import { useNavigator } from './navigatorContext'
 
@@ -8,7 +8,12 @@ export function BackButton(): ReactElement {
   const navigator = useNavigator()
   return (
     <LeadingButton label="Back" onClick={() => navigator.pop()}>
-      <ArrowBackIcon sx={{ fontSize: 24, '[dir="rtl"] &': { transform: 'scaleX(-1)' } }} />
+      <SvgGlyph
+        name="ArrowBack"
+        path={materialGlyphPaths.arrowBack}
+        mirrorInRtl
+        style={{ fontSize: 24 }}
+      />
     </LeadingButton>
   )
 }

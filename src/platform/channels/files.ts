@@ -61,7 +61,7 @@ export function originPrivateFiles(root: RootDirectory = browserRoot): AppFiles 
       await (await root()).getDirectoryHandle(temporaryDirectoryName, { create: true })
       return `/${temporaryDirectoryName}`
     },
-    async writeFile(path, bytes) {
+    async writeFile(path, content) {
       const { directories, name } = segmentsOf(path)
       const file = await (
         await directoryOf(root, directories)
@@ -72,11 +72,14 @@ export function originPrivateFiles(root: RootDirectory = browserRoot): AppFiles 
       // leaves the earlier file whole.
       const stream = await file.createWritable()
       try {
-        for (let start = 0; start < bytes.length; start += writePieceBytes) {
-          await stream.write(
-            bytes.subarray(start, start + writePieceBytes) as Uint8Array<ArrayBuffer>,
-          )
-        }
+        // A stored file goes as it is: the browser copies it without the page's thread.
+        if (content instanceof Uint8Array) {
+          for (let start = 0; start < content.length; start += writePieceBytes) {
+            await stream.write(
+              content.subarray(start, start + writePieceBytes) as Uint8Array<ArrayBuffer>,
+            )
+          }
+        } else await stream.write(content)
         await stream.close()
       } catch (error) {
         await stream.abort().catch(() => undefined)

@@ -78,21 +78,26 @@ export function workerCount(cores: number | undefined): number {
 
 let defaultPool: CropWorkerPool | undefined
 
-/** A few rows each worker compresses once it has started: the crop's own code gets going. */
-const warmUpWidth = 256
+/**
+ * The rows each worker compresses once it has started: a phone screen's width, so that the
+ * crop's own code runs long enough to be compiled as a crop needs it.
+ */
+const warmUpWidth = 1080
 const warmUpRows = 64
 
 /**
- * Starts the pool's workers and has each compress a few rows, so that the first crop finds
- * them running; resolves once all have answered (a worker that fails is started anew by the
- * crop that needs it).
+ * Starts the pool's workers and has each compress a strip of rows as a middle strip (whose end
+ * is opened for the next), so that the first crop finds them running on warm code; resolves
+ * once all have answered (a worker that fails is started anew by the crop that needs it).
  */
 export async function readyCropPool(pool: CropWorkerPool): Promise<void> {
   pool.start()
+  const rows = new Uint8Array(warmUpWidth * warmUpRows * 4)
+  for (let i = 0; i < rows.length; i++) rows[i] = (i * 31) ^ (i >> 9)
   await Promise.all(
     Array.from({ length: pool.size }, (_, lane) => {
-      const rgba = new Uint8Array(warmUpWidth * warmUpRows * 4).map((_, i) => (i * 31) ^ (i >> 9))
-      const strip = { rgba, width: warmUpWidth, withRowAbove: false, first: true, last: true }
+      const rgba = rows.slice()
+      const strip = { rgba, width: warmUpWidth, withRowAbove: false, first: true, last: false }
       return pool.run(lane, 'compress', { strip }, [rgba.buffer]).catch(() => undefined)
     }),
   )

@@ -22,7 +22,8 @@ function setUp(files: AppFiles = memoryFiles()) {
   const log: string[] = []
   const share = (options: { readBytes?: () => Promise<Uint8Array>; shared?: Picture } = {}) =>
     sharePicture(options.shared ?? picture, {
-      readBytes: options.readBytes ?? (() => Promise.resolve(jpeg)),
+      readFile: async () =>
+        new Blob([(await (options.readBytes ?? (() => Promise.resolve(jpeg)))()) as BlobPart]),
       files,
       send: (args) => {
         events.push('sent')

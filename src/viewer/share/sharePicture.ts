@@ -1,8 +1,7 @@
 // Hands a picture to the system's share sheet as a file in the app's temporary directory.
 import { isProgrammingFault } from '../../app/errorZone'
 import type { ImageReference, Picture } from '../../app/content/records'
-import { readPictureBytes } from '../../images/pictureBytes'
-import { checkPicture } from '../../images/pictureSize'
+import { checkPictureFile, readPictureFile } from '../../images/pictureBytes'
 import type { PictureType } from '../../images/pictureType'
 import { TypedMethodChannel } from '../../platform/channel'
 import { type ShareArgs, shareChannel } from '../../platform/channels/share'
@@ -47,7 +46,8 @@ export function shareFileName(picture: Picture, type: PictureType): string {
 }
 
 export interface ShareOptions {
-  readonly readBytes?: (image: ImageReference) => Promise<Uint8Array>
+  /** The picture's stored file; its bytes stay with the browser until a host needs them. */
+  readonly readFile?: (image: ImageReference) => Promise<Blob>
   readonly files?: AppFiles
   /** Sends the share message; its answer is not waited for. */
   readonly send?: (args: ShareArgs) => Promise<unknown>
@@ -66,11 +66,11 @@ function sendToPlugin(args: ShareArgs): Promise<unknown> {
 export async function sharePicture(picture: Picture, options: ShareOptions = {}): Promise<void> {
   const log = options.log ?? debugPrint
   try {
-    const bytes = await (options.readBytes ?? ((image) => readPictureBytes(image)))(picture.image)
+    const file = await (options.readFile ?? ((image) => readPictureFile(image)))(picture.image)
     // What the viewer could not show is not handed on either.
-    const fileName = shareFileName(picture, checkPicture(bytes).type)
+    const fileName = shareFileName(picture, (await checkPictureFile(file)).type)
     const files = options.files ?? appFiles()
-    await files.writeFile(pathInDirectory(await files.temporaryDirectory(), fileName), bytes)
+    await files.writeFile(pathInDirectory(await files.temporaryDirectory(), fileName), file)
     // The order of the entries is the plugin's argument order.
     const sent = (options.send ?? sendToPlugin)({
       sharePopupTitle,
