@@ -193,6 +193,9 @@ async function main(): Promise<void> {
       const page = await context.newPage()
       await freshStart(page, served.baseUrl)
       first.push(await measure(page))
+      console.log(
+        `first visit ${String(i + 1)}: ${(first.at(-1)?.shown.pictures ?? 0).toFixed(0)} ms`,
+      )
     }
 
     // Repeat visits in the last profile: new runs of the app, the browser's leave kept.
@@ -203,6 +206,9 @@ async function main(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       await freshStart(page, served.baseUrl)
       repeat.push(await measure(page))
+      console.log(
+        `repeat visit ${String(i + 1)}: ${(repeat.at(-1)?.shown.pictures ?? 0).toFixed(0)} ms`,
+      )
     }
 
     const offline: number[] = []
@@ -211,6 +217,7 @@ async function main(): Promise<void> {
       await context.setOffline(true)
       offline.push((await tapToFirstPictures(page)).pictures)
       await context.setOffline(false)
+      console.log(`offline ${String(i + 1)}: ${(offline.at(-1) ?? 0).toFixed(0)} ms`)
     }
 
     const report = (label: string, goal: number, results: Visit[]) => {

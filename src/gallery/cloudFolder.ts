@@ -107,28 +107,33 @@ const afterQuiet: CopyWriteTime = (write) => {
       run(false)
     }, 1000)
   }, copiesQuietMs)
-  // A page put away (the app sent to the background) may never be shown again.
-  const hidden = (): void => {
-    if (document.visibilityState === 'hidden') run(true)
-  }
-  const leave = (): void => {
+  const stopWatching = onLeaving(() => {
     run(true)
-  }
-  const watching = typeof document !== 'undefined'
-  if (watching) {
-    addEventListener('pagehide', leave)
-    document.addEventListener('visibilitychange', hidden)
-  }
+  })
   const cancel = (): void => {
     done = true
     clearTimeout(timer)
     cancelIdle()
-    if (watching) {
-      removeEventListener('pagehide', leave)
-      document.removeEventListener('visibilitychange', hidden)
-    }
+    stopWatching()
   }
   return cancel
+}
+
+/**
+ * Calls `leave` when the page goes away or is put away (the app sent to the background, which
+ * may never show it again); answers the cancel.
+ */
+function onLeaving(leave: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined
+  const hidden = (): void => {
+    if (document.visibilityState === 'hidden') leave()
+  }
+  addEventListener('pagehide', leave)
+  document.addEventListener('visibilitychange', hidden)
+  return () => {
+    removeEventListener('pagehide', leave)
+    document.removeEventListener('visibilitychange', hidden)
+  }
 }
 
 /**
@@ -142,6 +147,8 @@ class CopyWrites {
   private written: Promise<void> = Promise.resolve()
   private firstAskedAt = 0
   private unfinished = 0
+  /** Writes of the batches let go that have not started yet, in order. */
+  private readonly unstarted: (() => Promise<void>)[] = []
 
   /** Settles once the write has run; one that fails (storage blocked or full) costs only the offline view. */
   add(write: () => Promise<void>, time: CopyWriteTime): Promise<void> {
@@ -176,18 +183,27 @@ class CopyWrites {
   }
 
   private flush(leaving: boolean): void {
-    const batch = this.queued.splice(0)
+    this.unstarted.push(...this.queued.splice(0))
+    if (leaving) {
+      this.startAll()
+      return
+    }
     this.written = this.written.then(async () => {
-      for (const write of batch) {
-        // Each write in a task of its own, so that a batch never holds a frame; all at once
-        // as the page goes, since it may have no further turn.
-        if (leaving) void write()
-        else {
-          await write()
-          await nextTask()
-        }
+      // Each write in a task of its own, so that a batch never holds a frame; should the page
+      // go meanwhile, what is left starts at once, as it may have no further turn.
+      const stopWatching = onLeaving(() => {
+        this.startAll()
+      })
+      for (let write = this.unstarted.shift(); write; write = this.unstarted.shift()) {
+        await write()
+        await nextTask()
       }
+      stopWatching()
     })
+  }
+
+  private startAll(): void {
+    for (const write of this.unstarted.splice(0)) void write()
   }
 }
 
@@ -345,7 +361,8 @@ export class CloudFolder {
       return this.listingWrite(async () => {
         const replaced = (await this.storedListing()) ?? []
         const listing = this.writtenListing()
-        await this.preferences.remove(key)
+        // Written over the old copy, never removed first: a page that goes between the two
+        // would leave no copy at all.
         await this.preferences.setStringList(key, listing)
         const kept = new Set(listing)
         for (const path of replaced) {
