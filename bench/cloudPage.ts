@@ -89,6 +89,8 @@ async function tapToFirstPictures(page: Page): Promise<Shown> {
         document.querySelectorAll(`[data-route="${route}"] li`).length >= 8
       )
         cells = performance.now() - start
+      // A gallery that never shows its pictures says so rather than holding the bench.
+      if (performance.now() - start > 30_000) throw new Error('The first 8 pictures never showed')
       await new Promise((resolve) => requestAnimationFrame(resolve))
     }
     const pictures = performance.now() - start
