@@ -40,6 +40,7 @@ import { serveBuild } from '../e2e/support/servedBuild'
 import { sampleWallpaperFile } from '../tools/pictures/referenceCatalog'
 import { paethScanlines } from '../src/viewer/crop/png'
 import { median } from './median'
+import { traceCategories } from './traceCategories'
 
 const cpuSlowdown = 4
 const encoderRounds = 5
@@ -51,15 +52,6 @@ const traceDir = process.argv.find((arg) => arg.startsWith('--trace='))?.slice('
 const appRounds = traceDir === undefined ? 3 : 1
 /** Enough to see the main thread's tasks and the tap's mark. */
 const taskCategories = ['disabled-by-default-devtools.timeline', 'blink.user_timing']
-const traceCategories = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'toplevel',
-  'v8.execute',
-  'blink.user_timing',
-  'disabled-by-default-v8.cpu_profiler',
-]
 let traceCount = 0
 
 /** What this bench reads of a trace's events. */

@@ -4,19 +4,25 @@
 // one and goes back, with real touches; it times each from the finger's lift to the first frame
 // that shows the result, and takes each interaction's INP from the browser's event timing.
 //
-//   npx tsx bench/interactions.ts [runs per page, default 9] [steps, default all]
+//   npx tsx bench/interactions.ts [runs per page, default 9] [steps, default all] [--trace=DIR]
 //
 // Steps, comma-separated, run only those and what they start from (the viewer opens from the
 // grid): drawer, grid, viewer, swipe, back. `npx tsx bench/interactions.ts 9 grid,viewer`, say.
+// `--trace=DIR` builds both pages unminified and writes a Chromium trace of every step shown,
+// from the tap to the step's last condition, one file per run, page and step.
 import { prepareApp, referenceAppDir } from '../tools/app/appPlugin'
 import react from '@vitejs/plugin-react'
-import { resolve } from 'node:path'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../e2e/support/chromium'
 import { serveBuild, type ServedBuild } from '../e2e/support/servedBuild'
 import { median } from './median'
+import { traceCategories } from './traceCategories'
 
-const runs = Number(process.argv[2] ?? 9)
+const traceDir = process.argv.find((arg) => arg.startsWith('--trace='))?.slice('--trace='.length)
+const [runsArgument, stepsArgument] = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
+const runs = Number(runsArgument ?? 9)
 
 const stepNames = ['drawer', 'grid', 'viewer', 'swipe', 'back'] as const
 type StepName = (typeof stepNames)[number]
@@ -40,7 +46,7 @@ function chosenSteps(list: string | undefined): ReadonlySet<StepName> {
   return chosen
 }
 
-const shownSteps = chosenSteps(process.argv[3])
+const shownSteps = chosenSteps(stepsArgument)
 /** The steps run: those shown and those they start from. */
 const runSteps = new Set(shownSteps)
 for (const step of [...stepNames].reverse()) {
@@ -293,8 +299,15 @@ async function swipeLeft(page: Page, touch: CDPSession): Promise<void> {
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
+/** Where a run's step is traced, when traces were asked for and the step is one shown. */
+interface TraceAt {
+  readonly run: number
+  readonly kind: Kind
+}
+
 async function step(
   page: Page,
+  traceAt: TraceAt & { readonly step: StepName | undefined },
   conditions: Condition[],
   act: () => Promise<void>,
   argument?: string,
@@ -305,14 +318,41 @@ async function step(
     },
     [conditions, argument] as const,
   )
+  const tracing =
+    traceDir !== undefined && traceAt.step !== undefined && shownSteps.has(traceAt.step)
+  const browser = page.context().browser()
+  if (tracing && browser !== null) await browser.startTracing(page, { categories: traceCategories })
   await act()
   const figures = await page.evaluate(() =>
     (window as unknown as { bench: PageBench }).bench.result(),
   )
+  if (tracing && browser !== null) {
+    const trace = await browser.stopTracing()
+    const name = `${String(traceAt.run + 1).padStart(2, '0')}-${traceAt.kind}-${traceAt.step}.json`
+    await mkdir(traceDir, { recursive: true })
+    await writeFile(join(traceDir, name), trace)
+  }
   const missed = conditions.filter((condition) => figures.times[condition] === undefined)
   if (missed.length > 0)
     console.warn(`${page.url()}: not met within 15 s: ${missed.join(', ')} (${figures.seen ?? ''})`)
   return figures
+}
+
+/**
+ * Waits until the app's offline worker, which registers once the page has loaded, has installed:
+ * on a first visit it downloads every file it keeps, pictures of every gallery among them, and
+ * those downloads would share the steps' network and machine. Every visit after the first finds
+ * it installed. A page without one (the bare page, a browser that refuses it) waits for nothing.
+ */
+async function offlineWorkerInstalled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return
+    const given = 20_000
+    await Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise((resolve) => setTimeout(resolve, given)),
+    ])
+  })
 }
 
 /** Waits until the page has done what it does after start (fetching chunks ahead, say). */
@@ -326,7 +366,13 @@ async function idle(page: Page): Promise<void> {
   )
 }
 
-async function oneRun(browser: Browser, kind: Kind, address: string): Promise<RunFigures> {
+async function oneRun(
+  browser: Browser,
+  kind: Kind,
+  address: string,
+  run: number,
+): Promise<RunFigures> {
+  const at = (stepName: StepName | undefined) => ({ run, kind, step: stepName })
   const context = await browser.newContext(phoneContext)
   try {
     // As text, with the name helper the TypeScript runner puts into named functions.
@@ -338,18 +384,19 @@ async function oneRun(browser: Browser, kind: Kind, address: string): Promise<Ru
     await touch.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(address)
     await page.waitForFunction(() => performance.getEntriesByName('app-live').length > 0)
+    if (kind === 'app') await offlineWorkerInstalled(page)
     await idle(page)
     const figures: RunFigures = {}
     const menuButton = '[aria-label="Open navigation menu"]'
     if (runSteps.has('drawer')) {
-      figures.drawer = await step(page, ['drawerOpen'], async () =>
+      figures.drawer = await step(page, at('drawer'), ['drawerOpen'], async () =>
         tapAt(touch, await centreOf(page, menuButton)),
       )
       // A tap on the shade beside the panel closes it.
-      await step(page, ['drawerClosed'], () => tapAt(touch, { x: 390, y: 600 }))
+      await step(page, at(undefined), ['drawerClosed'], () => tapAt(touch, { x: 390, y: 600 }))
     }
     if (!runSteps.has('grid')) return figures
-    figures.grid = await step(page, ['gridShown'], async () =>
+    figures.grid = await step(page, at('grid'), ['gridShown'], async () =>
       tapAt(touch, await centreOf(page, `[aria-label="${galleryTitle}"]`)),
     )
     if (!runSteps.has('viewer')) return figures
@@ -358,15 +405,24 @@ async function oneRun(browser: Browser, kind: Kind, address: string): Promise<Ru
       kind === 'app'
         ? `[data-route][aria-hidden="false"] [data-testid="picture-grid"] li:nth-child(${String(pictureIndex + 1)}) button`
         : `[data-screen="grid"] [data-testid="picture-grid"] > :nth-child(${String(pictureIndex + 1)})`
-    figures.viewer = await step(page, ['viewerPicture', 'viewerFull', 'settled'], async () =>
-      tapAt(touch, await centreOf(page, cell)),
+    figures.viewer = await step(
+      page,
+      at('viewer'),
+      ['viewerPicture', 'viewerFull', 'settled'],
+      async () => tapAt(touch, await centreOf(page, cell)),
     )
     await idle(page)
     if (runSteps.has('swipe')) {
       const before = await page.evaluate(() =>
         (window as unknown as { bench: PageBench }).bench.title(),
       )
-      figures.swipe = await step(page, ['swiped'], () => swipeLeft(page, touch), before)
+      figures.swipe = await step(
+        page,
+        at('swipe'),
+        ['swiped'],
+        () => swipeLeft(page, touch),
+        before,
+      )
       // A tap while the pages still move would only stop them.
       await page.evaluate(() => (window as unknown as { bench: PageBench }).bench.still())
       await idle(page)
@@ -376,7 +432,7 @@ async function oneRun(browser: Browser, kind: Kind, address: string): Promise<Ru
       kind === 'app'
         ? '[data-route="viewer"] [aria-label="Back"]'
         : '[data-screen="viewer"] [aria-label="Back"]'
-    figures.back = await step(page, ['backOnGrid'], async () =>
+    figures.back = await step(page, at('back'), ['backOnGrid'], async () =>
       tapAt(touch, await centreOf(page, back)),
     )
     return figures
@@ -444,7 +500,9 @@ function verdict(row: Row, app: number, reference: number): string {
 async function main(): Promise<void> {
   const appDir = resolve('dist/bench-interactions')
   const bareDir = resolve('dist/bench-bare-screens')
-  const app = await serveBuild(appDir)
+  // Unminified when traced, so that a trace names the app's and the libraries' functions.
+  const unminified = traceDir === undefined ? {} : { build: { minify: false } }
+  const app = await serveBuild(appDir, 'production', unminified)
   const reference = await prepareApp(referenceAppDir, { release: false })
   const titles = new Map(reference.data.app.galleries.map((g) => [g.route, g.title]))
   const galleries = reference.data.galleries.map((gallery) => ({
@@ -459,6 +517,7 @@ async function main(): Promise<void> {
     define: { bareScreensGalleries: JSON.stringify(galleries) },
     plugins: [react()],
     build: {
+      ...unminified.build,
       target: 'es2022',
       rolldownOptions: { input: resolve('bench/barePage/screens.html') },
     },
@@ -472,7 +531,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       // Alternating, so that a slow stretch of the machine weighs on both alike.
       for (const target of i % 2 === 0 ? targets : [...targets].reverse())
-        target.runs.push(await oneRun(browser, target.kind, target.url))
+        target.runs.push(await oneRun(browser, target.kind, target.url, i))
     }
   } finally {
     await browser.close()

@@ -53,8 +53,10 @@ describe('on a keyboard', () => {
       const tile = top(page).locator('[data-testid="picture-grid"] li').nth(1).getByRole('button')
       const name = (await tile.getAttribute('aria-label')) ?? ''
       await tile.focus()
-      // The focused cell shows a ring, not only a faint ripple.
-      expect(await tile.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid')
+      // The focused cell shows a ring, drawn over its picture.
+      expect(await tile.evaluate((el) => getComputedStyle(el, '::after').outlineStyle)).toBe(
+        'solid',
+      )
       await page.keyboard.press('Enter')
       await viewer(page).getByRole('heading', { name }).waitFor()
       await settled(page)

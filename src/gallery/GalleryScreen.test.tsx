@@ -353,9 +353,8 @@ describe('a gallery of thousands', () => {
     const { cubit } = show(scriptedSource([{ items: pictures(5000) }]))
     await act(() => cubit.load())
     const tile = screen.getByRole('button', { name: 'picture 0' })
-    act(() => {
-      tile.focus()
-    })
+    await userEvent.tab()
+    expect(document.activeElement).toBe(tile)
     const grid = screen.getByTestId('picture-grid')
     act(() => {
       grid.scrollTop = 100_000

@@ -43,6 +43,7 @@ import { cellsOfRows, gridLayout, isWideWindow } from './gridLayout'
 import { AssetPageSource, type GalleryPageSource } from './pageSource'
 import { leavesViewportUnfilled, type ScrollSample, shouldPaginate } from './paginationTrigger'
 import { PictureTile } from './PictureTile'
+import './galleryScreen.css'
 
 const gridSpacing = 4
 
@@ -66,13 +67,19 @@ function viewportOf(element: HTMLElement): Rect {
   }
 }
 
+/**
+ * The view's size: first `first`, the window's (which the grid fills but for its title bar), so
+ * that the first range needs no layout while the screen is built; then the view's own, as the
+ * browser reports it once it has laid the view out.
+ */
 function observeViewport(
   instance: Virtualizer<HTMLDivElement, Element>,
+  first: Rect,
   report: (rect: Rect) => void,
 ): (() => void) | undefined {
   const element = instance.scrollElement
   if (element === null) return undefined
-  report(viewportOf(element))
+  report(first)
   return watchResize(element, () => {
     report(viewportOf(element))
   })
@@ -107,19 +114,6 @@ function rowsKey(rows: readonly number[]): string {
 function rowsOfKey(key: string): number[] {
   return key === '' ? [] : key.split(',').map(Number)
 }
-
-/**
- * The cells' list. Each cell is a square of fixed size, laid out and painted on its own: a page
- * or a scroll that brings new cells lays out and draws only those, never the cells around them.
- */
-const cellListStyle = {
-  m: 0,
-  p: 0,
-  listStyle: 'none',
-  position: 'relative',
-  contain: 'layout paint',
-  '& > li': { contain: 'strict' },
-} as const
 
 /**
  * One cell at its place. Drawn again only when its own picture, place or the grid's count
@@ -184,10 +178,15 @@ const PictureGrid = memo(function PictureGrid({
     shownPictures.current = pictures
   }, [pictures])
 
-  // The view's width and whether the window is wide, read when the view is resized only:
-  // reading the window's size while drawing would lay the page out again mid-scroll.
-  const [viewport, setViewport] = useState(() => ({
+  // The window's size, read once as the build starts, and then the view's as it is resized only:
+  // read once the new cells are in the page, or while drawing, it would lay the whole screen out
+  // again mid-build or mid-scroll.
+  const [firstRect] = useState<Rect>(() => ({
     width: window.innerWidth,
+    height: window.innerHeight,
+  }))
+  const [viewport, setViewport] = useState(() => ({
+    width: firstRect.width,
     wide: isWideWindow(),
   }))
   const layout = gridLayout(viewport.width, {
@@ -223,10 +222,12 @@ const PictureGrid = memo(function PictureGrid({
     rangeExtractor: keepFocusedRow,
     // A new range is drawn after the scroll event, not inside it (see the deferred rows below).
     useFlushSync: false,
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: firstRect,
+    // A new grid starts at its top; reading the view's offset would lay the screen out mid-build.
+    initialOffset: 0,
     observeElementRect: (instance, report) =>
-      observeViewport(instance, (rect) => {
-        const wide = isWideWindow()
+      observeViewport(instance, firstRect, (rect) => {
+        const wide = rect === firstRect ? viewport.wide : isWideWindow()
         setViewport((known) =>
           known.width === rect.width && known.wide === wide ? known : { width: rect.width, wide },
         )
@@ -304,8 +305,9 @@ const PictureGrid = memo(function PictureGrid({
 
   return (
     <PullToRefresh scroller={scroller} onRefresh={() => cubit.refresh()}>
-      <Box
+      <div
         ref={scroller}
+        className="picture-grid"
         data-testid="picture-grid"
         onScroll={(event) => {
           const offset = event.currentTarget.scrollTop
@@ -315,21 +317,22 @@ const PictureGrid = memo(function PictureGrid({
           }
           previousOffset.current = offset
         }}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
-        <Box
-          component="ul"
+        <ul
+          className="picture-grid__cells"
           aria-label={`${gallery.title} pictures`}
           onFocus={(event) => {
-            const cell = (event.target as Element).closest<HTMLElement>('[data-index]')
-            if (cell !== null)
+            // Only the keyboard's focus: a tap focuses its cell too, and drawing the grid again
+            // for it would hold up the viewer's opening.
+            const target = event.target as Element
+            const cell = target.closest<HTMLElement>('[data-index]')
+            if (cell !== null && target.matches(':focus-visible'))
               setFocusedRow(Math.floor(Number(cell.dataset.index) / layout.columns))
           }}
           onBlur={(event) => {
             if (!event.currentTarget.contains(event.relatedTarget)) setFocusedRow(undefined)
           }}
           style={{ height: virtualizer.getTotalSize() }}
-          sx={cellListStyle}
         >
           {cells.map(({ index, row, column }) => {
             const picture = pictures[index]
@@ -348,13 +351,13 @@ const PictureGrid = memo(function PictureGrid({
               />
             )
           })}
-        </Box>
+        </ul>
         {loadingMore && (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: '24px', pb: '16px' }}>
             <CircularProgress aria-label="Loading more pictures" />
           </Box>
         )}
-      </Box>
+      </div>
     </PullToRefresh>
   )
 })

@@ -1,15 +1,23 @@
 // One grid cell: the picture covering the square, a progress ring while it loads, the error
 // symbol when it cannot be shown (tried again when the cell is scrolled back into view). A tap
-// opens the viewer on it.
-import { Box, ButtonBase, CircularProgress } from '@mui/material'
-import { memo, useEffect, useRef, type ReactElement, type RefObject } from 'react'
+// opens the viewer on it. A plain button with rules of its own (pictureTile.css): a grid builds
+// a screenful of them at once, and a toolkit button with its ripple in each cost that build most.
+import { useTheme } from '@mui/material'
+import {
+  memo,
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+  type RefObject,
+} from 'react'
 import type { Picture } from '../app/content/records'
 import { AppIcon } from '../ui/AppIcon'
 import { materialIcon } from '../ui/icons'
 import { materialCodePoints } from '../ui/materialIcons'
+import { ProgressRing } from '../ui/ProgressRing'
 import { useImageUrl } from '../images/imageLoading'
-import { fillsItsBox } from '../ui/pictureFill'
-import { focusRing } from '../ui/focusRing'
+import './pictureTile.css'
 
 /** Calls `retry` each time the element comes back into view after it was out of it. */
 function useRetryWhenShownAgain(
@@ -55,20 +63,15 @@ export const PictureTile = memo(function PictureTile({
   const load = useImageUrl(picture.image, 'grid', sizes)
   const tile = useRef<HTMLButtonElement>(null)
   useRetryWhenShownAgain(tile, load.status === 'error' ? load.retry : undefined)
+  const { palette } = useTheme()
   return (
-    <ButtonBase
+    <button
       ref={tile}
-      focusRipple
+      type="button"
+      className="picture-tile"
       aria-label={picture.name}
       onClick={() => onOpen(index)}
-      sx={{
-        position: 'relative',
-        width: '100%',
-        aspectRatio: '1 / 1',
-        overflow: 'hidden',
-        display: 'block',
-        ...focusRing,
-      }}
+      style={{ '--picture-tile-focus': palette.primary.main } as CSSProperties}
     >
       {load.status === 'ready' && (
         // The same sources the picture was decoded from, so the browser shows the file it has.
@@ -76,46 +79,34 @@ export const PictureTile = memo(function PictureTile({
           {load.avif && (
             <source type="image/avif" srcSet={load.avif.srcSet} sizes={load.avif.sizes} />
           )}
-          <Box
-            component="img"
+          <img
+            className="picture-tile__image"
             src={load.url}
             alt={picture.name}
             data-shared-tag={String(index)}
             loading="lazy"
             decoding="async"
-            sx={fillsItsBox}
           />
         </picture>
       )}
       {load.status === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress
+        <span className="picture-tile__centre">
+          <ProgressRing
+            color={palette.primary.main}
             thickness={4}
-            // A spin alone turns on the compositor; the arc's growing and shrinking would be
-            // drawn anew on the main thread each frame, for every cell still loading.
-            disableShrink
-            variant={load.total === undefined ? 'indeterminate' : 'determinate'}
             value={load.total === undefined ? undefined : (load.received / load.total) * 100}
           />
-        </Box>
+        </span>
       )}
       {load.status === 'error' && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'grid',
-            placeItems: 'center',
-            color: 'error.main',
-          }}
-        >
+        <span className="picture-tile__centre" style={{ color: palette.error.main }}>
           <AppIcon
             icon={materialIcon(materialCodePoints.error)}
             color="currentColor"
             label="Picture unavailable"
           />
-        </Box>
+        </span>
       )}
-    </ButtonBase>
+    </button>
   )
 })

@@ -82,7 +82,8 @@ export function PullToRefresh({
 
   const offset = refreshing ? restingOffset : Math.min(pull, pullThreshold * 1.5) - spinnerSize
   return (
-    <Box ref={area} sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    // A plain element: the grid's first build inserts no style for the area around it.
+    <div ref={area} style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       {children}
       {(refreshing || pull > 0) && (
         <Box
@@ -113,6 +114,6 @@ export function PullToRefresh({
           />
         </Box>
       )}
-    </Box>
+    </div>
   )
 }

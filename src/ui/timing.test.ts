@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settledWithin, whenIdle } from './timing'
+import { afterNextFrame, settledWithin, whenIdle } from './timing'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -55,5 +55,74 @@ describe('whenIdle where the browser has no idle callbacks', () => {
     expect(run).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(3000)
     expect(cancelled).not.toHaveBeenCalled()
+  })
+})
+
+describe('afterNextFrame for what the user waits for', () => {
+  /** The browser's task scheduler, as scripted: tasks wait for the test to run them. */
+  function scriptedScheduler() {
+    const posted: { run: () => void; priority: string | undefined; signal?: AbortSignal }[] = []
+    vi.stubGlobal('scheduler', {
+      postTask: (run: () => void, options: SchedulerPostTaskOptions) =>
+        new Promise<void>((resolve, reject) => {
+          posted.push({
+            run: () => {
+              if (options.signal?.aborted === true) reject(new DOMException('', 'AbortError'))
+              else {
+                try {
+                  run()
+                  resolve()
+                } catch (error) {
+                  reject(error instanceof Error ? error : new Error(String(error)))
+                }
+              }
+            },
+            priority: options.priority,
+            signal: options.signal,
+          })
+        }),
+    })
+    const reported = vi.fn()
+    vi.stubGlobal('reportError', reported)
+    return { posted, reported }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
+  it('runs after the frame in a task posted ahead of the rest, and not once cancelled', async () => {
+    const { posted } = scriptedScheduler()
+    const run = vi.fn()
+    afterNextFrame(run, 'user-blocking')
+    const cancelledEarly = vi.fn()
+    afterNextFrame(cancelledEarly, 'user-blocking')()
+    vi.advanceTimersToNextFrame()
+    expect(posted.map((task) => task.priority)).toEqual(['user-blocking'])
+    expect(run).not.toHaveBeenCalled()
+
+    const cancelledLate = vi.fn()
+    const cancel = afterNextFrame(cancelledLate, 'user-blocking')
+    vi.advanceTimersToNextFrame()
+    cancel()
+    for (const task of posted) task.run()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(run).toHaveBeenCalledTimes(1)
+    expect(cancelledEarly).not.toHaveBeenCalled()
+    expect(cancelledLate).not.toHaveBeenCalled()
+  })
+
+  it('reports a run that fails, as a timer would, and no cancelled one', async () => {
+    const { posted, reported } = scriptedScheduler()
+    const fault = new Error('broken screen')
+    afterNextFrame(() => {
+      throw fault
+    }, 'user-blocking')
+    const cancel = afterNextFrame(() => undefined, 'user-blocking')
+    vi.advanceTimersToNextFrame()
+    cancel()
+    for (const task of posted) task.run()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reported.mock.calls).toEqual([[fault]])
   })
 })

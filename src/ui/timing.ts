@@ -6,15 +6,37 @@ const idleWaitMs = 2000
 /** Safari has no idle callbacks: there a short wait stands in for one. */
 const noIdleWaitMs = 300
 
-/** Runs `run` in a task of its own once the next frame has been drawn. Returns the cancel. */
-export function afterNextFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
+/**
+ * Runs `run` in a task of its own once the next frame has been drawn. Returns the cancel. A run
+ * the user is waiting for (`user-blocking`, a new screen say) goes ahead of the page's other
+ * tasks, where the browser orders them: a screen's pictures answer in tasks of their own, which
+ * would otherwise come first, one after the other, on a busy phone.
+ */
+export function afterNextFrame(
+  run: () => void,
+  priority: 'user-visible' | 'user-blocking' = 'user-visible',
+): () => void {
+  let cancelTask = (): void => undefined
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0)
+    if (priority === 'user-blocking' && 'scheduler' in globalThis) {
+      const stop = new AbortController()
+      scheduler.postTask(run, { priority, signal: stop.signal }).catch((error: unknown) => {
+        // A cancelled run is no error; a failing one is reported as a timer's would be.
+        if (!stop.signal.aborted) reportError(error)
+      })
+      cancelTask = () => {
+        stop.abort()
+      }
+      return
+    }
+    const timer = setTimeout(run, 0)
+    cancelTask = () => {
+      clearTimeout(timer)
+    }
   })
   return () => {
     cancelAnimationFrame(frame)
-    clearTimeout(timer)
+    cancelTask()
   }
 }
 

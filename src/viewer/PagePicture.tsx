@@ -2,7 +2,7 @@
 // screen. The pager moves and scales it by setting its transform directly, so React never
 // re-renders during a gesture.
 import ErrorIcon from '@mui/icons-material/Error'
-import { Box, CircularProgress } from '@mui/material'
+import { useTheme } from '@mui/material'
 import {
   useDeferredValue,
   useEffect,
@@ -13,6 +13,7 @@ import {
 } from 'react'
 import type { Picture } from '../app/content/records'
 import { assetSources, useImageUrl } from '../images/imageLoading'
+import { ProgressRing } from '../ui/ProgressRing'
 import { afterFlight, flightPicture } from '../ui/sharedElementFlight'
 import { containedScale, pageSpacing, type Size } from './zoomGeometry'
 
@@ -77,6 +78,7 @@ export function PagePicture({
   onMeasured,
 }: PagePictureProps): ReactElement {
   const load = useImageUrl(picture.image, 'full')
+  const { palette } = useTheme()
   const url = load.status === 'ready' ? load.url : undefined
   const [decoded, setDecoded] = useState<Decoded | undefined>(undefined)
   // What the <img> reported belongs to the url it reported it for.
@@ -212,24 +214,25 @@ export function PagePicture({
         !failed &&
         natural === undefined &&
         (!standIn || (landed && load.status === 'loading')) && (
-          <Box sx={centred}>
-            {load.status === 'loading' && load.total !== undefined && load.total > 0 ? (
-              <CircularProgress
-                variant="determinate"
-                value={Math.min(100, (load.received / load.total) * 100)}
-              />
-            ) : (
-              <CircularProgress />
-            )}
-          </Box>
+          <div style={centred}>
+            <ProgressRing
+              color={palette.primary.main}
+              shrinks
+              value={
+                load.status === 'loading' && load.total !== undefined && load.total > 0
+                  ? Math.min(100, (load.received / load.total) * 100)
+                  : undefined
+              }
+            />
+          </div>
         )}
       {drawn && failed && picture.image.kind === 'asset' && (
         <GridStandIn path={picture.image.path} />
       )}
       {drawn && failed && (
-        <Box sx={centred}>
+        <div style={centred}>
           <ErrorIcon color="error" titleAccess={`${picture.name} could not be loaded`} />
-        </Box>
+        </div>
       )}
     </div>
   )

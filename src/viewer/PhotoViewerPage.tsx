@@ -2,7 +2,6 @@
 // title bar and buttons that a tap on the picture hides and shows. Each part of the page reads
 // the part of the flow's state it shows, so that a change of the flow (the bars, the crop
 // screen, a dialog, a progress) draws that part alone, never the pages and their pictures.
-import { Box } from '@mui/material'
 import {
   memo,
   useCallback,
@@ -81,14 +80,14 @@ export interface PhotoViewerPageProps {
 }
 
 /** Read by screen readers, not drawn. */
-const visuallyHidden = {
+const visuallyHidden: CSSProperties = {
   position: 'absolute',
   width: 1,
   height: 1,
   overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
+  clipPath: 'inset(50%)',
   whiteSpace: 'nowrap',
-} as const
+}
 
 const pageLayout: CSSProperties = {
   position: 'absolute',
@@ -150,6 +149,9 @@ export function PhotoViewerPage({
   }, [pagesByKeys])
 
   const background = barsVisible ? config.theme.colorScheme.background : black
+  // The opening frame draws what is seen; the messages and dialogs, which nothing can have
+  // called for yet, follow in a render of their own.
+  const dressed = useDeferredValue(true, false)
 
   return (
     <div
@@ -168,11 +170,11 @@ export function PhotoViewerPage({
         />
         <CropLayer flow={flow} pictures={pictures} services={services} />
         <ViewerBars flow={flow} pictures={pictures} pager={pager} page={page} />
-        <FlowMessages flow={flow} />
+        {dressed && <FlowMessages flow={flow} />}
         <Announcement flow={flow} />
       </div>
       {gallery.showBanner && <ViewerBanner flow={flow} gallery={gallery} />}
-      <ViewerDialogs flow={flow} />
+      {dressed && <ViewerDialogs flow={flow} />}
       <DialogBack flow={flow} />
     </div>
   )
@@ -288,9 +290,9 @@ const FlowMessages = memo(function FlowMessages({ flow }: FlowPartProps): ReactE
 const Announcement = memo(function Announcement({ flow }: FlowPartProps): ReactElement {
   const announcement = useHolderSelector(flow, (state) => state.announcement)
   return (
-    <Box role="status" aria-live="polite" sx={visuallyHidden}>
+    <div role="status" aria-live="polite" style={visuallyHidden}>
       {announcement}
-    </Box>
+    </div>
   )
 })
 

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react'
+import { flushSync } from 'react-dom'
 import { ErrorBoundary } from '../../ui/ErrorBoundary'
 import { afterNextFrame } from '../../ui/timing'
 import { reportToZone } from '../errorZone'
@@ -107,9 +108,9 @@ function EntryView({
 /** When a pushed screen is built: `build` runs then. */
 type BuildTiming = (build: () => void) => void
 
-/** In a task of its own once the next frame has been drawn. */
+/** In a task of its own once the next frame has been drawn, ahead of the page's other tasks. */
 const afterTheFrame: BuildTiming = (build) => {
-  afterNextFrame(build)
+  afterNextFrame(build, 'user-blocking')
 }
 
 let buildTiming = afterTheFrame
@@ -139,7 +140,13 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }): Rea
       // at once is drawn with the caller's own update.
       if (pushed && top?.atOnce !== true) {
         const build = () => {
-          buildTiming(() => setEntries(navigator.entries))
+          // Drawn in that task itself: left to React's own scheduling, the build would wait
+          // again, behind whatever the page has queued meanwhile.
+          buildTiming(() => {
+            flushSync(() => {
+              setEntries(navigator.entries)
+            })
+          })
         }
         if (ready === undefined) build()
         else void ready.then(build)
