@@ -89,6 +89,8 @@ async function tapToFirstPictures(page: Page): Promise<Shown> {
         document.querySelectorAll(`[data-route="${route}"] li`).length >= 8
       )
         cells = performance.now() - start
+      // A gallery that never shows its pictures says so rather than holding the bench.
+      if (performance.now() - start > 30_000) throw new Error('The first 8 pictures never showed')
       await new Promise((resolve) => requestAnimationFrame(resolve))
     }
     const pictures = performance.now() - start
@@ -98,27 +100,44 @@ async function tapToFirstPictures(page: Page): Promise<Shown> {
 
 /**
  * Milliseconds from the tap to the end of the service's last answer of the first page (its
- * listing and 8 addresses, by the page's own resource timings); undefined when they have not
- * all come within 5 seconds.
+ * listing and 8 addresses, by the resource timings of the page and of the storage client's
+ * worker, where it runs); undefined when they have not all come within 5 seconds.
  */
 async function serviceAnswered(page: Page, start: number): Promise<number | undefined> {
-  return page.evaluate(async (start) => {
-    const deadline = performance.now() + 5_000
-    for (;;) {
-      const ends = performance
+  // On one clock for both: the page's and the worker's times count from origins of their own.
+  const tappedAt = await page.evaluate((start) => performance.timeOrigin + start, start)
+  const deadline = Date.now() + 5_000
+  for (;;) {
+    // The same reading in the page and in the worker (no helper inside: neither has the
+    // bench compiler's).
+    const read = (): { start: number; end: number; origin: number }[] =>
+      performance
         .getEntriesByType('resource')
-        .filter(
-          (entry) =>
-            entry.startTime >= start &&
-            entry.name.includes('/v0/b/') &&
-            !entry.name.includes('alt=media'),
-        )
-        .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
-      if (ends.length >= 9 && ends.every((end) => end > 0)) return Math.max(...ends) - start
-      if (performance.now() > deadline) return undefined
-      await new Promise((resolve) => setTimeout(resolve, 20))
-    }
-  }, start)
+        .filter((entry) => entry.name.includes('/v0/b/') && !entry.name.includes('alt=media'))
+        .map((entry) => ({
+          start: performance.timeOrigin + entry.startTime,
+          end: (entry as PerformanceResourceTiming).responseEnd,
+          origin: performance.timeOrigin,
+        }))
+    const workers = page.workers().filter((worker) => worker.url().includes('/assets/cloudWorker'))
+    // A worker of the document before may be going away: it answers nothing, or never.
+    const timings = await Promise.all([
+      page.evaluate(read),
+      ...workers.map((worker) =>
+        Promise.race([
+          worker.evaluate(read).catch(() => []),
+          new Promise<[]>((resolve) => setTimeout(() => resolve([]), 1_000)),
+        ]),
+      ),
+    ])
+    const ends = timings
+      .flat()
+      .filter((timing) => timing.start >= tappedAt)
+      .map((timing) => (timing.end > 0 ? timing.origin + timing.end : 0))
+    if (ends.length >= 9 && ends.every((end) => end > 0)) return Math.max(...ends) - tappedAt
+    if (Date.now() > deadline) return undefined
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
 }
 
 /** Starts that never went live and were loaded again: a fault of the start, counted apart. */
@@ -176,6 +195,9 @@ async function main(): Promise<void> {
       const page = await context.newPage()
       await freshStart(page, served.baseUrl)
       first.push(await measure(page))
+      console.log(
+        `first visit ${String(i + 1)}: ${(first.at(-1)?.shown.pictures ?? 0).toFixed(0)} ms`,
+      )
     }
 
     // Repeat visits in the last profile: new runs of the app, the browser's leave kept.
@@ -186,6 +208,9 @@ async function main(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       await freshStart(page, served.baseUrl)
       repeat.push(await measure(page))
+      console.log(
+        `repeat visit ${String(i + 1)}: ${(repeat.at(-1)?.shown.pictures ?? 0).toFixed(0)} ms`,
+      )
     }
 
     const offline: number[] = []
@@ -194,6 +219,7 @@ async function main(): Promise<void> {
       await context.setOffline(true)
       offline.push((await tapToFirstPictures(page)).pictures)
       await context.setOffline(false)
+      console.log(`offline ${String(i + 1)}: ${(offline.at(-1) ?? 0).toFixed(0)} ms`)
     }
 
     const report = (label: string, goal: number, results: Visit[]) => {

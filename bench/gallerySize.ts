@@ -10,7 +10,8 @@
 // time each page takes from the scroll that asks for it, first pages against last.
 //
 // With `--profile`, the cloud gallery is built unminified and one paging is recorded in a CPU
-// profile (written to the system's temporary folder), whose self time is printed by function.
+// profile and a trace (written to the system's temporary folder): the profile's self time is
+// printed by function, the frames over 50 ms by what held each, the trace's time by kind.
 //
 //   npx tsx bench/gallerySize.ts [runs per size, default 3] [--cloud: the cloud gallery only]
 //     [--profile]
@@ -323,7 +324,7 @@ async function cloudPaging(
         trace.push(...(value as unknown as TraceEvent[]))
       })
       await devtools.send('Tracing.start', {
-        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,toplevel',
         transferMode: 'ReportEvents',
       })
     }
@@ -415,6 +416,7 @@ interface TraceEvent {
     readonly name?: string
     readonly src_func?: string
     readonly src_file?: string
+    readonly data?: { readonly url?: string }
   }
 }
 
@@ -452,6 +454,129 @@ function mainThreadWork(trace: readonly TraceEvent[]): {
   }
   const work = [...own].map(([name, us]) => ({ name, ms: us / 1000 })).sort((a, b) => b.ms - a.ms)
   return { work, longTasks }
+}
+
+/** What a piece of the main thread's work was for, by the trace event that holds it. */
+function workKind(event: TraceEvent): string | undefined {
+  switch (event.name) {
+    case 'XHRReadyStateChange':
+    case 'XHRLoad':
+      return "the storage client's requests"
+    case 'HandlePostMessage':
+      return "workers' messages"
+    case 'UpdateLayoutTree':
+    case 'Layout':
+      return 'style and layout'
+    case 'PrePaint':
+    case 'Paint':
+    case 'Layerize':
+    case 'Commit':
+    case 'UpdateLayer':
+    case 'PaintImage':
+    case 'IntersectionObserverController::computeIntersections':
+      return 'paint and compositing'
+    case 'FunctionCall':
+    case 'EventDispatch':
+    case 'TimerFire':
+    case 'FireAnimationFrame':
+    case 'FireIdleCallback': {
+      const file = (event.args?.data?.url ?? '').split('/').pop() ?? ''
+      if (event.name === 'FunctionCall' && file === '') return "the bench's own checks"
+      if (/^react-/.test(file)) return 'React'
+      if (/^cloudSdk-/.test(file)) return "the storage client's requests"
+      return 'app script'
+    }
+    default:
+      return undefined
+  }
+}
+
+/** The browser's own work in a task, by where the task was posted from. */
+function postedKind(postedFrom: string | undefined): string {
+  switch (postedFrom) {
+    case 'PostMessageToWorkerObject':
+      return "workers' messages"
+    case 'PostTaskToMainThread':
+    case 'ImageNotifyFinished':
+      return "pictures' loads"
+    default:
+      return 'tasks with no script'
+  }
+}
+
+/**
+ * The frames over 50 ms of a traced paging, each put down to the kind of work that held the
+ * most of it on the page's main thread: the time between the starts of two tasks that ran
+ * animation frames, and the tasks in it, by their outermost events of a known kind. Time in a
+ * task outside any such event is the browser's own, named by where the task was posted from
+ * (a picture's load, a worker's message, else "tasks with no script"); time with no task at all
+ * is "idle" (the frame waited elsewhere).
+ */
+function longFramesByCause(trace: readonly TraceEvent[]): Map<string, number> {
+  const main = trace.find(
+    (event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
+  )
+  const events = trace
+    .filter((event) => main !== undefined && event.pid === main.pid && event.tid === main.tid)
+    .filter((event) => event.ph === 'X' && event.dur !== undefined)
+    // A task's own event first, before the events of the same length inside it.
+    .sort(
+      (a, b) =>
+        a.ts - b.ts ||
+        (b.dur ?? 0) - (a.dur ?? 0) ||
+        Number(b.name === 'RunTask') - Number(a.name === 'RunTask'),
+    )
+  const tasks: {
+    start: number
+    end: number
+    work: Map<string, number>
+    frame: boolean
+    postedFrom?: string
+  }[] = []
+  let inside: { end: number } | undefined
+  for (const event of events) {
+    const end = event.ts + (event.dur ?? 0)
+    const task = tasks.at(-1)
+    if (event.name === 'RunTask' && (task === undefined || event.ts >= task.end)) {
+      tasks.push({ start: event.ts, end, work: new Map(), frame: false })
+      inside = undefined
+      continue
+    }
+    if (task === undefined || event.ts >= task.end) continue
+    if (event.name === 'FireAnimationFrame') task.frame = true
+    if (event.name === 'ThreadControllerImpl::RunTask') task.postedFrom ??= event.args?.src_func
+    if (inside !== undefined && event.ts < inside.end) continue
+    const kind = workKind(event)
+    if (kind === undefined) continue
+    task.work.set(kind, (task.work.get(kind) ?? 0) + (event.dur ?? 0))
+    inside = { end }
+  }
+  const frameStarts = tasks.filter((task) => task.frame).map((task) => task.start)
+  const causes = new Map<string, number>()
+  for (let i = 1; i < frameStarts.length; i++) {
+    const from = frameStarts[i - 1] ?? 0
+    const to = frameStarts[i] ?? 0
+    if (to - from <= 50_000) continue
+    const held = new Map<string, number>()
+    let busy = 0
+    for (const task of tasks) {
+      if (task.end <= from || task.start >= to) continue
+      const length = task.end - task.start
+      const share = (Math.min(to, task.end) - Math.max(from, task.start)) / length
+      let known = 0
+      for (const [kind, us] of task.work) {
+        held.set(kind, (held.get(kind) ?? 0) + us * share)
+        known += us
+      }
+      const rest = postedKind(task.postedFrom)
+      held.set(rest, (held.get(rest) ?? 0) + Math.max(0, length - known) * share)
+      busy += length * share
+    }
+    held.set('idle', to - from - busy)
+    const cause = [...held].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'idle'
+    causes.set(cause, (causes.get(cause) ?? 0) + 1)
+  }
+  return causes
 }
 
 /** Self time by function (name, file and line), the largest first. */
@@ -605,6 +730,10 @@ async function cloudGallery(root: string): Promise<void> {
       console.log(`\nCPU profile of one paging (CPU 4×, unminified build) in ${file}; self time:`)
       for (const { name, ms } of selfTimes(figures.profile).slice(0, 40))
         console.log(`${ms.toFixed(0).padStart(7)} ms  ${name}`)
+      const byCause = [...longFramesByCause(figures.trace ?? [])].sort((a, b) => b[1] - a[1])
+      console.log(
+        `\nframes over 50 ms in that trace by what held most of each: ${byCause.map(([cause, count]) => `${cause} ${String(count)}`).join(', ')}`,
+      )
       const traced = mainThreadWork(figures.trace ?? [])
       console.log(
         `\nthe page's main thread in a trace of that paging, ${String(traced.longTasks)} tasks over 50 ms; own time by kind:`,

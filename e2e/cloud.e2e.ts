@@ -103,20 +103,16 @@ async function answerProbe(context: BrowserContext): Promise<void> {
 describe('the cloud gallery', () => {
   it('shows 8 pictures, all 13 once scrolled to the end, and the same first 8 on a later visit offline', async () => {
     const p = await phone()
-    // The cloud client is fetched by the first cloud gallery, never with the dashboard.
-    const cloudClient = () =>
-      p.page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((entry) => entry.name)
-          .filter((name) => name.includes('/assets/cloudSdk')),
-      )
+    // The cloud client starts, in a worker of its own, with the first cloud gallery, never
+    // with the dashboard.
+    const workers: string[] = []
+    p.page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname))
+    const cloudClient = () => workers.filter((path) => path.includes('/assets/cloudWorker'))
     await p.page.waitForLoadState('networkidle')
-    expect(await cloudClient()).toHaveLength(0)
+    expect(cloudClient()).toHaveLength(0)
     await openCloudGallery(p)
     expect(await shownNames(p, 8)).toEqual(folderNames.slice(0, 8))
-    // Fetched once to see that it comes, then imported.
-    expect(await cloudClient()).toHaveLength(2)
+    expect(cloudClient()).toHaveLength(1)
     await scrollToLastOf(p, 13)
     const all = await shownNames(p, 13)
     expect(all).toEqual(lastNames(all, 13))

@@ -41,7 +41,7 @@ import { GalleryLoaded, type GalleryState } from './galleryStates'
 import { GalleryMessageCard } from './GalleryMessageCard'
 import { cellsOfRows, gridLayout, isWideWindow } from './gridLayout'
 import { AssetPageSource, type GalleryPageSource } from './pageSource'
-import { leavesViewportUnfilled, shouldPaginate } from './paginationTrigger'
+import { leavesViewportUnfilled, type ScrollSample, shouldPaginate } from './paginationTrigger'
 import { PictureTile } from './PictureTile'
 import './galleryScreen.css'
 
@@ -83,6 +83,24 @@ function observeViewport(
   return watchResize(element, () => {
     report(viewportOf(element))
   })
+}
+
+/**
+ * Where a scroll has brought the grid, against the end of its rows. The end is known from the
+ * rows' fixed heights and the view's observed size, so the check reads no layout of its own
+ * (the offset is what the virtualiser reads on the same scroll).
+ */
+function scrollSample(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  offset: number,
+  previousOffset: number,
+): ScrollSample {
+  const viewport = instance.scrollRect?.height ?? 0
+  return {
+    offset,
+    maxOffset: Math.max(0, instance.getTotalSize() - viewport),
+    previousOffset,
+  }
 }
 
 /** Rows drawn beyond each edge of the view, so a fling finds its cells already there. */
@@ -292,17 +310,12 @@ const PictureGrid = memo(function PictureGrid({
         className="picture-grid"
         data-testid="picture-grid"
         onScroll={(event) => {
-          const element = event.currentTarget
-          const sample = {
-            offset: element.scrollTop,
-            maxOffset: element.scrollHeight - element.clientHeight,
-            previousOffset: previousOffset.current,
-          }
-          previousOffset.current = element.scrollTop
-          if (shouldPaginate(sample)) {
+          const offset = event.currentTarget.scrollTop
+          if (shouldPaginate(scrollSample(virtualizer, offset, previousOffset.current))) {
             developerLog('onPaginationTriggered', 'GalleryScreen')
             void cubit.loadMore()
           }
+          previousOffset.current = offset
         }}
       >
         <ul

@@ -15,8 +15,10 @@ import {
 } from '../platform/channels/cloudStorage'
 import { PlatformError } from '../platform/errors'
 import { NetworkFailure, withTimeout } from '../platform/networkFailure'
+import { nextTask } from '../platform/nextTask'
 import { preferences as appPreferences, type Preferences } from '../platform/preferences'
 import { developerLog } from '../ui/diagnostics'
+import { whenIdle } from '../ui/timing'
 import { type CloudApps, cloudApps } from './cloudApps'
 import { type ConnectionType, connectionMonitor } from './connectionMonitor'
 import { type CloudPictureSource, galleryPageSize, type Page, type PageRequest } from './pageSource'
@@ -51,6 +53,8 @@ export interface CloudFolderOptions {
   readonly apps?: CloudApps
   readonly connection?: { checkConnection(): Promise<ConnectionType> }
   readonly preferences?: Preferences
+  /** When the copies asked for are written: by default once the page is quiet (`afterQuiet`). */
+  readonly writeCopies?: CopyWriteTime
 }
 
 /** The listing copy's key: the API key, the folder, and a closing brace, with no separator. */
@@ -73,19 +77,154 @@ function asNetworkFailure(error: unknown): unknown {
     : error
 }
 
-// Listing copies are written one after another per key, so that a page's copy is never built
-// from a copy that an earlier page is still writing.
-const listingWrites = new Map<string, Promise<void>>()
+/**
+ * Runs `write` at some later time, `leaving` when the page is going away (the writes must not
+ * wait for further turns then); answers the cancel of that time.
+ */
+export type CopyWriteTime = (write: (leaving: boolean) => void) => () => void
+
+/** How long after the last copy asked for the copies are written: a page's addresses come by then. */
+const copiesQuietMs = 250
+/** How long copies asked for wait at most for such a pause. */
+const copiesLatestMs = 2000
+
+/**
+ * The copies' writes wait until no copy has been asked for a moment, then for the page to be
+ * idle: a page's listing and addresses are written together, between a scroll's frames rather
+ * than in them. A page that is going away or put away writes what is left at once.
+ */
+const afterQuiet: CopyWriteTime = (write) => {
+  let done = false
+  let cancelIdle = (): void => undefined
+  const run = (leaving: boolean): void => {
+    if (done) return
+    done = true
+    cancel()
+    write(leaving)
+  }
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdle(() => {
+      run(false)
+    }, 1000)
+  }, copiesQuietMs)
+  const stopWatching = onLeaving(() => {
+    run(true)
+  })
+  const cancel = (): void => {
+    done = true
+    clearTimeout(timer)
+    cancelIdle()
+    stopWatching()
+  }
+  return cancel
+}
+
+/**
+ * Calls `leave` when the page goes away or is put away (the app sent to the background, which
+ * may never show it again); answers the cancel.
+ */
+function onLeaving(leave: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined
+  const hidden = (): void => {
+    if (document.visibilityState === 'hidden') leave()
+  }
+  addEventListener('pagehide', leave)
+  document.addEventListener('visibilitychange', hidden)
+  return () => {
+    removeEventListener('pagehide', leave)
+    document.removeEventListener('visibilitychange', hidden)
+  }
+}
+
+/**
+ * The copy writes of one listing, in the order they were asked for, done in batches at the time
+ * `writeCopies` gives. A batch starts once the one before has finished, so that a page's copy is
+ * never built from a copy an earlier page is still writing.
+ */
+class CopyWrites {
+  private queued: (() => Promise<void>)[] = []
+  private cancelTime: (() => void) | undefined
+  private written: Promise<void> = Promise.resolve()
+  private firstAskedAt = 0
+  private unfinished = 0
+  /** Writes of the batches let go that have not started yet, in order. */
+  private readonly unstarted: (() => Promise<void>)[] = []
+
+  /** Settles once the write has run; one that fails (storage blocked or full) costs only the offline view. */
+  add(write: () => Promise<void>, time: CopyWriteTime): Promise<void> {
+    this.unfinished += 1
+    const done = new Promise<void>((resolve) => {
+      this.queued.push(() =>
+        write()
+          .catch(() => undefined)
+          .then(() => {
+            this.unfinished -= 1
+            resolve()
+          }),
+      )
+    })
+    // Each write asked for puts the batch off again, up to a bound: pages that keep coming
+    // without a pause still have their copies written.
+    if (this.cancelTime !== undefined && Date.now() - this.firstAskedAt >= copiesLatestMs) {
+      return done
+    }
+    if (this.cancelTime === undefined) this.firstAskedAt = Date.now()
+    this.cancelTime?.()
+    this.cancelTime = time((leaving) => {
+      this.cancelTime = undefined
+      this.flush(leaving)
+    })
+    return done
+  }
+
+  /** Whether every write asked for has been done. */
+  get idle(): boolean {
+    return this.unfinished === 0
+  }
+
+  private flush(leaving: boolean): void {
+    this.unstarted.push(...this.queued.splice(0))
+    if (leaving) {
+      this.startAll()
+      return
+    }
+    this.written = this.written.then(async () => {
+      // Each write in a task of its own, so that a batch never holds a frame; should the page
+      // go meanwhile, what is left starts at once, as it may have no further turn.
+      const stopWatching = onLeaving(() => {
+        this.startAll()
+      })
+      for (let write = this.unstarted.shift(); write; write = this.unstarted.shift()) {
+        await write()
+        await nextTask()
+      }
+      stopWatching()
+    })
+  }
+
+  private startAll(): void {
+    for (const write of this.unstarted.splice(0)) void write()
+  }
+}
+
+// One writer per store and listing key, for as long as it has writes to do.
+const copyWrites = new WeakMap<Preferences, Map<string, CopyWrites>>()
 
 export class CloudFolder {
   private readonly storage: StorageCalls
   private readonly apps: CloudApps
   private readonly connection: { checkConnection(): Promise<ConnectionType> }
   private readonly preferences: Preferences
-  /** What this folder's listing copy holds, once this folder has read or written it. */
+  private readonly writeCopies: CopyWriteTime
+  /**
+   * What this folder's listing copy holds, or will once the writes asked for are done; once this
+   * folder has read or asked to write it.
+   */
   private listing: string[] | undefined
-  /** A further page's write that has not started yet: pages coming meanwhile join it. */
-  private waitingAppend: { paths: string[]; written: Promise<void> } | undefined
+  /** A listing write asked for that has not run yet: it writes the listing as it is by then. */
+  private queuedListingWrite: Promise<void> | undefined
+  /** Address copies asked for and not written yet, by key. */
+  private readonly unwrittenAddresses = new Map<string, string>()
 
   constructor(
     readonly source: CloudPictureSource,
@@ -95,6 +234,7 @@ export class CloudFolder {
     this.apps = options.apps ?? cloudApps()
     this.connection = options.connection ?? connectionMonitor()
     this.preferences = options.preferences ?? appPreferences
+    this.writeCopies = options.writeCopies ?? afterQuiet
   }
 
   /** The cloud app named after the messaging sender id, initialised on first use. */
@@ -165,11 +305,13 @@ export class CloudFolder {
         }),
         addressTimeoutMs,
       )
-      // After a listing copy being written, which may remove this item's old copy.
-      void (listingWrites.get(listingKey(this.source)) ?? Promise.resolve()).then(() =>
-        this.preferences
-          .setString(addressKey(this.source, item.fullPath), address)
-          .catch(() => undefined),
+      // After the listing copies asked for before, which may remove this item's old copy.
+      const key = addressKey(this.source, item.fullPath)
+      this.unwrittenAddresses.set(key, address)
+      void this.copy(() =>
+        this.preferences.setString(key, address).finally(() => {
+          if (this.unwrittenAddresses.get(key) === address) this.unwrittenAddresses.delete(key)
+        }),
       )
       return address
     } catch (error) {
@@ -199,54 +341,85 @@ export class CloudFolder {
 
   /** The copy of the item's download address, without asking the network; none when not kept. */
   addressCopy(item: StorageItem): Promise<string | undefined> {
-    return this.preferences.getString(addressKey(this.source, item.fullPath)).catch(() => undefined)
+    const key = addressKey(this.source, item.fullPath)
+    const unwritten = this.unwrittenAddresses.get(key)
+    if (unwritten !== undefined) return Promise.resolve(unwritten)
+    return this.preferences.getString(key).catch(() => undefined)
   }
 
   /**
    * Page 0 replaces the listing copy, and the address copies of the items the new copy no
    * longer holds go with it: each carries its access token, which must not outlive the item's
    * place in the listing. A later page extends the copy. The copy is kept in memory too, so a
-   * later page need not read it back, and pages that come while a write waits its turn go
-   * into that write.
+   * later page need not read it back; pages that come while a write waits its turn go into
+   * that write, so that paging on writes the listing once per batch, not once per page.
    */
   cacheListing(paths: readonly string[], pageIndex: number): Promise<void> {
     const key = listingKey(this.source)
-    if (pageIndex !== 0 && this.waitingAppend !== undefined) {
-      this.waitingAppend.paths.push(...paths)
-      return this.waitingAppend.written
-    }
-    const previous = listingWrites.get(key) ?? Promise.resolve()
-    const appended = { paths: [...paths], written: Promise.resolve() }
-    if (pageIndex !== 0) this.waitingAppend = appended
-    const write = previous.then(async () => {
-      if (pageIndex !== 0) {
-        // From here on, a further page waits for a write of its own.
-        if (this.waitingAppend === appended) this.waitingAppend = undefined
-        const listing = [...(this.listing ?? (await this.readListing()) ?? []), ...appended.paths]
-        this.listing = listing
-        await this.preferences.setStringList(key, listing)
-        return
-      }
-      const replaced = (await this.readListing()) ?? []
+    if (pageIndex === 0) {
       this.listing = [...paths]
-      await this.preferences.remove(key)
-      await this.preferences.setStringList(key, paths)
-      const kept = new Set(paths)
-      for (const path of replaced) {
-        if (!kept.has(path)) await this.preferences.remove(addressKey(this.source, path))
-      }
-    })
-    // A copy that cannot be written (storage blocked or full) only costs the offline view.
-    const settled = write.catch(() => undefined)
-    appended.written = settled
-    listingWrites.set(key, settled)
-    void settled.then(() => {
-      if (listingWrites.get(key) === settled) listingWrites.delete(key)
-    })
-    return settled
+      return this.listingWrite(async () => {
+        const replaced = (await this.storedListing()) ?? []
+        const listing = this.writtenListing()
+        // Written over the old copy, never removed first: a page that goes between the two
+        // would leave no copy at all.
+        await this.preferences.setStringList(key, listing)
+        const kept = new Set(listing)
+        for (const path of replaced) {
+          if (!kept.has(path)) await this.preferences.remove(addressKey(this.source, path))
+        }
+      })
+    }
+    if (this.listing === undefined) {
+      // Not read yet: read once the writes before are done, and extended then.
+      return this.copy(async () => {
+        this.listing = [...(this.listing ?? (await this.storedListing()) ?? []), ...paths]
+        await this.preferences.setStringList(key, this.listing)
+      })
+    }
+    this.listing = [...this.listing, ...paths]
+    return (
+      this.queuedListingWrite ??
+      this.listingWrite(() => this.preferences.setStringList(key, this.writtenListing()))
+    )
   }
 
+  /** Queues a write of the listing as it will stand when the write runs. */
+  private listingWrite(write: () => Promise<void>): Promise<void> {
+    const written = this.copy(write)
+    this.queuedListingWrite = written
+    return written
+  }
+
+  /** The listing as it stands, for the write that now writes it: pages after need one more. */
+  private writtenListing(): string[] {
+    this.queuedListingWrite = undefined
+    return this.listing ?? []
+  }
+
+  /** Queues a copy write behind those asked for before, for this listing by any folder. */
+  private copy(write: () => Promise<void>): Promise<void> {
+    const key = listingKey(this.source)
+    let writers = copyWrites.get(this.preferences)
+    if (writers === undefined) {
+      writers = new Map()
+      copyWrites.set(this.preferences, writers)
+    }
+    const queued = writers.get(key) ?? new CopyWrites()
+    writers.set(key, queued)
+    const done = queued.add(write, this.writeCopies)
+    void done.then(() => {
+      if (queued.idle && writers.get(key) === queued) writers.delete(key)
+    })
+    return done
+  }
+
+  /** The listing copy, with what this folder has asked to write and is not written yet. */
   private async readListing(): Promise<string[] | undefined> {
+    return this.listing ?? this.storedListing()
+  }
+
+  private async storedListing(): Promise<string[] | undefined> {
     // Storage that cannot be read holds nothing.
     return this.preferences.getStringList(listingKey(this.source)).catch(() => undefined)
   }

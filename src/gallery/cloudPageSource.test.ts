@@ -131,11 +131,22 @@ let developerMessages: string[]
 /** The grid pictures the page source asked to get ready, with whether only kept ones. */
 let prepared: [string, boolean][]
 
+/** Copies written in the next task, not once the page is quiet. */
+const soon = (write: (leaving: boolean) => void): (() => void) => {
+  const timer = setTimeout(() => {
+    write(false)
+  }, 0)
+  return () => {
+    clearTimeout(timer)
+  }
+}
+
 function folder(): CloudFolder {
   return new CloudFolder(source, {
     apps,
     connection: { checkConnection: () => Promise.resolve(cloud.connection) },
     preferences: store,
+    writeCopies: soon,
   })
 }
 
@@ -143,8 +154,10 @@ function pageSource(): CloudPageSource {
   return new CloudPageSource(folder(), (address, keptOnly) => prepared.push([address, keptOnly]))
 }
 
-/** Lets the copies, written without waiting, land. */
-const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+/** Lets the copies, written without waiting and each in a task of its own, land. */
+async function settled(): Promise<void> {
+  for (let turn = 0; turn < 40; turn++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
 
 beforeEach(() => {
   initPlatform({})
@@ -255,8 +268,8 @@ describe('online', () => {
     )
   })
 
-  it('extends the copy from memory, and pages that come while a write waits join it', async () => {
-    const writes: number[] = []
+  it('writes the copies pages ask for together once the page is quiet, read from memory meanwhile', async () => {
+    const writes: string[] = []
     let reads = 0
     const counted: Preferences = {
       ...store,
@@ -265,19 +278,71 @@ describe('online', () => {
         return store.getStringList(key)
       },
       setStringList: (key, value) => {
-        writes.push(value.length)
+        writes.push(`listing of ${String(value.length)}`)
         return store.setStringList(key, value)
       },
+      setString: (key, value) => {
+        writes.push(`address ${key}`)
+        return store.setString(key, value)
+      },
     }
-    const copies = new CloudFolder(source, { apps, preferences: counted })
+    // Each copy asked for puts the time off again: only the latest time stands.
+    const times: ((leaving: boolean) => void)[] = []
+    const writeCopies = (write: (leaving: boolean) => void) => {
+      times.push(write)
+      return () => {
+        times.splice(times.indexOf(write), 1)
+      }
+    }
+    const copies = new CloudFolder(source, {
+      apps,
+      connection: { checkConnection: () => Promise.resolve(cloud.connection) },
+      preferences: counted,
+      writeCopies,
+    })
     const pages = [paths(8), paths(8, 9), paths(8, 17), paths(3, 25)]
-    await Promise.all(pages.map((page, index) => copies.cacheListing(page, index)))
+    const written = Promise.all(pages.map((page, index) => copies.cacheListing(page, index)))
+    const item = { name: 'p25.jpg', fullPath: 'New Wallpapers/p25.jpg' }
+    const address = await copies.downloadAddress(item)
+    await settled()
+    expect(writes).toEqual([])
+    expect((await copies.cachedPage({ pageIndex: 3, pageSize: 8 }))?.items).toHaveLength(3)
+    expect(await copies.addressCopy(item)).toBe(address)
+
+    expect(times).toHaveLength(1)
+    times.shift()?.(false)
+    await written
+    await settled()
     expect(await store.getStringList(listingKey(source))).toEqual(paths(27))
-    // Page 0 reads the copy it replaces; the three later pages go into one write after it.
-    expect({ reads, writes }).toEqual({ reads: 1, writes: [8, 27] })
-    await copies.cacheListing(paths(2, 28), 4)
+    expect(await store.getString(addressKey(source, item.fullPath))).toBe(address)
+    // Page 0 reads the copy it replaces; the later pages go into its write.
+    expect({ reads, writes }).toEqual({
+      reads: 1,
+      writes: ['listing of 27', `address ${addressKey(source, item.fullPath)}`],
+    })
+    const more = copies.cacheListing(paths(2, 28), 4)
+    times.shift()?.(false)
+    await more
     expect(await store.getStringList(listingKey(source))).toEqual(paths(29))
     expect(reads).toBe(1)
+  })
+
+  it('writes the copies once the page is idle a quarter second after they are asked for, later pages with them, or at once as it goes away', async () => {
+    vi.useFakeTimers()
+    const copies = new CloudFolder(source, { apps, preferences: store })
+    void copies.cacheListing(paths(8), 0)
+    await vi.advanceTimersByTimeAsync(200)
+    void copies.cacheListing(paths(8, 9), 1)
+    await vi.advanceTimersByTimeAsync(49)
+    expect(await store.getStringList(listingKey(source))).toBeUndefined()
+    // Then whenever the page is idle: here, where no idle time is told, a moment later.
+    await vi.advanceTimersByTimeAsync(301)
+    expect(await store.getStringList(listingKey(source))).toEqual(paths(16))
+
+    void copies.cacheListing(paths(8, 17), 2)
+    dispatchEvent(new Event('pagehide'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await store.getStringList(listingKey(source))).toEqual(paths(24))
   })
 
   it('replaces a longer copy when it lists the first page again, with the addresses it drops', async () => {

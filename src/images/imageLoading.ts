@@ -1,7 +1,7 @@
 // Turns a picture's image reference into something an <img> can show, with its load state:
 // bundled pictures are served as files (with display-sized renditions for small views);
 // cloud pictures come through the image cache (grid cells as a rendition made on the device).
-import { useCallback, useEffect, useMemo, useState } from 'react'
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react'
 import { avifSrcSet, renditionPath } from '../app/content/pictureCatalog'
 import type { ImageReference } from '../app/content/records'
 import { decodeAsDrawn, imageCache, type PictureSources } from './imageCache'
@@ -141,13 +141,16 @@ export function retryFailedImages(): void {
 
 // What network pictures' loads report is drawn once a frame, for every view at once: the
 // pictures of a page come one by one, each in a task of its own, and would each draw the grid.
+// The cells are drawn in a transition, in slices that leave each frame its time.
 const nextFrame: (() => void)[] = []
 
 function inNextFrame(run: () => void): void {
   nextFrame.push(run)
   if (nextFrame.length > 1) return
   requestAnimationFrame(() => {
-    for (const report of nextFrame.splice(0)) report()
+    startTransition(() => {
+      for (const report of nextFrame.splice(0)) report()
+    })
   })
 }
 

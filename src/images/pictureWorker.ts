@@ -4,19 +4,11 @@ import { serviceSettings } from '../app/content/serviceSettings'
 import { defaultImageStore, defaultRenditionStore } from '../platform/imageStore'
 import { squareRendition } from './gridRenditions'
 import { StoredPictureFiles } from './pictureFiles'
-import { type PictureReply, type PictureRequest, servePictures } from './pictureWorkers'
+import { pagePort } from '../platform/workerPort'
+import { servePictures } from './pictureWorkers'
 
 servePictures(
-  {
-    post: (reply: PictureReply) => {
-      self.postMessage(reply)
-    },
-    listen: (onRequest) => {
-      self.onmessage = (event: MessageEvent<PictureRequest>) => {
-        onRequest(event.data)
-      }
-    },
-  },
+  pagePort(),
   new StoredPictureFiles({
     store: defaultImageStore(),
     renditions: defaultRenditionStore(),

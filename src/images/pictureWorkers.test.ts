@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PictureFiles } from './pictureFiles'
+import type { MessagePort } from '../platform/workerPort'
 import {
-  type MessagePort,
   type PictureReply,
   type PictureRequest,
+  servePictures,
   workerPictureFiles,
 } from './pictureWorkers'
 
@@ -83,5 +84,54 @@ describe('the picture worker, as the page sees it', () => {
       { kind: 'cancel', id: 1 },
       { kind: 'revoke', url: 'blob:late' },
     ])
+  })
+})
+
+describe("the picture worker's side", () => {
+  it("passes a grid cell's progress on at most every 100 ms, and none once it has its picture", async () => {
+    vi.useFakeTimers()
+    try {
+      let report: (received: number) => void = () => undefined
+      let finish: () => void = () => undefined
+      const files: PictureFiles = {
+        ...pageFiles(),
+        show: (_address, _size, onProgress) => {
+          report = (received) => onProgress?.({ received, total: 100 })
+          return new Promise((resolve) => {
+            finish = () => resolve({ url: 'blob:shown', from: 'files' })
+          })
+        },
+      }
+      const replies: PictureReply[] = []
+      let request: (message: PictureRequest) => void = () => undefined
+      servePictures(
+        {
+          post: (reply) => replies.push(reply),
+          listen: (onRequest) => {
+            request = onRequest
+          },
+        },
+        files,
+      )
+      request({ kind: 'show', id: 1, address, size: 'grid' })
+      report(0)
+      report(10)
+      await vi.advanceTimersByTimeAsync(99)
+      expect(replies).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      report(20)
+      report(60)
+      await vi.advanceTimersByTimeAsync(100)
+      report(100)
+      finish()
+      await vi.advanceTimersByTimeAsync(300)
+      expect(replies).toEqual([
+        { id: 1, progress: { received: 10, total: 100 } },
+        { id: 1, progress: { received: 60, total: 100 } },
+        { id: 1, shown: { url: 'blob:shown', from: 'files' } },
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -2,6 +2,7 @@
 // page asks by address and gets back the object URL a view draws, or the file for a crop or a
 // share, and the download's progress meanwhile.
 import { NetworkFailure, TimeoutFailure } from '../platform/networkFailure'
+import { type MessagePort, WorkerRequests, workerPort } from '../platform/workerPort'
 import type {
   DownloadProgress,
   PictureFiles,
@@ -36,13 +37,6 @@ export type PictureReply =
   | { readonly id: number; readonly file: Blob }
   | { readonly id: number; readonly failed: Failure }
 
-/** One end of the worker's messages. */
-export interface MessagePort<Out, In> {
-  post(message: Out): void
-  listen(onMessage: (message: In) => void, onError: (error: Error) => void): void
-  terminate(): void
-}
-
 function failureOf(error: unknown): Failure {
   return error instanceof Error || error instanceof DOMException
     ? { name: error.name, message: error.message }
@@ -68,6 +62,31 @@ function abortReason(signal: AbortSignal | undefined): Error {
   return reason instanceof Error || reason instanceof DOMException
     ? reason
     : new DOMException('The view has gone', 'AbortError')
+}
+
+/** How often a grid cell hears of its download's progress at most. */
+const gridProgressMs = 100
+
+/**
+ * A grid cell's progress, passed on at most once per `gridProgressMs`: each message costs the
+ * page a task, and a cell's picture is mostly there before its ring could show any progress.
+ */
+function sparseProgress(post: ProgressListener): { report: ProgressListener; stop(): void } {
+  let latest: DownloadProgress | undefined
+  let sent: DownloadProgress | undefined
+  const timer = setInterval(() => {
+    if (latest === undefined || latest === sent) return
+    sent = latest
+    post(latest)
+  }, gridProgressMs)
+  return {
+    report: (progress) => {
+      latest = progress
+    },
+    stop: () => {
+      clearInterval(timer)
+    },
+  }
 }
 
 /** The worker's side: answers the page's requests from `files`. */
@@ -99,9 +118,18 @@ export function servePictures(
           const { id, address, size } = request
           const gone = new AbortController()
           underWay.set(id, gone)
+          const progress =
+            size === 'grid'
+              ? sparseProgress(progressOf(id))
+              : { report: progressOf(id), stop: () => undefined }
           answer(
             id,
-            files.show(address, size, progressOf(id), gone.signal).then((shown) => ({ id, shown })),
+            files
+              .show(address, size, progress.report, gone.signal)
+              .finally(() => {
+                progress.stop()
+              })
+              .then((shown) => ({ id, shown })),
           )
           return
         }
@@ -141,45 +169,21 @@ interface Waiting {
  * made in the page.
  */
 class WorkerPictureFiles implements PictureFiles {
-  private port: MessagePort<PictureRequest, PictureReply> | undefined
+  private readonly requests: WorkerRequests<PictureRequest, PictureReply, Waiting>
   private failedOver: PictureFiles | undefined
-  private readonly waiting = new Map<number, Waiting>()
-  private nextId = 1
 
   constructor(
-    private readonly startWorker: () => MessagePort<PictureRequest, PictureReply>,
+    startWorker: () => MessagePort<PictureRequest, PictureReply>,
     private readonly fallback: () => PictureFiles,
-  ) {}
-
-  private worker(): MessagePort<PictureRequest, PictureReply> | undefined {
-    if (this.failedOver !== undefined) return undefined
-    if (this.port !== undefined) return this.port
-    try {
-      const port = this.startWorker()
-      port.listen(
-        (reply) => {
-          this.waiting.get(reply.id)?.settle(reply)
-        },
-        () => {
-          this.failOver()
-        },
-      )
-      this.port = port
-      return port
-    } catch {
-      this.failOver()
-      return undefined
-    }
+  ) {
+    this.requests = new WorkerRequests(startWorker, (waiting) => {
+      const files = this.failOverFiles()
+      for (const request of waiting) request.redo(files)
+    })
   }
 
-  private failOver(): PictureFiles {
-    this.port?.terminate()
-    this.port = undefined
-    const files = (this.failedOver ??= this.fallback())
-    const waiting = [...this.waiting.values()]
-    this.waiting.clear()
-    for (const request of waiting) request.redo(files)
-    return files
+  private worker(): MessagePort<PictureRequest, PictureReply> | undefined {
+    return this.requests.open()
   }
 
   prepareGrid(address: string, keptOnly: boolean): void {
@@ -196,7 +200,6 @@ class WorkerPictureFiles implements PictureFiles {
   ): Promise<ShownPicture> {
     const port = this.worker()
     if (port === undefined) return this.failOverFiles().show(address, size, onProgress, signal)
-    const id = this.nextId++
     return new Promise((resolve, reject) => {
       // The view has gone: the worker keeps what it readies for the view's return, and
       // answers without an object URL.
@@ -206,14 +209,14 @@ class WorkerPictureFiles implements PictureFiles {
         port.post({ kind: 'cancel', id })
       }
       signal?.addEventListener('abort', onAbort, { once: true })
-      this.waiting.set(id, {
+      const id = this.requests.wait({
         onProgress,
         settle: (reply) => {
           if ('progress' in reply) {
             if (!gone) onProgress?.(reply.progress)
             return
           }
-          this.waiting.delete(id)
+          this.requests.done(id)
           signal?.removeEventListener('abort', onAbort)
           // A picture that came as its view went is let go at once.
           if ('shown' in reply && gone) port.post({ kind: 'revoke', url: reply.shown.url })
@@ -231,22 +234,21 @@ class WorkerPictureFiles implements PictureFiles {
   }
 
   private failOverFiles(): PictureFiles {
-    return this.failedOver ?? this.failOver()
+    return (this.failedOver ??= this.fallback())
   }
 
   file(address: string, onProgress?: ProgressListener): Promise<Blob> {
     const port = this.worker()
     if (port === undefined) return this.failOverFiles().file(address, onProgress)
-    const id = this.nextId++
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, {
+      const id = this.requests.wait({
         onProgress,
         settle: (reply) => {
           if ('progress' in reply) {
             onProgress?.(reply.progress)
             return
           }
-          this.waiting.delete(id)
+          this.requests.done(id)
           if ('file' in reply) resolve(reply.file)
           else if ('failed' in reply) reject(errorOf(reply.failed))
         },
@@ -260,8 +262,8 @@ class WorkerPictureFiles implements PictureFiles {
 
   revoke(url: string): void {
     // Once the worker has gone, so have the URLs it made; the page's own files made the rest.
-    if (this.failedOver !== undefined) this.failedOver.revoke(url)
-    else this.port?.post({ kind: 'revoke', url })
+    if (this.requests.hasFailed) this.failOverFiles().revoke(url)
+    else this.requests.current?.post({ kind: 'revoke', url })
   }
 
   forget(address: string, from: StoreName): void {
@@ -273,26 +275,10 @@ class WorkerPictureFiles implements PictureFiles {
 
 /** The browser's worker for the picture files. */
 function browserPictureWorker(): MessagePort<PictureRequest, PictureReply> {
-  const worker = new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module' })
-  return {
-    post: (request) => {
-      worker.postMessage(request)
-    },
-    listen: (onReply, onError) => {
-      worker.onmessage = (event: MessageEvent<PictureReply>) => {
-        onReply(event.data)
-      }
-      worker.onerror = (event) => {
-        onError(new Error(event.message || 'The picture worker failed'))
-      }
-      worker.onmessageerror = () => {
-        onError(new Error('A picture could not be read from its worker'))
-      }
-    },
-    terminate: () => {
-      worker.terminate()
-    },
-  }
+  return workerPort(
+    new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module' }),
+    'picture worker',
+  )
 }
 
 export function workerPictureFiles({

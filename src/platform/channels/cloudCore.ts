@@ -1,7 +1,6 @@
 // The cloud core channel: the cloud apps of this process. Its browser side is the app registry
-// of the Firebase JS client.
+// of the Firebase JS client, wherever that runs (cloudSides.ts).
 import type { FirebaseApp } from 'firebase/app'
-import { lazyModule } from '../../ui/lazyModule'
 import { PlatformError } from '../errors'
 import { type Fields, readFields } from '../untrusted'
 import {
@@ -97,18 +96,6 @@ export const networkErrorCode = 'network-error'
 
 export type CloudSdk = typeof import('./cloudSdk')
 
-const cloudSdk = lazyModule('cloudSdk', () => import('./cloudSdk'))
-
-/**
- * The client's chunk, loaded once. A load that fails (offline) is forgotten, so the next call
- * tries again instead of failing for the rest of the run.
- */
-export function loadCloudSdk(): Promise<CloudSdk> {
-  return cloudSdk.load().catch((error: unknown) => {
-    throw new PlatformError(networkErrorCode, 'The cloud client could not be loaded', String(error))
-  })
-}
-
 /** The client's errors carry codes such as "storage/object-not-found"; the channel's drop the prefix. */
 export async function asPlatformFailure<T>(work: () => Promise<T> | T): Promise<T> {
   try {
@@ -139,7 +126,7 @@ function describe(app: FirebaseApp): CloudApp {
   }
 }
 
-export function createBrowserCloudCore(load: () => Promise<CloudSdk> = loadCloudSdk): ChannelSide {
+export function createBrowserCloudCore(load: () => Promise<CloudSdk>): ChannelSide {
   return sideOf(cloudCoreChannel, {
     'Firebase#initializeCore': async () => {
       const sdk = await load()
@@ -151,5 +138,3 @@ export function createBrowserCloudCore(load: () => Promise<CloudSdk> = loadCloud
     },
   })
 }
-
-export const browserCloudCore = createBrowserCloudCore()

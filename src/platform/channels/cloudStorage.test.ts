@@ -12,6 +12,7 @@ import { cloudCoreChannel, createBrowserCloudCore } from './cloudCore'
 import { cloudStorageChannel, createBrowserCloudStorage } from './cloudStorage'
 import type { NativeSide } from './definition'
 
+const load = () => import('./cloudSdk')
 const folder = 'New Wallpapers'
 const names = Array.from({ length: 13 }, (_, i) => `wave ${String(i + 10)}.jpg`)
 const options = {
@@ -54,8 +55,8 @@ beforeAll(async () => {
       onAddressRequest(path)
     },
   })
-  core = createBrowserCloudCore()
-  storage = createBrowserCloudStorage(parseStorageEmulator(standIn.emulatorSetting))
+  core = createBrowserCloudCore(load)
+  storage = createBrowserCloudStorage(parseStorageEmulator(standIn.emulatorSetting), load)
 })
 
 afterAll(async () => {
@@ -133,7 +134,7 @@ describe('the cloud sides on the Firebase client', () => {
 
   it("resolve a listed page's addresses together, and answer each call once from them", async () => {
     // A side of its own: the earlier listings' answers are still held by the shared one.
-    const storage = createBrowserCloudStorage(parseStorageEmulator(standIn.emulatorSetting))
+    const storage = createBrowserCloudStorage(parseStorageEmulator(standIn.emulatorSetting), load)
     const listed = parseListAnswer(
       await storage.invoke('Reference#list', {
         ...common,

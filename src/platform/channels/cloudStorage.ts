@@ -1,9 +1,10 @@
 // The cloud storage channel: folder listings and download addresses of a bucket. Its browser
-// side goes through the Firebase JS client, against a local stand-in when the build names one.
-import { serviceSettings, type StorageEmulator } from '../../app/content/serviceSettings'
+// side goes through the Firebase JS client (in a worker of its own: cloudSides.ts), against a
+// local stand-in when the build names one.
+import type { StorageEmulator } from '../../app/content/serviceSettings'
 import { type Fields, readFields } from '../untrusted'
 import { AnswersAhead, type AnswersAheadOptions } from '../answersAhead'
-import { asPlatformFailure, type CloudSdk, loadCloudSdk } from './cloudCore'
+import { asPlatformFailure, type CloudSdk } from './cloudCore'
 import {
   badArgs,
   invalidAnswer,
@@ -102,8 +103,8 @@ function objectKey(call: StorageCallArgs, path: string): string {
 }
 
 export function createBrowserCloudStorage(
-  emulator: StorageEmulator | undefined = serviceSettings.cloudStorageEmulator,
-  load: () => Promise<CloudSdk> = loadCloudSdk,
+  emulator: StorageEmulator | undefined,
+  load: () => Promise<CloudSdk>,
   aheadOptions: AnswersAheadOptions = {},
 ): ChannelSide {
   // An instance must be pointed at the stand-in before its first request, and only once.
@@ -158,5 +159,3 @@ export function createBrowserCloudStorage(
     },
   })
 }
-
-export const browserCloudStorage = createBrowserCloudStorage()
