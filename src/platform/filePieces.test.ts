@@ -5,14 +5,14 @@ import { answerPiece, workerPieceBase64, type PieceRequest } from './filePieces'
 function fakeWorker(breaks: boolean) {
   const worker = {
     onmessage: null as ((event: MessageEvent) => void) | null,
-    onerror: null as (() => void) | null,
+    onerror: null as ((event: { message: string }) => void) | null,
     onmessageerror: null as (() => void) | null,
     posted: 0,
     terminated: false,
     postMessage(request: PieceRequest) {
       worker.posted++
       setTimeout(() => {
-        if (breaks) worker.onerror?.()
+        if (breaks) worker.onerror?.({ message: 'The script could not load' })
         else void answerPiece(request).then((data) => worker.onmessage?.({ data } as MessageEvent))
       }, 0)
     },

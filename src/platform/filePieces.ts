@@ -2,6 +2,7 @@
 // them, so that a photo of megabytes never comes into the page whole and the page's thread
 // only passes the text on.
 import { bytesToBase64 } from './base64'
+import { WorkerRequests, workerPort } from './workerPort'
 
 /** The base64 of `file`'s bytes from `start` up to `end` (not included). */
 export type PieceBase64 = (file: Blob, start: number, end: number) => Promise<string>
@@ -33,6 +34,7 @@ export async function answerPiece(request: PieceRequest): Promise<PieceReply> {
 interface Waiting extends Omit<PieceRequest, 'id'> {
   readonly resolve: (base64: string) => void
   readonly reject: (error: unknown) => void
+  settle(reply: PieceReply): void
 }
 
 /**
@@ -46,43 +48,34 @@ export function workerPieceBase64(
     : () => new Worker(new URL('./filePiecesWorker.ts', import.meta.url), { type: 'module' }),
 ): PieceBase64 {
   if (startWorker === undefined) return pieceBase64
-  let worker: Worker | undefined
-  let failedOver = false
-  const waiting = new Map<number, Waiting>()
-  let nextId = 1
   const inPage = ({ file, start, end, resolve, reject }: Waiting) => {
     pieceBase64(file, start, end).then(resolve, reject)
   }
-  const broken = () => {
-    failedOver = true
-    worker?.terminate()
-    worker = undefined
-    for (const each of waiting.values()) inPage(each)
-    waiting.clear()
-  }
-  const running = (): Worker => {
-    if (worker) return worker
-    const started = startWorker()
-    started.onmessage = (event: MessageEvent<PieceReply>) => {
-      const reply = event.data
-      const each = waiting.get(reply.id)
-      waiting.delete(reply.id)
-      if ('base64' in reply) each?.resolve(reply.base64)
-      else each?.reject(new Error(reply.failed))
-    }
-    started.onerror = broken
-    started.onmessageerror = broken
-    worker = started
-    return started
-  }
+  const requests = new WorkerRequests<PieceRequest, PieceReply, Waiting>(
+    () => workerPort(startWorker(), 'file pieces worker'),
+    (waiting) => {
+      for (const each of waiting) inPage(each)
+    },
+  )
   return (file, start, end) =>
     new Promise((resolve, reject) => {
-      if (failedOver) {
-        inPage({ file, start, end, resolve, reject })
+      const port = requests.open()
+      const waiting: Waiting = {
+        file,
+        start,
+        end,
+        resolve,
+        reject,
+        settle: (reply) => {
+          requests.done(reply.id)
+          if ('base64' in reply) resolve(reply.base64)
+          else reject(new Error(reply.failed))
+        },
+      }
+      if (port === undefined) {
+        inPage(waiting)
         return
       }
-      const id = nextId++
-      waiting.set(id, { file, start, end, resolve, reject })
-      running().postMessage({ id, file, start, end } satisfies PieceRequest)
+      port.post({ id: requests.wait(waiting), file, start, end })
     })
 }
