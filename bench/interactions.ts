@@ -10,6 +10,10 @@
 // grid): drawer, grid, viewer, swipe, back. `npx tsx bench/interactions.ts 9 grid,viewer`, say.
 // `--trace=DIR` builds both pages unminified and writes a Chromium trace of every step shown,
 // from the tap to the step's last condition, one file per run, page and step.
+//
+// The app runs twice in each round: on a visit after the first, its offline worker installed
+// before the steps, and on a first visit, the worker installing (and downloading what it keeps)
+// while they run.
 import { prepareApp, referenceAppDir } from '../tools/app/appPlugin'
 import react from '@vitejs/plugin-react'
 import { mkdir, writeFile } from 'node:fs/promises'
@@ -57,6 +61,15 @@ const galleryTitle = 'Bikini Collection 1'
 const pictureIndex = 2
 
 type Kind = 'app' | 'bare'
+
+/** A page measured, and its runs' figures. */
+interface Target {
+  readonly kind: Kind
+  /** Whether the steps start before the app's offline worker has installed. */
+  readonly firstVisit: boolean
+  readonly url: string
+  readonly runs: RunFigures[]
+}
 
 /** What a step waits for, as the page-side watcher knows it. */
 type Condition =
@@ -303,6 +316,7 @@ async function swipeLeft(page: Page, touch: CDPSession): Promise<void> {
 interface TraceAt {
   readonly run: number
   readonly kind: Kind
+  readonly firstVisit: boolean
 }
 
 async function step(
@@ -328,7 +342,7 @@ async function step(
   )
   if (tracing && browser !== null) {
     const trace = await browser.stopTracing()
-    const name = `${String(traceAt.run + 1).padStart(2, '0')}-${traceAt.kind}-${traceAt.step}.json`
+    const name = `${String(traceAt.run + 1).padStart(2, '0')}-${traceAt.kind}${traceAt.firstVisit ? '-first' : ''}-${traceAt.step}.json`
     await mkdir(traceDir, { recursive: true })
     await writeFile(join(traceDir, name), trace)
   }
@@ -368,11 +382,10 @@ async function idle(page: Page): Promise<void> {
 
 async function oneRun(
   browser: Browser,
-  kind: Kind,
-  address: string,
+  { kind, firstVisit, url: address }: Target,
   run: number,
 ): Promise<RunFigures> {
-  const at = (stepName: StepName | undefined) => ({ run, kind, step: stepName })
+  const at = (stepName: StepName | undefined) => ({ run, kind, firstVisit, step: stepName })
   const context = await browser.newContext(phoneContext)
   try {
     // As text, with the name helper the TypeScript runner puts into named functions.
@@ -384,7 +397,7 @@ async function oneRun(
     await touch.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(address)
     await page.waitForFunction(() => performance.getEntriesByName('app-live').length > 0)
-    if (kind === 'app') await offlineWorkerInstalled(page)
+    if (kind === 'app' && !firstVisit) await offlineWorkerInstalled(page)
     await idle(page)
     const figures: RunFigures = {}
     const menuButton = '[aria-label="Open navigation menu"]'
@@ -522,16 +535,17 @@ async function main(): Promise<void> {
       rolldownOptions: { input: resolve('bench/barePage/screens.html') },
     },
   })
-  const targets: { kind: Kind; served: ServedBuild; url: string; runs: RunFigures[] }[] = [
-    { kind: 'app', served: app, url: `${app.baseUrl}/`, runs: [] },
-    { kind: 'bare', served: bare, url: `${bare.baseUrl}/screens.html`, runs: [] },
+  const targets: Target[] = [
+    { kind: 'app', firstVisit: false, url: `${app.baseUrl}/`, runs: [] },
+    { kind: 'app', firstVisit: true, url: `${app.baseUrl}/`, runs: [] },
+    { kind: 'bare', firstVisit: false, url: `${bare.baseUrl}/screens.html`, runs: [] },
   ]
   const browser = await launchBrowser()
   try {
     for (let i = 0; i < runs; i++) {
       // Alternating, so that a slow stretch of the machine weighs on both alike.
       for (const target of i % 2 === 0 ? targets : [...targets].reverse())
-        target.runs.push(await oneRun(browser, target.kind, target.url, i))
+        target.runs.push(await oneRun(browser, target, i))
     }
   } finally {
     await browser.close()
@@ -539,21 +553,34 @@ async function main(): Promise<void> {
     await bare.close()
   }
 
-  const [appTarget, bareTarget] = targets
-  if (appTarget === undefined || bareTarget === undefined) return
+  const [appTarget, firstVisitTarget, bareTarget] = targets
+  if (appTarget === undefined || firstVisitTarget === undefined || bareTarget === undefined) return
   const show = (value: number): string =>
     Number.isNaN(value) ? '—'.padStart(8) : `${value.toFixed(0)} ms`.padStart(8)
   console.log(
     `interactions: ${String(runs)} runs each, alternating; 412×915 at 2.625, CPU 4× slower, local server`,
   )
-  console.log(`${'median'.padEnd(42)}${'app'.padStart(8)}${'bare'.padStart(9)}   ratio`)
+  console.log(
+    'app: a visit after the first, its offline worker installed; first visit: the worker installing',
+  )
+  console.log(
+    `${'median'.padEnd(42)}${'app'.padStart(8)}${'bare'.padStart(9)}   ratio${''.padEnd(22)}` +
+      `${'first visit'.padStart(11)}   ratio`,
+  )
   for (const row of rows()) {
-    const values = (target: typeof appTarget) =>
+    const values = (target: Target) =>
       median(target.runs.map(row.pick).filter((v): v is number => v !== undefined))
-    const a = values(appTarget)
     const b = values(bareTarget)
-    const ratio = b > 0 ? `${(a / b).toFixed(2)}×`.padStart(7) : '      —'
-    console.log(`${row.label.padEnd(42)}${show(a)} ${show(b)} ${ratio}   ${verdict(row, a, b)}`)
+    const against = (a: number) => {
+      const ratio = b > 0 ? `${(a / b).toFixed(2)}×`.padStart(7) : '      —'
+      return `${ratio}   ${verdict(row, a, b).padEnd(20)}`
+    }
+    const a = values(appTarget)
+    const first = values(firstVisitTarget)
+    console.log(
+      `${row.label.padEnd(42)}${show(a)} ${show(b)} ${against(a)}  ${show(first).padStart(11)}` +
+        ` ${against(first)}`.trimEnd(),
+    )
   }
 }
 
