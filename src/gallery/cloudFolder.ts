@@ -13,6 +13,8 @@ import {
   type CloudStorageMethods,
   type StorageCallArgs,
 } from '../platform/channels/cloudStorage'
+import { TypedEventChannel } from '../platform/channel'
+import { appLifecycleChannel } from '../platform/channels/appLifecycle'
 import { PlatformError } from '../platform/errors'
 import { NetworkFailure, withTimeout } from '../platform/networkFailure'
 import { nextTask } from '../platform/nextTask'
@@ -125,14 +127,17 @@ const afterQuiet: CopyWriteTime = (write) => {
  */
 function onLeaving(leave: () => void): () => void {
   if (typeof document === 'undefined') return () => undefined
-  const hidden = (): void => {
-    if (document.visibilityState === 'hidden') leave()
-  }
+  // The app's lifecycle: a host tells its own pauses, a browser's page its visibility.
+  const stopLifecycle = new TypedEventChannel(appLifecycleChannel).subscribe(
+    (state) => {
+      if (state === 'paused') leave()
+    },
+    () => undefined,
+  )
   addEventListener('pagehide', leave)
-  document.addEventListener('visibilitychange', hidden)
   return () => {
+    stopLifecycle()
     removeEventListener('pagehide', leave)
-    document.removeEventListener('visibilitychange', hidden)
   }
 }
 

@@ -343,6 +343,14 @@ describe('online', () => {
     dispatchEvent(new Event('pagehide'))
     await vi.advanceTimersByTimeAsync(0)
     expect(await store.getStringList(listingKey(source))).toEqual(paths(24))
+
+    // The app put away (here the page hidden, the browser's lifecycle) writes them at once too.
+    void copies.cacheListing(paths(8, 25), 3)
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility.mockRestore()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await store.getStringList(listingKey(source))).toEqual(paths(32))
   })
 
   it('replaces a longer copy when it lists the first page again, with the addresses it drops', async () => {
