@@ -31,7 +31,7 @@ const prepareInCache: PrepareGridPicture = (address, keptOnly) => {
 type ShowGridPicture = (address: string) => Promise<void>
 
 const showInCache: ShowGridPicture = async (address) => {
-  await imageCache().loadNetworkImage(address, undefined, 'grid')
+  await imageCache().loadNetworkImage(address, undefined, 'grid', undefined, true)
 }
 
 function pictureAt(name: string, address: string): Picture {
@@ -62,8 +62,17 @@ const keptAhead = new Map<string, KeptFirstPage>()
  */
 export function prepareCloudGallery(
   source: CloudPictureSource,
-  { folder = new CloudFolder(source), show = showInCache } = {},
+  {
+    folder = new CloudFolder(source),
+    show = showInCache,
+    warm = () => {
+      imageCache().warm()
+    },
+  } = {},
 ): Promise<void> {
+  // The picture files' worker starts while the listing is asked for: the first address then
+  // starts its download at once.
+  warm()
   const kept = readKeptFirstPage(folder)
   keptAhead.set(listingKey(source), kept)
   const shown = kept.read.then(async (pictures) => {

@@ -8,6 +8,14 @@ import type { PictureSize } from './pictureSize'
  */
 const gridRenditionSide = 540
 
+/**
+ * How many renditions a device makes at once: one per core beyond the page's and the worker's
+ * own, at least two and at most six (a page of eight pictures in two turns).
+ */
+export function renditionsAtOnce(cores: number | undefined): number {
+  return Math.min(6, Math.max(2, (cores ?? 4) - 2))
+}
+
 /** The kinds renditions are encoded in. */
 export const renditionTypes: ReadonlySet<string> = new Set(['image/jpeg', 'image/webp'])
 type RenditionType = 'image/jpeg' | 'image/webp'

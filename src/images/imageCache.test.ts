@@ -507,32 +507,42 @@ describe.each<Route>(['in the page', 'through a worker'])('image cache, its file
       expect(shown[1]?.type).toBe('image/webp')
     })
 
-    it('makes a few renditions at once, no more', async () => {
-      let running = 0
-      let most = 0
-      const { fetch, renditions } = renditionSetUp(() => Promise.resolve(small))
-      const cache = cacheOf({
-        store: memoryImageStore(() => now),
-        renditions,
-        fetch,
-        renditionsAtOnce: 2,
-        createObjectUrl: () => 'blob:cell',
-        revokeObjectUrl: vi.fn(),
-        decode: () => Promise.resolve(),
-        makeRendition: async () => {
-          most = Math.max(most, ++running)
-          await new Promise((resolve) => setTimeout(resolve, 5))
-          running--
-          return small
-        },
-      })
-      const loads = [1, 2, 3, 4, 5].map((i) =>
-        cache.loadNetworkImage(`${address}?${String(i)}`, undefined, 'grid'),
-      )
-      await Promise.all(loads)
-      expect(most).toBe(2)
-      expect(running).toBe(0)
-    })
+    // Each picture here holds 48 megapixels.
+    it.each([
+      [2, Infinity, 2],
+      [4, 100_000_000, 2],
+      // A picture over the bound is made all the same, alone.
+      [4, 10_000_000, 1],
+    ])(
+      'makes at most %d renditions at once, of %d pixels together: %d',
+      async (count, pixels, expected) => {
+        let running = 0
+        let most = 0
+        const { fetch, renditions } = renditionSetUp(() => Promise.resolve(small))
+        const cache = cacheOf({
+          store: memoryImageStore(() => now),
+          renditions,
+          fetch,
+          renditionsAtOnce: count,
+          renditionPixelsAtOnce: pixels,
+          createObjectUrl: () => 'blob:cell',
+          revokeObjectUrl: vi.fn(),
+          decode: () => Promise.resolve(),
+          makeRendition: async () => {
+            most = Math.max(most, ++running)
+            await new Promise((resolve) => setTimeout(resolve, 5))
+            running--
+            return small
+          },
+        })
+        const loads = [1, 2, 3, 4, 5].map((i) =>
+          cache.loadNetworkImage(`${address}?${String(i)}`, undefined, 'grid'),
+        )
+        await Promise.all(loads)
+        expect(most).toBe(expected)
+        expect(running).toBe(0)
+      },
+    )
   })
 
   // A 1.17 MB PNG declaring 20000 × 20000 took 2.2 GB of the page's memory on the grid and

@@ -51,6 +51,8 @@ export interface ShownPicture {
 
 /** What the page's image cache asks of the files' side, in the page or in a worker. */
 export interface PictureFiles {
+  /** Readies what the first request needs (a worker, a rendition maker) ahead of it. */
+  warm(): void
   /**
    * Starts getting a grid cell's picture ready before the cell asks for it. With `keptOnly`,
    * only a kept rendition is read (for an address that may be out of date), and nothing
@@ -85,8 +87,13 @@ export interface StoredPictureFilesOptions {
   readonly makeRendition?: MakeRendition
   /** Called as a rendition may soon be needed, so that its maker is ready once the file is. */
   readonly warmRenditions?: () => void
-  /** How many renditions are made at once: each holds a decoded picture meanwhile. */
+  /** How many renditions are made at most at once: each holds a decoded picture meanwhile. */
   readonly renditionsAtOnce?: number
+  /**
+   * How many pixels the pictures of the renditions under way may hold together: a page of phone
+   * wallpapers is made a few at once, a photo of tens of megapixels alone.
+   */
+  readonly renditionPixelsAtOnce?: number
   /**
    * How long a rendition may take before the cell shows the file itself: a decoder that never
    * answers would otherwise hold the cell's progress and a turn of the makers for good.
@@ -127,12 +134,19 @@ class Download {
   private readonly listeners = new Set<ProgressListener>()
   private last: DownloadProgress | undefined
   readonly file: Promise<Blob>
+  /** Settles once the file is stored, or could not be, or never came. */
+  readonly stored: Promise<void>
 
-  constructor(run: (report: ProgressListener) => Promise<Blob>) {
-    this.file = run((progress) => {
+  constructor(run: (report: ProgressListener) => Promise<{ file: Blob; stored: Promise<void> }>) {
+    const done = run((progress) => {
       this.last = progress
       for (const listener of [...this.listeners]) listener(progress)
     })
+    this.file = done.then(({ file }) => file)
+    this.stored = done.then(
+      ({ stored }) => stored,
+      () => undefined,
+    )
   }
 
   follow(listener: ProgressListener | undefined): Promise<Blob> {
@@ -151,10 +165,14 @@ export class StoredPictureFiles implements PictureFiles {
   private readonly makeRendition: MakeRendition
   private readonly warmRenditions: () => void
   private readonly renditionsAtOnce: number
+  private readonly renditionPixelsAtOnce: number
   private readonly renditionLimitMs: number
   private renditionsUnderWay = 0
-  /** Renditions waiting for one under way to finish, first come first served. */
-  private readonly renditionQueue: (() => void)[] = []
+  private renditionPixelsUnderWay = 0
+  /** Renditions waiting for their turn, first come first served, with their pictures' pixels. */
+  private readonly renditionQueue: { readonly pixels: number; readonly start: () => void }[] = []
+  /** Writes of made renditions still under way, by address: a read waits for them. */
+  private readonly renditionWrites = new Map<string, Promise<void>>()
   private readonly fetch: FetchPicture
   private readonly wholeBodyBytes: number
   private readonly now: () => number
@@ -171,6 +189,7 @@ export class StoredPictureFiles implements PictureFiles {
     this.makeRendition = options.makeRendition ?? (() => Promise.resolve(undefined))
     this.warmRenditions = options.warmRenditions ?? (() => undefined)
     this.renditionsAtOnce = options.renditionsAtOnce ?? 2
+    this.renditionPixelsAtOnce = options.renditionPixelsAtOnce ?? Infinity
     this.renditionLimitMs = options.renditionLimitMs ?? 30_000
     this.fetch = options.fetch ?? ((url, init) => fetch(url, init))
     this.wholeBodyBytes = options.wholeBodyBytes ?? 256 * 1024
@@ -199,6 +218,10 @@ export class StoredPictureFiles implements PictureFiles {
     return { url: this.createObjectUrl(shown.blob), from: shown.from }
   }
 
+  warm(): void {
+    this.warmRenditions()
+  }
+
   revoke(url: string): void {
     this.revokeObjectUrl(url)
   }
@@ -207,7 +230,12 @@ export class StoredPictureFiles implements PictureFiles {
     // Whatever came back (a sign-in page of a public network, say) must not be kept as the
     // picture, or every later run would show the error too.
     this.prepared.delete(address)
-    ;(from === 'files' ? this.store : this.renditions).delete(address).catch(() => undefined)
+    const store = from === 'files' ? this.store : this.renditions
+    // After a write still under way, which would otherwise keep it after all.
+    const written = from === 'files' ? this.downloads.get(address)?.stored : this.renditionWrites.get(address)
+    void (written ?? Promise.resolve())
+      .then(() => store.delete(address))
+      .catch(() => undefined)
   }
 
   prepareGrid(address: string, keptOnly: boolean): void {
@@ -250,6 +278,7 @@ export class StoredPictureFiles implements PictureFiles {
 
   private async keptRendition(address: string): Promise<ShownFile | undefined> {
     if (!this.isDownloadable(address)) return undefined
+    await this.renditionWrites.get(address)
     const kept = await this.renditions.get(address).catch(() => undefined)
     if (kept === undefined) return undefined
     // A rendition is made here, of a checked picture, and checked itself before it was kept:
@@ -275,24 +304,54 @@ export class StoredPictureFiles implements PictureFiles {
     const made = await this.rendition(file, header).catch(() => undefined)
     const rendition = made && (await asPicture(made).catch(() => undefined))
     if (!rendition) return { blob: file, from: 'files' }
-    await this.renditions.put(address, rendition).catch(() => undefined)
+    // Kept for later runs while the cell already shows it.
+    const written = this.renditions.put(address, rendition).catch(() => undefined)
+    this.renditionWrites.set(address, written)
+    void written.then(() => {
+      if (this.renditionWrites.get(address) === written) this.renditionWrites.delete(address)
+    })
     return { blob: rendition, from: 'renditions' }
   }
 
-  /** Makes a rendition once fewer than the bound are under way; a finished one hands on its turn. */
+  /**
+   * Makes a rendition once the renditions under way leave room for it (in number and in their
+   * pictures' pixels; one alone always has room); a finished one lets the next ones start.
+   */
   private async rendition(file: Blob, size: PictureSize): Promise<Blob | undefined> {
-    if (this.renditionsUnderWay < this.renditionsAtOnce) this.renditionsUnderWay += 1
-    else await new Promise<void>((start) => this.renditionQueue.push(start))
+    const pixels = size.width * size.height
+    if (this.renditionQueue.length > 0 || !this.roomFor(pixels)) {
+      await new Promise<void>((start) => this.renditionQueue.push({ pixels, start }))
+    } else {
+      this.takeRoom(pixels)
+    }
     try {
       return await withTimeout(
         this.makeRendition(file, { width: size.width, height: size.height }),
         this.renditionLimitMs,
       )
     } finally {
-      const next = this.renditionQueue.shift()
-      if (next) next()
-      else this.renditionsUnderWay -= 1
+      this.renditionsUnderWay -= 1
+      this.renditionPixelsUnderWay -= pixels
+      for (let next = this.renditionQueue[0]; next && this.roomFor(next.pixels); ) {
+        this.renditionQueue.shift()
+        this.takeRoom(next.pixels)
+        next.start()
+        next = this.renditionQueue[0]
+      }
     }
+  }
+
+  private roomFor(pixels: number): boolean {
+    return (
+      this.renditionsUnderWay === 0 ||
+      (this.renditionsUnderWay < this.renditionsAtOnce &&
+        this.renditionPixelsUnderWay + pixels <= this.renditionPixelsAtOnce)
+    )
+  }
+
+  private takeRoom(pixels: number): void {
+    this.renditionsUnderWay += 1
+    this.renditionPixelsUnderWay += pixels
   }
 
   async file(address: string, onProgress?: ProgressListener): Promise<Blob> {
@@ -331,16 +390,20 @@ export class StoredPictureFiles implements PictureFiles {
     if (!download) {
       const started = new Download((report) => this.fetchAndStore(address, report))
       this.downloads.set(address, started)
-      const forget = (): void => {
+      // Known until the file is stored, so that a read meanwhile shares it rather than missing it.
+      void started.stored.then(() => {
         if (this.downloads.get(address) === started) this.downloads.delete(address)
-      }
-      started.file.then(forget, forget)
+      })
       download = started
     }
     return download.follow(onProgress)
   }
 
-  private async fetchAndStore(address: string, report: ProgressListener): Promise<Blob> {
+  /** The checked file, and its write to the store, which the file's views do not wait for. */
+  private async fetchAndStore(
+    address: string,
+    report: ProgressListener,
+  ): Promise<{ file: Blob; stored: Promise<void> }> {
     const controller = new AbortController()
     const limit = stallLimit(address, (failure) => {
       controller.abort(failure)
@@ -366,8 +429,7 @@ export class StoredPictureFiles implements PictureFiles {
     } catch (error) {
       throw new Error(`The file at ${address} is refused: ${String(error)}`, { cause: error })
     }
-    await this.write(address, picture)
-    return picture
+    return { file: picture, stored: this.write(address, picture) }
   }
 
   // The store only saves downloads: when it cannot be read or written (storage blocked or

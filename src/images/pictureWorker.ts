@@ -2,7 +2,7 @@
 // renditions, away from the page's frames; the page gets back the object URLs its views draw.
 import { serviceSettings } from '../app/content/serviceSettings'
 import { defaultImageStore, defaultRenditionStore } from '../platform/imageStore'
-import { squareRendition } from './gridRenditions'
+import { renditionsAtOnce, squareRendition } from './gridRenditions'
 import { StoredPictureFiles } from './pictureFiles'
 import { pagePort } from '../platform/workerPort'
 import { servePictures } from './pictureWorkers'
@@ -12,10 +12,12 @@ servePictures(
   new StoredPictureFiles({
     store: defaultImageStore(),
     renditions: defaultRenditionStore(),
-    // The decoder and the encoder run beside this worker's thread: two at once keep it busy
-    // without holding more decoded pictures than that.
+    // The decoder and the encoder run beside this worker's thread, on the device's other cores:
+    // as many at once as leave a core for the page and one for this thread, and no more
+    // pixels than a few phone wallpapers hold (a photo of tens of megapixels is made alone).
     makeRendition: squareRendition,
-    renditionsAtOnce: 2,
+    renditionsAtOnce: renditionsAtOnce(navigator.hardwareConcurrency),
+    renditionPixelsAtOnce: 16_000_000,
     insecureOrigin: serviceSettings.cloudStorageEmulator?.origin,
   }),
 )

@@ -15,6 +15,7 @@ function pageFiles(): PictureFiles & { shown: string[] } {
   const shown: string[] = []
   return {
     shown,
+    warm: vi.fn(),
     prepareGrid: vi.fn(),
     show: (url, size) => {
       shown.push(`${size} ${url}`)

@@ -13,6 +13,7 @@ import type {
 } from './pictureFiles'
 
 export type PictureRequest =
+  | { readonly kind: 'warm' }
   | { readonly kind: 'prepare'; readonly address: string; readonly keptOnly: boolean }
   | {
       readonly kind: 'show'
@@ -111,6 +112,9 @@ export function servePictures(
   port.listen(
     (request) => {
       switch (request.kind) {
+        case 'warm':
+          files.warm()
+          return
         case 'prepare':
           files.prepareGrid(request.address, request.keptOnly)
           return
@@ -184,6 +188,12 @@ class WorkerPictureFiles implements PictureFiles {
 
   private worker(): MessagePort<PictureRequest, PictureReply> | undefined {
     return this.requests.open()
+  }
+
+  warm(): void {
+    const port = this.worker()
+    if (port === undefined) this.failedOver?.warm()
+    else port.post({ kind: 'warm' })
   }
 
   prepareGrid(address: string, keptOnly: boolean): void {
