@@ -232,10 +232,9 @@ export class StoredPictureFiles implements PictureFiles {
     this.prepared.delete(address)
     const store = from === 'files' ? this.store : this.renditions
     // After a write still under way, which would otherwise keep it after all.
-    const written = from === 'files' ? this.downloads.get(address)?.stored : this.renditionWrites.get(address)
-    void (written ?? Promise.resolve())
-      .then(() => store.delete(address))
-      .catch(() => undefined)
+    const written =
+      from === 'files' ? this.downloads.get(address)?.stored : this.renditionWrites.get(address)
+    void (written ?? Promise.resolve()).then(() => store.delete(address)).catch(() => undefined)
   }
 
   prepareGrid(address: string, keptOnly: boolean): void {
@@ -332,7 +331,7 @@ export class StoredPictureFiles implements PictureFiles {
     } finally {
       this.renditionsUnderWay -= 1
       this.renditionPixelsUnderWay -= pixels
-      for (let next = this.renditionQueue[0]; next && this.roomFor(next.pixels); ) {
+      for (let next = this.renditionQueue[0]; next && this.roomFor(next.pixels);) {
         this.renditionQueue.shift()
         this.takeRoom(next.pixels)
         next.start()
