@@ -9,11 +9,11 @@ import type { PictureSize } from './pictureSize'
 const gridRenditionSide = 540
 
 /**
- * How many renditions a device makes at once: one per core beyond the page's and the worker's
- * own, at least two and at most six (a page of eight pictures in two turns).
+ * How many renditions a device makes at once: one per core beyond the page's and the picture
+ * files' worker's, at least two and at most four (a page of eight pictures in two turns).
  */
 export function renditionsAtOnce(cores: number | undefined): number {
-  return Math.min(6, Math.max(2, (cores ?? 4) - 2))
+  return Math.min(4, Math.max(2, (cores ?? 4) - 2))
 }
 
 /** The kinds renditions are encoded in. */

@@ -6,17 +6,30 @@ import { renditionsAtOnce, squareRendition } from './gridRenditions'
 import { StoredPictureFiles } from './pictureFiles'
 import { pagePort } from '../platform/workerPort'
 import { servePictures } from './pictureWorkers'
+import { browserRenditionWorker, renditionPool } from './renditionWorkers'
+
+// One thread decodes one picture at a time: the renditions are made on workers of their own,
+// as many as leave a core for the page and one for this worker, each holding one decoded
+// picture; and no more pixels at once than a few phone wallpapers hold (a photo of tens of
+// megapixels is made alone).
+const atOnce = renditionsAtOnce(navigator.hardwareConcurrency)
+const renditions =
+  typeof Worker === 'undefined'
+    ? { make: squareRendition, warm: () => undefined }
+    : renditionPool({
+        size: atOnce,
+        startWorker: browserRenditionWorker,
+        inThread: squareRendition,
+      })
 
 servePictures(
   pagePort(),
   new StoredPictureFiles({
     store: defaultImageStore(),
     renditions: defaultRenditionStore(),
-    // The decoder and the encoder run beside this worker's thread, on the device's other cores:
-    // as many at once as leave a core for the page and one for this thread, and no more
-    // pixels than a few phone wallpapers hold (a photo of tens of megapixels is made alone).
-    makeRendition: squareRendition,
-    renditionsAtOnce: renditionsAtOnce(navigator.hardwareConcurrency),
+    makeRendition: renditions.make,
+    warmRenditions: renditions.warm,
+    renditionsAtOnce: atOnce,
     renditionPixelsAtOnce: 16_000_000,
     insecureOrigin: serviceSettings.cloudStorageEmulator?.origin,
   }),
