@@ -43,7 +43,7 @@ interface Waiting {
 export interface RenditionPool {
   readonly make: MakeRendition
   /** Starts the workers, so that they are ready once the first file is. */
-  warm(): void
+  readonly warm: () => void
 }
 
 /**
