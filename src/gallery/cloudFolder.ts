@@ -141,35 +141,28 @@ function onLeaving(leave: () => void): () => void {
   }
 }
 
-/**
- * The copy writes of one listing, in the order they were asked for, done in batches at the time
- * `writeCopies` gives. A batch starts once the one before has finished, so that a page's copy is
- * never built from a copy an earlier page is still writing.
- */
-class CopyWrites {
-  private queued: (() => Promise<void>)[] = []
-  private cancelTime: (() => void) | undefined
-  private written: Promise<void> = Promise.resolve()
-  private firstAskedAt = 0
-  private unfinished = 0
-  /** Writes of the batches let go that have not started yet, in order. */
-  private readonly unstarted: (() => Promise<void>)[] = []
+/** What a folder has to write to its copies, worked out as a batch runs: one write to a step. */
+type CopySteps = () => (() => Promise<void>)[]
 
-  /** Settles once the write has run; one that fails (storage blocked or full) costs only the offline view. */
-  add(write: () => Promise<void>, time: CopyWriteTime): Promise<void> {
-    this.unfinished += 1
-    const done = new Promise<void>((resolve) => {
-      this.queued.push(() =>
-        write()
-          .catch(() => undefined)
-          .then(() => {
-            this.unfinished -= 1
-            resolve()
-          }),
-      )
-    })
-    // Each write asked for puts the batch off again, up to a bound: pages that keep coming
-    // without a pause still have their copies written.
+/**
+ * The copy writes of one listing in one store, by whichever folder asks, in batches at the
+ * time `writeCopies` gives. Each batch takes what its folders have to write as it starts, so
+ * that what was asked for meanwhile (further pages, say) goes into one write; a batch starts
+ * once the one before has finished, and writes one step to a task unless the page is going.
+ */
+class CopyWriter {
+  private readonly folders = new Set<CopySteps>()
+  private written: (() => void)[] = []
+  private cancelTime: (() => void) | undefined
+  private firstAskedAt = 0
+  private batches: Promise<void> = Promise.resolve()
+
+  /** Settles once what `steps` has to write has been written, or failed to be. */
+  ask(steps: CopySteps, time: CopyWriteTime): Promise<void> {
+    this.folders.add(steps)
+    const done = new Promise<void>((resolve) => this.written.push(resolve))
+    // Each ask puts the batch off again, up to a bound: pages that keep coming without a
+    // pause still have their copies written.
     if (this.cancelTime !== undefined && Date.now() - this.firstAskedAt >= copiesLatestMs) {
       return done
     }
@@ -182,38 +175,31 @@ class CopyWrites {
     return done
   }
 
-  /** Whether every write asked for has been done. */
-  get idle(): boolean {
-    return this.unfinished === 0
-  }
-
   private flush(leaving: boolean): void {
-    this.unstarted.push(...this.queued.splice(0))
-    if (leaving) {
-      this.startAll()
-      return
-    }
-    this.written = this.written.then(async () => {
-      // Each write in a task of its own, so that a batch never holds a frame; should the page
-      // go meanwhile, what is left starts at once, as it may have no further turn.
-      const stopWatching = onLeaving(() => {
-        this.startAll()
-      })
-      for (let write = this.unstarted.shift(); write; write = this.unstarted.shift()) {
-        await write()
-        await nextTask()
+    const folders = [...this.folders]
+    this.folders.clear()
+    const written = this.written.splice(0)
+    this.batches = this.batches.then(async () => {
+      // Should the page go meanwhile, what is left is written without waiting for turns it
+      // may never have.
+      let going = (): void => undefined
+      const gone = leaving ? Promise.resolve() : new Promise<void>((resolve) => (going = resolve))
+      const stopWatching = leaving ? () => undefined : onLeaving(() => going())
+      for (const folder of folders) {
+        for (const step of folder()) {
+          // One that fails (storage blocked or full) costs only the offline view.
+          await step().catch(() => undefined)
+          await Promise.race([nextTask(), gone])
+        }
       }
       stopWatching()
+      for (const resolve of written) resolve()
     })
-  }
-
-  private startAll(): void {
-    for (const write of this.unstarted.splice(0)) void write()
   }
 }
 
-// One writer per store and listing key, for as long as it has writes to do.
-const copyWrites = new WeakMap<Preferences, Map<string, CopyWrites>>()
+// One writer per store and listing key.
+const copyWriters = new WeakMap<Preferences, Map<string, CopyWriter>>()
 
 export class CloudFolder {
   private readonly storage: StorageCalls
@@ -223,11 +209,15 @@ export class CloudFolder {
   private readonly writeCopies: CopyWriteTime
   /**
    * What this folder's listing copy holds, or will once the writes asked for are done; once this
-   * folder has read or asked to write it.
+   * folder has listed its first page.
    */
   private listing: string[] | undefined
-  /** A listing write asked for that has not run yet: it writes the listing as it is by then. */
-  private queuedListingWrite: Promise<void> | undefined
+  /** Pages listed before the first: they extend the copy as the store holds it. */
+  private readonly unreadPages: string[] = []
+  /** The listing copy is to be written: `replace` when the first page was listed again. */
+  private listingWrite: 'extend' | 'replace' | undefined
+  /** Settles once the listing write asked for has run. */
+  private listingWritten: Promise<void> | undefined
   /** Address copies asked for and not written yet, by key. */
   private readonly unwrittenAddresses = new Map<string, string>()
 
@@ -310,14 +300,8 @@ export class CloudFolder {
         }),
         addressTimeoutMs,
       )
-      // After the listing copies asked for before, which may remove this item's old copy.
-      const key = addressKey(this.source, item.fullPath)
-      this.unwrittenAddresses.set(key, address)
-      void this.copy(() =>
-        this.preferences.setString(key, address).finally(() => {
-          if (this.unwrittenAddresses.get(key) === address) this.unwrittenAddresses.delete(key)
-        }),
-      )
+      this.unwrittenAddresses.set(addressKey(this.source, item.fullPath), address)
+      void this.askToWrite()
       return address
     } catch (error) {
       const copy = await this.addressCopy(item)
@@ -356,67 +340,75 @@ export class CloudFolder {
    * Page 0 replaces the listing copy, and the address copies of the items the new copy no
    * longer holds go with it: each carries its access token, which must not outlive the item's
    * place in the listing. A later page extends the copy. The copy is kept in memory too, so a
-   * later page need not read it back; pages that come while a write waits its turn go into
-   * that write, so that paging on writes the listing once per batch, not once per page.
+   * later page need not read it back; pages listed while a write waits go into that write, so
+   * that paging on writes the listing once per batch, not once per page.
    */
   cacheListing(paths: readonly string[], pageIndex: number): Promise<void> {
-    const key = listingKey(this.source)
     if (pageIndex === 0) {
       this.listing = [...paths]
-      return this.listingWrite(async () => {
-        const replaced = (await this.storedListing()) ?? []
-        const listing = this.writtenListing()
-        // Written over the old copy, never removed first: a page that goes between the two
-        // would leave no copy at all.
-        await this.preferences.setStringList(key, listing)
-        const kept = new Set(listing)
-        for (const path of replaced) {
-          if (!kept.has(path)) await this.preferences.remove(addressKey(this.source, path))
-        }
-      })
+      this.unreadPages.length = 0
+      this.listingWrite = 'replace'
+    } else {
+      if (this.listing === undefined) this.unreadPages.push(...paths)
+      else this.listing = [...this.listing, ...paths]
+      // Into the write that waits, at its time.
+      if (this.listingWritten !== undefined) return this.listingWritten
+      this.listingWrite = 'extend'
     }
-    if (this.listing === undefined) {
-      // Not read yet: read once the writes before are done, and extended then.
-      return this.copy(async () => {
-        this.listing = [...(this.listing ?? (await this.storedListing()) ?? []), ...paths]
-        await this.preferences.setStringList(key, this.listing)
-      })
-    }
-    this.listing = [...this.listing, ...paths]
-    return (
-      this.queuedListingWrite ??
-      this.listingWrite(() => this.preferences.setStringList(key, this.writtenListing()))
-    )
-  }
-
-  /** Queues a write of the listing as it will stand when the write runs. */
-  private listingWrite(write: () => Promise<void>): Promise<void> {
-    const written = this.copy(write)
-    this.queuedListingWrite = written
+    const written = this.askToWrite()
+    this.listingWritten = written
     return written
   }
 
-  /** The listing as it stands, for the write that now writes it: pages after need one more. */
-  private writtenListing(): string[] {
-    this.queuedListingWrite = undefined
-    return this.listing ?? []
-  }
-
-  /** Queues a copy write behind those asked for before, for this listing by any folder. */
-  private copy(write: () => Promise<void>): Promise<void> {
-    const key = listingKey(this.source)
-    let writers = copyWrites.get(this.preferences)
+  /** Asks for this folder's copies to be written, behind those asked for before by any folder. */
+  private askToWrite(): Promise<void> {
+    let writers = copyWriters.get(this.preferences)
     if (writers === undefined) {
       writers = new Map()
-      copyWrites.set(this.preferences, writers)
+      copyWriters.set(this.preferences, writers)
     }
-    const queued = writers.get(key) ?? new CopyWrites()
-    writers.set(key, queued)
-    const done = queued.add(write, this.writeCopies)
-    void done.then(() => {
-      if (queued.idle && writers.get(key) === queued) writers.delete(key)
-    })
-    return done
+    const key = listingKey(this.source)
+    const writer = writers.get(key) ?? new CopyWriter()
+    writers.set(key, writer)
+    return writer.ask(this.copySteps, this.writeCopies)
+  }
+
+  /** What this folder has to write now: the listing first, which may remove old addresses. */
+  private readonly copySteps: CopySteps = () => {
+    const steps: (() => Promise<void>)[] = []
+    if (this.listingWrite !== undefined) {
+      steps.push(() => this.writeListing())
+    }
+    for (const [key, address] of this.unwrittenAddresses) {
+      steps.push(() =>
+        this.preferences.setString(key, address).finally(() => {
+          if (this.unwrittenAddresses.get(key) === address) this.unwrittenAddresses.delete(key)
+        }),
+      )
+    }
+    return steps
+  }
+
+  /** Writes the listing copy as it stands now. */
+  private async writeListing(): Promise<void> {
+    const write = this.listingWrite
+    this.listingWrite = undefined
+    this.listingWritten = undefined
+    const key = listingKey(this.source)
+    if (this.listing === undefined) {
+      this.listing = [...((await this.storedListing()) ?? []), ...this.unreadPages.splice(0)]
+      await this.preferences.setStringList(key, this.listing)
+      return
+    }
+    const replaced = write === 'replace' ? ((await this.storedListing()) ?? []) : []
+    const listing = this.listing
+    // Written over the old copy, never removed first: a page that goes between the two would
+    // leave no copy at all.
+    await this.preferences.setStringList(key, listing)
+    const kept = new Set(listing)
+    for (const path of replaced) {
+      if (!kept.has(path)) await this.preferences.remove(addressKey(this.source, path))
+    }
   }
 
   /** The listing copy, with what this folder has asked to write and is not written yet. */
