@@ -70,9 +70,6 @@ export function prepareCloudGallery(
     },
   } = {},
 ): Promise<void> {
-  // The picture files' worker starts while the listing is asked for: the first address then
-  // starts its download at once.
-  warm()
   const kept = readKeptFirstPage(folder)
   keptAhead.set(listingKey(source), kept)
   const shown = kept.read.then(async (pictures) => {
@@ -81,8 +78,13 @@ export function prepareCloudGallery(
     )
     await Promise.all(addresses.map((address) => show(address).catch(() => undefined)))
   })
-  // The client's start takes the page's thread a while: after the kept pictures.
-  void shown.then(() => folder.storageApp()).catch(() => undefined)
+  // The client's start takes the page's thread a while: after the kept pictures. The picture
+  // files' workers start once it has, while the listing is asked for, so that the first address
+  // starts its download at once; started before, they would hold up the listing.
+  void shown
+    .then(() => folder.storageApp())
+    .catch(() => undefined)
+    .then(warm)
   return shown
 }
 
