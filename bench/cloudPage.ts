@@ -2,7 +2,11 @@
 // their pictures, against the storage stand-in with 50 ms added to every answer, in round trips
 // (time ÷ 50 ms); and the same first page offline, from the copies of a visit before.
 //
-//   npx tsx bench/cloudPage.ts
+//   npx tsx bench/cloudPage.ts [--timeline]
+//
+// With `--timeline`, each first visit also prints where its time went: when each of the
+// requests to the stand-in went and came back (in the page and in the workers, by their
+// resource timings) and when each picture showed, in milliseconds from the tap.
 //
 // The browser asks leave (a CORS preflight) before each storage request, because the client
 // sends a header of its own, and keeps the leave for a while: a first visit pays one more
@@ -21,6 +25,7 @@ const delayMs = 50
 const runs = 5
 const cloudRoute = '/photogalleryfirebase_1625888863_f30bae9a4c'
 const goals = { first: 4, repeat: 3, offlineMs: 100 }
+const timeline = process.argv.includes('--timeline')
 
 interface Counts {
   listings: number
@@ -66,6 +71,8 @@ function waitingMs(arrivals: readonly number[]): number {
 interface Shown {
   /** Milliseconds from the tap to the frame in which 8 cells are drawn, pictures or not. */
   readonly cells: number
+  /** Milliseconds from the tap to the frame in which each picture showed, in that order. */
+  readonly each: number[]
   /** Milliseconds from the tap to the frame in which 8 cells show a decoded picture. */
   readonly pictures: number
   /** The tap, on the page's clock. */
@@ -76,14 +83,19 @@ async function tapToFirstPictures(page: Page): Promise<Shown> {
   return page.getByRole('button', { name: 'Latest collection' }).evaluate(async (tile, route) => {
     const start = performance.now()
     let cells: number | undefined
+    const each = new Map<string, number>()
     ;(tile as HTMLElement).click()
     // Inline: a named function here would be renamed by the bench's compiler into a helper
     // the page does not have.
-    while (
-      [...document.querySelectorAll(`[data-route="${route}"] li img`)].filter(
+    for (;;) {
+      const shown = [...document.querySelectorAll(`[data-route="${route}"] li img`)].filter(
         (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
-      ).length < 8
-    ) {
+      )
+      for (const img of shown) {
+        const name = (img as HTMLImageElement).alt
+        if (!each.has(name)) each.set(name, performance.now() - start)
+      }
+      if (shown.length >= 8) break
       if (
         cells === undefined &&
         document.querySelectorAll(`[data-route="${route}"] li`).length >= 8
@@ -94,7 +106,7 @@ async function tapToFirstPictures(page: Page): Promise<Shown> {
       await new Promise((resolve) => requestAnimationFrame(resolve))
     }
     const pictures = performance.now() - start
-    return { cells: cells ?? pictures, pictures, start }
+    return { cells: cells ?? pictures, each: [...each.values()], pictures, start }
   }, cloudRoute)
 }
 
@@ -138,6 +150,52 @@ async function serviceAnswered(page: Page, start: number): Promise<number | unde
     if (Date.now() > deadline) return undefined
     await new Promise((resolve) => setTimeout(resolve, 20))
   }
+}
+
+/**
+ * Each request of the visit to the stand-in and the app's own files, from the tap: when it was
+ * sent and when its answer had all come, by the resource timings of the page and its workers.
+ */
+async function printTimeline(page: Page, shown: Shown): Promise<void> {
+  const tappedAt = await page.evaluate((start) => performance.timeOrigin + start, shown.start)
+  // The same reading in the page and in each worker (no helper inside: none has the bench
+  // compiler's).
+  const read = (): { name: string; start: number; end: number }[] =>
+    performance.getEntriesByType('resource').map((entry) => ({
+      name: entry.name,
+      start: performance.timeOrigin + entry.startTime,
+      end: performance.timeOrigin + (entry as PerformanceResourceTiming).responseEnd,
+    }))
+  const where = [
+    { who: 'page', reading: page.evaluate(read) },
+    ...page.workers().map((worker) => ({
+      who: (new URL(worker.url()).pathname.split('/').pop() ?? '').replace(/-[\w-]+\.js$/, ''),
+      reading: worker.evaluate(read).catch(() => []),
+    })),
+  ]
+  const rows: string[] = []
+  for (const { who, reading } of where) {
+    for (const entry of await reading) {
+      if (entry.start < tappedAt) continue
+      const url = new URL(entry.name)
+      const what = url.pathname.startsWith('/v0/b/')
+        ? url.searchParams.get('alt') === 'media'
+          ? 'download'
+          : url.pathname.endsWith('/o')
+            ? 'listing'
+            : 'address'
+        : url.pathname.split('/').pop()
+      rows.push(
+        `${(entry.start - tappedAt).toFixed(0).padStart(6)} → ${(entry.end - tappedAt).toFixed(0).padStart(5)} ms  ${who.padEnd(16)} ${what ?? ''}`,
+      )
+    }
+  }
+  console.log(`    requests from the tap (sent → answered, preflights within):`)
+  for (const row of rows.sort((a, b) => Number.parseFloat(a) - Number.parseFloat(b)))
+    console.log(`    ${row}`)
+  console.log(
+    `    8 cells drawn at ${shown.cells.toFixed(0)} ms; pictures shown at ${shown.each.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+  )
 }
 
 /** Starts that never went live and were loaded again: a fault of the start, counted apart. */
@@ -194,10 +252,10 @@ async function main(): Promise<void> {
       contexts.push(context)
       const page = await context.newPage()
       await freshStart(page, served.baseUrl)
-      first.push(await measure(page))
-      console.log(
-        `first visit ${String(i + 1)}: ${(first.at(-1)?.shown.pictures ?? 0).toFixed(0)} ms`,
-      )
+      const visit = await measure(page)
+      first.push(visit)
+      console.log(`first visit ${String(i + 1)}: ${visit.shown.pictures.toFixed(0)} ms`)
+      if (timeline) await printTimeline(page, visit.shown)
     }
 
     // Repeat visits in the last profile: new runs of the app, the browser's leave kept.
