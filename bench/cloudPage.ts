@@ -185,8 +185,10 @@ async function printTimeline(page: Page, shown: Shown): Promise<void> {
             ? 'listing'
             : 'address'
         : url.pathname.split('/').pop()
+      // A worker's own script tells no end on this clock.
+      const end = entry.end > entry.start ? (entry.end - tappedAt).toFixed(0) : ''
       rows.push(
-        `${(entry.start - tappedAt).toFixed(0).padStart(6)} → ${(entry.end - tappedAt).toFixed(0).padStart(5)} ms  ${who.padEnd(16)} ${what ?? ''}`,
+        `${(entry.start - tappedAt).toFixed(0).padStart(6)} → ${end.padStart(5)} ms  ${who.padEnd(16)} ${what ?? ''}`,
       )
     }
   }
