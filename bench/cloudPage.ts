@@ -16,7 +16,7 @@
 // shown beside it.
 import type { BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../e2e/support/chromium'
-import { appLive } from '../e2e/support/phone'
+import { appLive, controlledOffline } from '../e2e/support/phone'
 import { serveBuild } from '../e2e/support/servedBuild'
 import { generatedObjectsDir, startStorageStandIn } from '../tools/storageStandIn'
 import { median } from './median'
@@ -276,6 +276,8 @@ async function main(): Promise<void> {
     const offline: number[] = []
     for (let i = 0; i < runs; i++) {
       await freshStart(page, served.baseUrl)
+      // Offline the app's own files come from its offline worker, once that has the page.
+      await controlledOffline(page)
       await context.setOffline(true)
       offline.push((await tapToFirstPictures(page)).pictures)
       await context.setOffline(false)
