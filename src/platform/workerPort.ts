@@ -33,7 +33,8 @@ export function workerPort<Out, In>(worker: Worker, what: string): MessagePort<O
 /**
  * A worker started with the first request, and the requests waiting for its replies by id.
  * Should the worker fail (its script cannot be fetched, say), it is stopped and `onFailure` is
- * handed what was waiting, for the page to do itself.
+ * handed what was waiting, for the page to do itself. A message for no request waiting (one
+ * the worker sends of itself) goes to `onOther`.
  */
 export class WorkerRequests<
   Out,
@@ -48,6 +49,7 @@ export class WorkerRequests<
   constructor(
     private readonly start: () => MessagePort<Out, In>,
     private readonly onFailure: (waiting: W[]) => void,
+    private readonly onOther: (message: In) => void = () => undefined,
   ) {}
 
   get hasFailed(): boolean {
@@ -67,7 +69,9 @@ export class WorkerRequests<
       const port = this.start()
       port.listen(
         (reply) => {
-          this.waiting.get(reply.id)?.settle(reply)
+          const waiting = this.waiting.get(reply.id)
+          if (waiting === undefined) this.onOther(reply)
+          else waiting.settle(reply)
         },
         () => {
           this.fail()

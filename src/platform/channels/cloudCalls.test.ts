@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { MissingPluginError, PlatformError } from '../errors'
 import type { MessagePort } from '../workerPort'
 import { type CloudCall, type CloudReply, serveCloudCalls, workerCloudSides } from './cloudCalls'
+import { addressCallKey } from './cloudStorage'
 import { methodTable, type NativeSide } from './definition'
 
 const app = { appName: '4182', options: { apiKey: 'key' } }
@@ -69,6 +70,8 @@ function workerOver(sides: { core: NativeSide; storage: NativeSide }) {
     },
     heldCalls,
     fail: (error: Error) => fail(error),
+    /** A message the worker sends of itself. */
+    send: (reply: CloudReply) => toPage(reply),
   }
 }
 
@@ -91,6 +94,24 @@ describe('the cloud client in its worker, as the page sees it', () => {
     ).rejects.toMatchObject({ code: 'unknown', message: 'Odd details', details: null })
     await expect(sides.core.invoke('Reference#list', {})).rejects.toBeInstanceOf(MissingPluginError)
     expect(asked).toEqual(Array(3).fill('worker cloudStorage getDownloadURL'))
+  })
+
+  it('answers in the page, once, an address the worker sent ahead, and asks it for the rest', async () => {
+    const asked: string[] = []
+    const worker = workerOver(recordingSides('worker', asked))
+    const sides = workerCloudSides({
+      startWorker: () => worker.port,
+      fallback: () => recordingSides('page', asked),
+    })
+    await sides.core.invoke('Firebase#initializeApp', app)
+    const call = (path: string) => ({ appName: '4182', bucket: 'summer', path })
+    const key = addressCallKey(call('a.jpg')) ?? ''
+    worker.send({ id: 0, ahead: { key, answer: { downloadURL: 'ahead:a.jpg' } } })
+    const address = (path: string) => sides.storage.invoke('Reference#getDownloadURL', call(path))
+    await expect(address('a.jpg')).resolves.toEqual({ downloadURL: 'ahead:a.jpg' })
+    await expect(address('a.jpg')).resolves.toEqual({ downloadURL: 'worker:a.jpg' })
+    await expect(address('b.jpg')).resolves.toEqual({ downloadURL: 'worker:b.jpg' })
+    expect(asked.filter((call) => call.includes('getDownloadURL'))).toHaveLength(2)
   })
 
   it.each([

@@ -1,12 +1,14 @@
 // The cloud client's calls as they cross to its worker: the page's sides of `cloudCore` and
 // `cloudStorage` post each call there and take its answer back, so that the client's requests
-// and its work on their answers never take a frame from the page. Should the worker fail, what
-// it was asked and everything after goes to sides made in the page, with the apps it had
-// initialised initialised there again.
+// and its work on their answers never take a frame from the page. The download addresses the
+// worker resolves ahead come to the page as they are had, and the page's calls for them are
+// answered there, without crossing. Should the worker fail, what it was asked and everything
+// after goes to sides made in the page, with the apps it had initialised initialised there again.
+import { AnswersAhead } from '../answersAhead'
 import { MissingPluginError, PlatformError } from '../errors'
 import { type MessagePort, WorkerRequests } from '../workerPort'
 import { cloudCoreChannel } from './cloudCore'
-import { cloudStorageChannel } from './cloudStorage'
+import { addressCallKey, cloudStorageChannel } from './cloudStorage'
 import type { ChannelSide, NativeSide } from './definition'
 
 export interface CloudCall {
@@ -27,6 +29,8 @@ export type CloudReply =
       }
     }
   | { readonly id: number; readonly missing: { readonly method: string; readonly channel: string } }
+  /** An address resolved ahead, sent unasked: `key` names its object (`addressCallKey`). */
+  | { readonly id: 0; readonly ahead: { readonly key: string; readonly answer: unknown } }
 
 function failureReply(id: number, error: unknown): CloudReply {
   if (error instanceof MissingPluginError) {
@@ -74,7 +78,7 @@ export function serveCloudCalls(
 }
 
 /** The failure a reply carries, as the side in the worker raised it. */
-function replyFailure(reply: Exclude<CloudReply, { answer: unknown }>): Error {
+function replyFailure(reply: Exclude<CloudReply, { answer: unknown } | { ahead: unknown }>): Error {
   return 'missing' in reply
     ? new MissingPluginError(reply.missing.method, reply.missing.channel)
     : new PlatformError(reply.failed.code, reply.failed.message, reply.failed.details)
@@ -102,25 +106,42 @@ class CloudWorker {
   private failedOver: PageSides | undefined
   /** What the worker initialised its apps with. */
   private readonly apps: unknown[] = []
+  /** Addresses the worker resolved ahead, each for the one call that names its object. */
+  private readonly addresses = new AnswersAhead<unknown>()
 
   constructor(
     startWorker: () => MessagePort<CloudCall, CloudReply>,
     private readonly fallback: () => { core: NativeSide; storage: NativeSide },
   ) {
-    this.requests = new WorkerRequests(startWorker, (waiting) => {
-      this.pageSides()
-      for (const request of waiting) request.redo()
-    })
+    this.requests = new WorkerRequests(
+      startWorker,
+      (waiting) => {
+        this.pageSides()
+        for (const request of waiting) request.redo()
+      },
+      (message) => {
+        if ('ahead' in message) {
+          const { key, answer } = message.ahead
+          this.addresses.offer(key, () => Promise.resolve(answer))
+        }
+      },
+    )
   }
 
   invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     const port = this.requests.open()
     if (port === undefined) return this.inPage(channel, method, args)
+    if (channel === cloudStorageChannel.name && method === 'Reference#getDownloadURL') {
+      const key = addressCallKey(args)
+      const ahead = key === undefined ? undefined : this.addresses.take(key)
+      if (ahead !== undefined) return ahead
+    }
     const makesApp = channel === cloudCoreChannel.name && method === 'Firebase#initializeApp'
     return new Promise((resolve, reject) => {
       const id = this.requests.wait({
         settle: (reply) => {
           this.requests.done(id)
+          if ('ahead' in reply) return
           if (!('answer' in reply)) {
             reject(replyFailure(reply))
             return

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { type StandIn, startStorageStandIn } from '../../../tools/storageStandIn'
 import { parseStorageEmulator } from '../../app/content/serviceSettings'
 import { cloudCoreChannel, createBrowserCloudCore } from './cloudCore'
-import { cloudStorageChannel, createBrowserCloudStorage } from './cloudStorage'
+import { addressCallKey, cloudStorageChannel, createBrowserCloudStorage } from './cloudStorage'
 import type { NativeSide } from './definition'
 
 const load = () => import('./cloudSdk')
@@ -132,9 +132,12 @@ describe('the cloud sides on the Firebase client', () => {
     ).rejects.toMatchObject({ code: 'no-app' })
   })
 
-  it("resolve a listed page's addresses together, and answer each call once from them", async () => {
+  it("resolve a listed page's addresses together, tell each as it comes, and answer each call once from them", async () => {
     // A side of its own: the earlier listings' answers are still held by the shared one.
-    const storage = createBrowserCloudStorage(parseStorageEmulator(standIn.emulatorSetting), load)
+    const told = new Map<string, string>()
+    const storage = createBrowserCloudStorage(parseStorageEmulator(standIn.emulatorSetting), load, {
+      onAddressAhead: (key, answer) => told.set(key, answer.downloadURL),
+    })
     const listed = parseListAnswer(
       await storage.invoke('Reference#list', {
         ...common,
@@ -151,6 +154,10 @@ describe('the cloud sides on the Firebase client', () => {
     for (const path of listed.items) answers.push(await address(path))
     expect(addressRequests).toHaveLength(8)
     expect(new Set(answers).size).toBe(8)
+    // Told by the object the calls name, with the answer each call got.
+    expect(listed.items.map((path) => told.get(addressCallKey({ ...common, path }) ?? ''))).toEqual(
+      answers,
+    )
 
     // Used once: the next call for the same object asks the service again, for the same answer.
     const [first = ''] = listed.items

@@ -98,20 +98,43 @@ export const cloudStorageChannel: MethodChannelDefinition<CloudStorageMethods> =
 }
 
 /** Which object of which app's bucket an address call names. */
-function objectKey(call: StorageCallArgs, path: string): string {
+function objectKey(call: Pick<StorageCallArgs, 'appName' | 'bucket'>, path: string): string {
   return JSON.stringify([call.appName, call.bucket, path])
+}
+
+/** The object an address call's arguments name, as `onAddressAhead` tells it; none if unclear. */
+export function addressCallKey(args: unknown): string | undefined {
+  try {
+    const call = readFields(args, 'The storage arguments', badArgs)
+    return objectKey(
+      { appName: call.text('appName'), bucket: call.text('bucket') },
+      call.text('path'),
+    )
+  } catch {
+    return undefined
+  }
+}
+
+export interface BrowserCloudStorageOptions extends AnswersAheadOptions {
+  /**
+   * Told each address answered ahead as it comes, by the object it names (`addressCallKey`), for
+   * a page whose calls would otherwise cross to this side to fetch it.
+   */
+  readonly onAddressAhead?: (key: string, answer: { downloadURL: string }) => void
 }
 
 export function createBrowserCloudStorage(
   emulator: StorageEmulator | undefined,
   load: () => Promise<CloudSdk>,
-  aheadOptions: AnswersAheadOptions = {},
+  { onAddressAhead, ...aheadOptions }: BrowserCloudStorageOptions = {},
 ): ChannelSide {
   // An instance must be pointed at the stand-in before its first request, and only once.
   const pointed = new WeakSet<object>()
   // The app asks for a page's addresses one after the other, each a round trip of its own; they
   // are all asked of the service at once when the listing arrives, and each call takes its answer.
   const addresses = new AnswersAhead<string>(aheadOptions)
+  /** Objects whose address a call has taken before it came: it needs telling no further. */
+  const taken = new Set<string>()
 
   async function reference(call: StorageCallArgs): Promise<ReturnType<CloudSdk['ref']>> {
     const { appName, bucket, path } = call
@@ -139,9 +162,13 @@ export function createBrowserCloudStorage(
         sdk.list(folder, pageToken ? { maxResults, pageToken } : { maxResults }),
       )
       for (const item of result.items) {
-        addresses.offer(objectKey(args, item.fullPath), () =>
-          asPlatformFailure(() => sdk.getDownloadURL(item)),
-        )
+        const key = objectKey(args, item.fullPath)
+        addresses.offer(key, async () => {
+          const downloadURL = await asPlatformFailure(() => sdk.getDownloadURL(item))
+          // A failure is told to the call that asks, not ahead.
+          if (!taken.delete(key)) onAddressAhead?.(key, { downloadURL })
+          return downloadURL
+        })
       }
       return {
         items: result.items.map((item) => item.fullPath),
@@ -152,7 +179,12 @@ export function createBrowserCloudStorage(
     'Reference#getDownloadURL': async (args) => {
       const item = await reference(args)
       const sdk = await load()
-      const ahead = addresses.take(objectKey(args, item.fullPath))
+      const key = objectKey(args, item.fullPath)
+      const ahead = addresses.take(key)
+      if (ahead !== undefined && onAddressAhead !== undefined) {
+        taken.add(key)
+        void ahead.finally(() => taken.delete(key)).catch(() => undefined)
+      }
       return {
         downloadURL: await (ahead ?? asPlatformFailure(() => sdk.getDownloadURL(item))),
       }
