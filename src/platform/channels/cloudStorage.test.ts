@@ -132,12 +132,9 @@ describe('the cloud sides on the Firebase client', () => {
     ).rejects.toMatchObject({ code: 'no-app' })
   })
 
-  it("resolve a listed page's addresses together, tell each as it comes, and answer each call once from them", async () => {
+  it("resolve a listed page's addresses together, and answer each call once from them", async () => {
     // A side of its own: the earlier listings' answers are still held by the shared one.
-    const told = new Map<string, string>()
-    const storage = createBrowserCloudStorage(parseStorageEmulator(standIn.emulatorSetting), load, {
-      onAddressAhead: (key, answer) => told.set(key, answer.downloadURL),
-    })
+    const storage = createBrowserCloudStorage(parseStorageEmulator(standIn.emulatorSetting), load)
     const listed = parseListAnswer(
       await storage.invoke('Reference#list', {
         ...common,
@@ -154,14 +151,34 @@ describe('the cloud sides on the Firebase client', () => {
     for (const path of listed.items) answers.push(await address(path))
     expect(addressRequests).toHaveLength(8)
     expect(new Set(answers).size).toBe(8)
-    // Told by the object the calls name, with the answer each call got.
-    expect(listed.items.map((path) => told.get(addressCallKey({ ...common, path }) ?? ''))).toEqual(
-      answers,
-    )
 
     // Used once: the next call for the same object asks the service again, for the same answer.
     const [first = ''] = listed.items
     expect(await address(first)).toBe(answers[0])
+    expect(addressRequests).toHaveLength(9)
+  })
+
+  it("tell a listed page's addresses as they come, by the object a call names, and keep none told", async () => {
+    const told = new Map<string, string>()
+    const storage = createBrowserCloudStorage(parseStorageEmulator(standIn.emulatorSetting), load, {
+      onAddressAhead: (key, answer) => told.set(key, answer.downloadURL),
+    })
+    const listed = parseListAnswer(
+      await storage.invoke('Reference#list', {
+        ...common,
+        path: folder,
+        options: { maxResults: 8, pageToken: null },
+      }),
+    )
+    await vi.waitFor(() => {
+      expect(told.size).toBe(8)
+    })
+    // Whoever was told answers those calls: a call that comes here all the same asks anew.
+    const [first = ''] = listed.items
+    const again = parseDownloadUrl(
+      await storage.invoke('Reference#getDownloadURL', { ...common, path: first }),
+    )
+    expect(told.get(addressCallKey({ ...common, path: first }) ?? '')).toBe(again)
     expect(addressRequests).toHaveLength(9)
   })
 

@@ -165,8 +165,12 @@ export function createBrowserCloudStorage(
         const key = objectKey(args, item.fullPath)
         addresses.offer(key, async () => {
           const downloadURL = await asPlatformFailure(() => sdk.getDownloadURL(item))
-          // A failure is told to the call that asks, not ahead.
-          if (!taken.delete(key)) onAddressAhead?.(key, { downloadURL })
+          // A failure is told to the call that asks, not ahead. An answer told goes: its call
+          // is answered where it was told, and held here it would keep later pages' out.
+          if (!taken.delete(key) && onAddressAhead !== undefined) {
+            void addresses.take(key)
+            onAddressAhead(key, { downloadURL })
+          }
           return downloadURL
         })
       }
