@@ -54,7 +54,11 @@ export class ImageCache {
   constructor(options: ImageCacheOptions = {}) {
     this.files = options.files ?? pageFiles(options)
     this.decode = options.decode ?? browserDecode
-    this.pacer = options.pacer ?? (options.decode === undefined ? new FramePacer() : undefined)
+    // Two loads a frame at most, and two under way: each load's tasks come as the browser has
+    // the picture, which bunches those started frames apart.
+    this.pacer =
+      options.pacer ??
+      (options.decode === undefined ? new FramePacer({ perFrame: 2, underWay: 2 }) : undefined)
     this.idleUrls = options.idleUrls ?? 48
   }
 
@@ -135,8 +139,9 @@ export class ImageCache {
       this.files.revoke(picture.url)
       return showing
     }
+    // A grid's pictures come a page at a time; a full picture is the one the user waits for.
     const decoded =
-      this.pacer === undefined || atOnce
+      this.pacer === undefined || atOnce || size === 'full'
         ? this.decode(picture.url)
         : this.pacer.start(() => this.decode(picture.url))
     const started = decoded.then(
