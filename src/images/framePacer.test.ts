@@ -30,31 +30,6 @@ describe('frame pacer', () => {
     expect(started).toEqual([1, 2, 3, 4, 5, 6])
   })
 
-  it('starts no more than are under way at once, the next as one finishes', async () => {
-    const frames: (() => void)[] = []
-    const pacer = new FramePacer({ perFrame: 2, underWay: 1, nextFrame: (run) => frames.push(run) })
-    const finish: (() => void)[] = []
-    const started: number[] = []
-    for (const n of [1, 2, 3]) {
-      void pacer.start(() => {
-        started.push(n)
-        return new Promise<void>((resolve) => finish.push(resolve))
-      })
-    }
-    expect(started).toEqual([1])
-    finish.shift()?.()
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(started).toEqual([1, 2])
-    // This frame's room is spent: the third waits for the next frame, not only for the second.
-    finish.shift()?.()
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(started).toEqual([1, 2])
-    frames.shift()?.()
-    expect(started).toEqual([1, 2, 3])
-  })
-
   it('passes a failure on to the one that asked', async () => {
     const frames: (() => void)[] = []
     const pacer = new FramePacer({ perFrame: 1, nextFrame: (run) => frames.push(run) })

@@ -25,64 +25,51 @@ const browserNextFrame: NextFrame = (run) => {
 export interface FramePacerOptions {
   /** How many starts a frame takes at most. */
   readonly perFrame?: number
-  /**
-   * How many may be under way at once: work whose own tasks come later (a picture's load) would
-   * otherwise land in one frame all the same.
-   */
-  readonly underWay?: number
   readonly nextFrame?: NextFrame
 }
 
 /**
- * Starts work at most `perFrame` at a time between two frames and `underWay` at once: `start`
- * runs it at once while there is room, else once work before it has finished and a frame has
- * passed, first come first served.
+ * Starts work at most `perFrame` at a time between two frames: `start` runs it at once while the
+ * frame has room, else after the frames before it.
  */
 export class FramePacer {
   private readonly perFrame: number
-  private readonly underWay: number
   private readonly nextFrame: NextFrame
   private room: number
-  private running = 0
   private waitingForFrame = false
-  private readonly queue: (() => Promise<void>)[] = []
+  private readonly queue: (() => void)[] = []
 
   constructor(options: FramePacerOptions = {}) {
     this.perFrame = options.perFrame ?? 2
-    this.underWay = options.underWay ?? Infinity
     this.nextFrame = options.nextFrame ?? browserNextFrame
     this.room = this.perFrame
   }
 
   /** Resolves as `work` does, once it has had its turn. */
   start<T>(work: () => Promise<T>): Promise<T> {
+    if (this.queue.length === 0 && this.room > 0) {
+      this.take()
+      return work()
+    }
     return new Promise<T>((resolve, reject) => {
-      this.queue.push(() => work().then(resolve, reject))
-      this.pump()
+      this.queue.push(() => {
+        work().then(resolve, reject)
+      })
     })
   }
 
-  private pump(): void {
-    while (this.queue.length > 0 && this.room > 0 && this.running < this.underWay) {
-      const next = this.queue.shift()
-      if (next === undefined) return
-      this.room -= 1
-      this.running += 1
-      void next().finally(() => {
-        this.running -= 1
-        this.pump()
-      })
-      this.awaitFrame()
-    }
-  }
-
-  private awaitFrame(): void {
+  private take(): void {
+    this.room -= 1
     if (this.waitingForFrame) return
     this.waitingForFrame = true
     this.nextFrame(() => {
       this.waitingForFrame = false
       this.room = this.perFrame
-      this.pump()
+      for (let next = this.queue.shift(); next; next = this.queue.shift()) {
+        this.take()
+        next()
+        if (this.room === 0) break
+      }
     })
   }
 }

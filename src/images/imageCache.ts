@@ -54,11 +54,7 @@ export class ImageCache {
   constructor(options: ImageCacheOptions = {}) {
     this.files = options.files ?? pageFiles(options)
     this.decode = options.decode ?? browserDecode
-    // Two loads a frame at most, and two under way: each load's tasks come as the browser has
-    // the picture, which bunches those started frames apart.
-    this.pacer =
-      options.pacer ??
-      (options.decode === undefined ? new FramePacer({ perFrame: 2, underWay: 2 }) : undefined)
+    this.pacer = options.pacer ?? (options.decode === undefined ? new FramePacer() : undefined)
     this.idleUrls = options.idleUrls ?? 48
   }
 
