@@ -111,7 +111,13 @@ describe('the cloud client in its worker, as the page sees it', () => {
     await expect(address('a.jpg')).resolves.toEqual({ downloadURL: 'ahead:a.jpg' })
     await expect(address('a.jpg')).resolves.toEqual({ downloadURL: 'worker:a.jpg' })
     await expect(address('b.jpg')).resolves.toEqual({ downloadURL: 'worker:b.jpg' })
-    expect(asked.filter((call) => call.includes('getDownloadURL'))).toHaveLength(2)
+    // Told while its call was on the way to the worker, which answers it: the telling is let go.
+    const crossed = address('c.jpg')
+    const told = { downloadURL: 'ahead:c.jpg' }
+    worker.send({ id: 0, ahead: { key: addressCallKey(call('c.jpg')) ?? '', answer: told } })
+    await expect(crossed).resolves.toEqual({ downloadURL: 'worker:c.jpg' })
+    await expect(address('c.jpg')).resolves.toEqual({ downloadURL: 'worker:c.jpg' })
+    expect(asked.filter((call) => call.includes('getDownloadURL'))).toHaveLength(4)
   })
 
   it.each([

@@ -108,6 +108,11 @@ class CloudWorker {
   private readonly apps: unknown[] = []
   /** Addresses the worker resolved ahead, each for the one call that names its object. */
   private readonly addresses = new AnswersAhead<unknown>()
+  /**
+   * Objects whose address was asked of the worker before it was told here: the worker answers
+   * that call, and the telling that crossed it is let go.
+   */
+  private readonly askedOfWorker = new Set<string>()
 
   constructor(
     startWorker: () => MessagePort<CloudCall, CloudReply>,
@@ -122,7 +127,8 @@ class CloudWorker {
       (message) => {
         if ('ahead' in message) {
           const { key, answer } = message.ahead
-          this.addresses.offer(key, () => Promise.resolve(answer))
+          if (!this.askedOfWorker.delete(key))
+            this.addresses.offer(key, () => Promise.resolve(answer))
         }
       },
     )
@@ -131,10 +137,12 @@ class CloudWorker {
   invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     const port = this.requests.open()
     if (port === undefined) return this.inPage(channel, method, args)
+    let asked: string | undefined
     if (channel === cloudStorageChannel.name && method === 'Reference#getDownloadURL') {
-      const key = addressCallKey(args)
-      const ahead = key === undefined ? undefined : this.addresses.take(key)
+      asked = addressCallKey(args)
+      const ahead = asked === undefined ? undefined : this.addresses.take(asked)
       if (ahead !== undefined) return ahead
+      if (asked !== undefined) this.askedOfWorker.add(asked)
     }
     const makesApp = channel === cloudCoreChannel.name && method === 'Firebase#initializeApp'
     return new Promise((resolve, reject) => {
@@ -142,6 +150,8 @@ class CloudWorker {
         settle: (reply) => {
           this.requests.done(id)
           if ('ahead' in reply) return
+          // Any telling of it came before this answer.
+          if (asked !== undefined) this.askedOfWorker.delete(asked)
           if (!('answer' in reply)) {
             reject(replyFailure(reply))
             return

@@ -158,7 +158,7 @@ describe('the cloud sides on the Firebase client', () => {
     expect(addressRequests).toHaveLength(9)
   })
 
-  it("tell a listed page's addresses as they come, by the object a call names, and keep none told", async () => {
+  it("tell a listed page's addresses as they come, by the object a call names, and answer a call that crossed its telling once from it", async () => {
     const told = new Map<string, string>()
     const storage = createBrowserCloudStorage(parseStorageEmulator(standIn.emulatorSetting), load, {
       onAddressAhead: (key, answer) => told.set(key, answer.downloadURL),
@@ -173,12 +173,14 @@ describe('the cloud sides on the Firebase client', () => {
     await vi.waitFor(() => {
       expect(told.size).toBe(8)
     })
-    // Whoever was told answers those calls: a call that comes here all the same asks anew.
+    // Whoever was told answers those calls; one sent before the telling came is answered from
+    // it, once: the next asks the service again.
     const [first = ''] = listed.items
-    const again = parseDownloadUrl(
-      await storage.invoke('Reference#getDownloadURL', { ...common, path: first }),
-    )
-    expect(told.get(addressCallKey({ ...common, path: first }) ?? '')).toBe(again)
+    const address = async () =>
+      parseDownloadUrl(await storage.invoke('Reference#getDownloadURL', { ...common, path: first }))
+    expect(await address()).toBe(told.get(addressCallKey({ ...common, path: first }) ?? ''))
+    expect(addressRequests).toHaveLength(8)
+    await address()
     expect(addressRequests).toHaveLength(9)
   })
 

@@ -97,6 +97,9 @@ export const cloudStorageChannel: MethodChannelDefinition<CloudStorageMethods> =
   },
 }
 
+/** How many addresses told ahead are kept for calls that crossed their telling. */
+const toldKept = 64
+
 /** Which object of which app's bucket an address call names. */
 function objectKey(call: Pick<StorageCallArgs, 'appName' | 'bucket'>, path: string): string {
   return JSON.stringify([call.appName, call.bucket, path])
@@ -135,6 +138,11 @@ export function createBrowserCloudStorage(
   const addresses = new AnswersAhead<string>(aheadOptions)
   /** Objects whose address a call has taken before it came: it needs telling no further. */
   const taken = new Set<string>()
+  /**
+   * Addresses told and let go of ahead, the latest few: a call that crossed its telling on the
+   * way (sent before the page had it) is answered from here, not by a request of its own.
+   */
+  const told = new Map<string, string>()
 
   async function reference(call: StorageCallArgs): Promise<ReturnType<CloudSdk['ref']>> {
     const { appName, bucket, path } = call
@@ -169,6 +177,11 @@ export function createBrowserCloudStorage(
           // is answered where it was told, and held here it would keep later pages' out.
           if (!taken.delete(key) && onAddressAhead !== undefined) {
             void addresses.take(key)
+            told.set(key, downloadURL)
+            for (const oldest of told.keys()) {
+              if (told.size <= toldKept) break
+              told.delete(oldest)
+            }
             onAddressAhead(key, { downloadURL })
           }
           return downloadURL
@@ -184,7 +197,10 @@ export function createBrowserCloudStorage(
       const item = await reference(args)
       const sdk = await load()
       const key = objectKey(args, item.fullPath)
-      const ahead = addresses.take(key)
+      const toldAnswer = told.get(key)
+      told.delete(key)
+      const ahead =
+        addresses.take(key) ?? (toldAnswer === undefined ? undefined : Promise.resolve(toldAnswer))
       if (ahead !== undefined && onAddressAhead !== undefined) {
         taken.add(key)
         void ahead.finally(() => taken.delete(key)).catch(() => undefined)
