@@ -448,7 +448,7 @@ async function profiledStart(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const trace: TraceEvent[] = []
     cdp.on('Tracing.dataCollected', ({ value }) => {
-      trace.push(...(value as TraceEvent[]))
+      trace.push(...(value as unknown as TraceEvent[]))
     })
     await cdp.send('Tracing.start', { traceConfig: { includedCategories: traceCategories } })
     await cdp.send('Profiler.enable')
