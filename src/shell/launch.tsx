@@ -94,7 +94,7 @@ export function launch({ onFrameShown }: LaunchOptions): void {
     analytics: new TypedMethodChannel(analyticsChannel),
     readBool: (key) => preferences.getBool(key),
     gate: navigationGate(),
-    ads: appAdServices(),
+    ads: appAdServices(afterFirstAnswer),
     showFrame: (config) => {
       const container = document.getElementById('root')
       if (container === null) throw new Error('The page has no #root element')
