@@ -92,7 +92,8 @@ export function launch({ onFrameShown }: LaunchOptions): void {
     deviceInfo: new TypedMethodChannel(deviceInfoChannel),
     audienceNetwork: new TypedMethodChannel(audienceNetworkChannel),
     analytics: new TypedMethodChannel(analyticsChannel),
-    readBool: (key) => preferences.getBool(key),
+    // Once the first screen answers: the page's first touch of its storage waits on the browser.
+    readBool: (key) => afterFirstAnswer.then(() => preferences.getBool(key)),
     gate: navigationGate(),
     ads: appAdServices(afterFirstAnswer),
     showFrame: (config) => {
