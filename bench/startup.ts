@@ -21,7 +21,7 @@ import { launchBrowser, phoneContext } from '../e2e/support/chromium'
 import { serveBuild, type ServedBuild } from '../e2e/support/servedBuild'
 import { preDrawPlugin } from './barePage/preDrawPlugin'
 import { median } from './median'
-import { traceCategories } from './traceCategories'
+import { traceCategories, type CpuProfile, type TraceEvent } from './traceCategories'
 
 const profiling = process.argv.includes('--profile')
 const counts = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
@@ -299,32 +299,6 @@ function printTable(network: Network, runs: number, rows: readonly Row[], target
     )
   }
   return misses
-}
-
-/** What this bench reads of a CPU profile. */
-interface CpuProfile {
-  readonly nodes: readonly {
-    readonly id: number
-    readonly callFrame: {
-      readonly functionName: string
-      readonly url: string
-      readonly lineNumber: number
-    }
-    readonly children?: readonly number[]
-  }[]
-  readonly startTime: number
-  readonly samples?: readonly number[]
-  readonly timeDeltas?: readonly number[]
-}
-
-interface TraceEvent {
-  readonly name: string
-  readonly ph: string
-  readonly ts: number
-  readonly dur?: number
-  readonly pid: number
-  readonly tid: number
-  readonly args?: { readonly name?: string }
 }
 
 /** A trace event's kind of work, for the main thread's split. */
