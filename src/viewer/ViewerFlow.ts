@@ -162,13 +162,13 @@ export class ViewerFlow extends StateHolder<ViewerFlowState> {
    * The crop button: `cut` encodes the frame's area. Once per editing session at a time; what
    * finishes after the user left the crop screen is dropped.
    */
-  async crop(cut: () => Promise<Uint8Array>): Promise<void> {
+  async crop(cut: () => Promise<Blob>): Promise<void> {
     const session = this.state.crop
     if (session.kind !== 'editing' || this.croppingSession === session) return
     this.croppingSession = session
     const current = () => this.cropJob.state === session && !this.isClosed
     try {
-      let bytes: Uint8Array
+      let file: Blob
       try {
         // The tap's own task ends with the tap: the busy button is drawn in the next one, and
         // the cut starts in the one after.
@@ -177,7 +177,7 @@ export class ViewerFlow extends StateHolder<ViewerFlowState> {
         this.update({ cropping: true })
         await this.nextTask()
         if (!current()) return
-        bytes = await cut()
+        file = await cut()
       } catch (error) {
         if (!current()) return
         if (isProgrammingFault(error)) this.report(error)
@@ -186,7 +186,7 @@ export class ViewerFlow extends StateHolder<ViewerFlowState> {
       }
       if (!current()) return
       try {
-        await this.cropJob.save(bytes)
+        await this.cropJob.save(file)
       } catch (error) {
         // The crop screen stays, so the user can try again or leave.
         this.show(cropErrorMessage, 'failure')
