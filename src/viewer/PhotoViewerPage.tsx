@@ -236,10 +236,15 @@ const CropLayer = memo(function CropLayer({
   readonly services: ViewerServices
 }): ReactElement | null {
   const picture = useHolderSelector(flow, croppedPicture)
+  // The screen goes in two steps: hidden at once, then taken out of the page in a render of
+  // its own, so that the task that brings the crop's answer (or takes the close) does not
+  // also tear down the screen and its picture.
+  const leaving = useDeferredValue(picture)
+  const shown = picture ?? leaving
   const busy = useHolderSelector(flow, (state) => state.cropping)
   const name = useHolderSelector(flow, (state) => pictures[state.index]?.name ?? '')
   const crop = useCallback(
-    (cut: () => Promise<Uint8Array>) => {
+    (cut: () => Promise<Blob>) => {
       void flow.crop(cut)
     },
     [flow],
@@ -247,10 +252,11 @@ const CropLayer = memo(function CropLayer({
   const leave = useCallback(() => {
     flow.leaveCrop()
   }, [flow])
-  if (picture === undefined) return null
+  if (shown === undefined) return null
   return (
     <CropScreen
-      picture={picture}
+      picture={shown}
+      hidden={picture === undefined}
       name={name}
       encode={services.encode}
       prepareEncode={services.prepareEncode}

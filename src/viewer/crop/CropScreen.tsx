@@ -16,6 +16,8 @@ import { cropShade, CropView, type CropViewHandle, type EncodeCrop } from './Cro
 
 export interface CropScreenProps {
   readonly picture: Uint8Array
+  /** The screen is going: it is no longer drawn, and leaves the page a moment later. */
+  readonly hidden?: boolean
   readonly name: string
   readonly encode: EncodeCrop
   /** Readies the encoder once the screen shows and the page is idle. */
@@ -23,7 +25,7 @@ export interface CropScreenProps {
   /** The frame's area is being cut out and written. */
   readonly busy: boolean
   /** The crop button: `cut` encodes the frame's area. */
-  readonly onCrop: (cut: () => Promise<Uint8Array>) => void
+  readonly onCrop: (cut: () => Promise<Blob>) => void
   /** The close control. */
   readonly onLeave: () => void
 }
@@ -44,6 +46,7 @@ const ShownPicture = memo(CropView)
 
 export function CropScreen({
   picture,
+  hidden = false,
   name,
   encode,
   prepareEncode,
@@ -90,6 +93,7 @@ export function CropScreen({
   return (
     <Box
       data-crop-screen=""
+      style={hidden ? { display: 'none' } : undefined}
       sx={{
         position: 'absolute',
         inset: 0,
@@ -133,6 +137,9 @@ export function CropScreen({
             maxWidth: 'calc(100% - 16px)',
             height: 'auto',
             minHeight: 48,
+            // A layer of its own: the busy state repaints the button, not the picture and the
+            // frame's shade around it.
+            willChange: 'transform',
           }}
         >
           {/* The progress is made with the screen, hidden, so that the tap only shows it. */}
