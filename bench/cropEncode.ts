@@ -30,6 +30,7 @@ import {
   openCropHarness,
   serveCropHarness,
   type CropHarness,
+  type Compressors,
   type CropRun,
   type DeflateRun,
   type PoolStart,
@@ -191,6 +192,8 @@ interface Condition {
   readonly label: string
   readonly rate: number
   readonly started: PoolStart
+  /** The crop's own choice per strip by default. */
+  readonly compressors?: Compressors
 }
 
 /**
@@ -200,6 +203,12 @@ interface Condition {
 const conditions: readonly Condition[] = [
   { label: 'workers started in the crop', rate: 1, started: 'started' },
   { label: 'first crop (workers readied)', rate: 1, started: 'readied' },
+  {
+    label: 'first crop, every strip on CompressionStream',
+    rate: 1,
+    started: 'readied',
+    compressors: 'browserZlib',
+  },
   { label: 'again on the kept workers', rate: 1, started: 'kept' },
   {
     label: `first crop, CPU ${String(cpuSlowdown)}× slower`,
@@ -231,10 +240,16 @@ async function encoderAlone(harness: CropHarness): Promise<void> {
       node.push(performance.now() - start)
       await harness.throttle(1)
       native.push(await harness.deflate(rows))
-      for (const { label, rate, started } of conditions) {
+      for (const { label, rate, started, compressors } of conditions) {
         await harness.throttle(rate)
         for (const workers of workerCounts) {
-          const { file, run } = await harness.crop(sample.bytes, rect, workers, started)
+          const { file, run } = await harness.crop(
+            sample.bytes,
+            rect,
+            workers,
+            started,
+            compressors,
+          )
           await verify(file, sample, rect)
           const key = `${label}, ${String(workers)} worker(s)`
           runs.set(key, [...(runs.get(key) ?? []), run])
@@ -247,6 +262,9 @@ async function encoderAlone(harness: CropHarness): Promise<void> {
     console.log(`  Node zlib level 6, Paeth rows      ${ms(nodeMs)}, ${kb(nodeBytes)}`)
     console.log(
       `  CompressionStream alone, a worker  ${ms(median(native.map((run) => run.deflateMs)))}, ${kb(native[0]?.bytes ?? 0)}`,
+    )
+    console.log(
+      `  fflate (grain's), a worker         ${ms(median(native.map((run) => run.fflateMs)))}, ${kb(native[0]?.fflateBytes ?? 0)}`,
     )
     for (const { label, rate } of conditions) {
       for (const workers of workerCounts) {

@@ -8,6 +8,7 @@ import {
   type CropRect,
   type CutOut,
   type Deflate,
+  type GrainDeflate,
   type RowStrip,
 } from './cropSteps'
 import { pngBlob } from './png'
@@ -50,6 +51,8 @@ export interface CropWorkerAnswer {
 export interface CropSteps {
   readonly cutOut: CutOut
   readonly deflate: Deflate
+  /** Where given, the strips of a photo's grain are compressed by it instead. */
+  readonly grain?: GrainDeflate
 }
 
 /** Runs one request inside a worker; a failure becomes a reply, never an unhandled rejection. */
@@ -68,7 +71,7 @@ export async function answerCropRequest(
         }
       }
       case 'compress': {
-        const strip = await compressStrip(request.strip, steps.deflate)
+        const strip = await compressStrip(request.strip, steps.deflate, steps.grain)
         return {
           reply: { job: 'compress', id: request.id, strip },
           transfer: [strip.chunk.buffer as ArrayBuffer],
