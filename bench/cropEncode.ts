@@ -30,7 +30,6 @@ import {
   openCropHarness,
   serveCropHarness,
   type CropHarness,
-  type Compressors,
   type CropRun,
   type DeflateRun,
   type PoolStart,
@@ -192,8 +191,6 @@ interface Condition {
   readonly label: string
   readonly rate: number
   readonly started: PoolStart
-  /** The crop's own choice per strip by default. */
-  readonly compressors?: Compressors
 }
 
 /**
@@ -203,12 +200,6 @@ interface Condition {
 const conditions: readonly Condition[] = [
   { label: 'workers started in the crop', rate: 1, started: 'started' },
   { label: 'first crop (workers readied)', rate: 1, started: 'readied' },
-  {
-    label: 'first crop, every strip on CompressionStream',
-    rate: 1,
-    started: 'readied',
-    compressors: 'browserZlib',
-  },
   { label: 'again on the kept workers', rate: 1, started: 'kept' },
   {
     label: `first crop, CPU ${String(cpuSlowdown)}× slower`,
@@ -240,16 +231,10 @@ async function encoderAlone(harness: CropHarness): Promise<void> {
       node.push(performance.now() - start)
       await harness.throttle(1)
       native.push(await harness.deflate(rows))
-      for (const { label, rate, started, compressors } of conditions) {
+      for (const { label, rate, started } of conditions) {
         await harness.throttle(rate)
         for (const workers of workerCounts) {
-          const { file, run } = await harness.crop(
-            sample.bytes,
-            rect,
-            workers,
-            started,
-            compressors,
-          )
+          const { file, run } = await harness.crop(sample.bytes, rect, workers, started)
           await verify(file, sample, rect)
           const key = `${label}, ${String(workers)} worker(s)`
           runs.set(key, [...(runs.get(key) ?? []), run])
@@ -263,9 +248,12 @@ async function encoderAlone(harness: CropHarness): Promise<void> {
     console.log(
       `  CompressionStream alone, a worker  ${ms(median(native.map((run) => run.deflateMs)))}, ${kb(native[0]?.bytes ?? 0)}`,
     )
-    console.log(
-      `  fflate (grain's), a worker         ${ms(median(native.map((run) => run.fflateMs)))}, ${kb(native[0]?.fflateBytes ?? 0)}`,
-    )
+    for (const [i, { level, bytes }] of (native[0]?.fflate ?? []).entries()) {
+      const took = median(native.map((run) => run.fflate[i]?.ms ?? 0))
+      console.log(
+        `  fflate level ${String(level)} alone, a worker   ${ms(took)}, ${kb(bytes)} (${((bytes / nodeBytes - 1) * 100).toFixed(1)} % over Node's)`,
+      )
+    }
     for (const { label, rate } of conditions) {
       for (const workers of workerCounts) {
         const key = `${label}, ${String(workers)} worker(s)`

@@ -5,9 +5,9 @@ import type { Browser } from 'playwright-core'
 import sharp from 'sharp'
 import { phoneContext } from './chromium'
 import { serveBuild, type ServedBuild } from './servedBuild'
-import type { Compressors, CropRun, DeflateRun, PoolStart } from './cropHarness/main'
+import type { CropRun, DeflateRun, PoolStart } from './cropHarness/main'
 
-export type { Compressors, CropRun, DeflateRun, PoolStart }
+export type { CropRun, DeflateRun, PoolStart }
 
 export interface CropRect {
   readonly x: number
@@ -27,7 +27,6 @@ export interface CropHarness {
     rect: CropRect,
     workers: number,
     started?: PoolStart,
-    compressors?: Compressors,
   ): Promise<{ file: Uint8Array; run: CropRun }>
   /** Slows the page's CPU by `rate` (1: full speed), as a phone's is against this machine. */
   throttle(rate: number): Promise<void>
@@ -59,12 +58,11 @@ export async function openCropHarness(browser: Browser, served: ServedBuild): Pr
   const devtools = await context.newCDPSession(page)
   return {
     cores: await page.evaluate(() => navigator.hardwareConcurrency),
-    async crop(picture, rect, workers, started = 'started', compressors = 'chosen') {
+    async crop(picture, rect, workers, started = 'started') {
       body = picture
       const run = await page.evaluate(
-        ([area, count, how, which]) =>
-          window.cropHarness.crop('/harness/picture', area, count, how, which),
-        [rect, workers, started, compressors] as const,
+        ([area, count, how]) => window.cropHarness.crop('/harness/picture', area, count, how),
+        [rect, workers, started] as const,
       )
       // Sent only now: a large upload is work on the main thread, and no part of the encode.
       await page.evaluate(() => window.cropHarness.send('/harness/result'))

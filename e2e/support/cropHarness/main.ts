@@ -3,7 +3,6 @@
 // as part of the app.
 import {
   browserCropWorker,
-  cropWorkerPort,
   encodeCropAsPng,
   readyCropPool,
   type CropRect,
@@ -11,24 +10,12 @@ import {
 import type { DeflateTimes as DeflateRun } from './deflateWorker'
 import {
   CropWorkerPool,
-  type CropWorkerPort,
   type CropWork,
   type CropWorkKind,
 } from '../../../src/viewer/crop/cropWorkers'
 
 /** How the crop's workers were got going: inside the timed run, before it, or by a crop before. */
 export type PoolStart = 'started' | 'readied' | 'kept'
-
-/** The crop's own choice of compressor for each strip, or the browser's zlib for every strip. */
-export type Compressors = 'chosen' | 'browserZlib'
-
-const workersFor: Record<Compressors, () => CropWorkerPort> = {
-  chosen: browserCropWorker,
-  browserZlib: () =>
-    cropWorkerPort(
-      new Worker(new URL('./browserZlibWorker.ts', import.meta.url), { type: 'module' }),
-    ),
-}
 
 export interface CropRun {
   readonly encodeMs: number
@@ -75,7 +62,7 @@ class TimedPool extends CropWorkerPool {
   }
 }
 
-const pools = new Map<string, TimedPool>()
+const pools = new Map<number, TimedPool>()
 let lastFile = new Blob()
 
 /** Answers messages on the main thread as fast as it can, noting the longest wait between two. */
@@ -112,14 +99,12 @@ const harness = {
     rect: CropRect,
     workers: number,
     started: PoolStart,
-    compressors: Compressors = 'chosen',
   ): Promise<CropRun> {
     const picture = await fetchBytes(pictureUrl)
-    const key = `${String(workers)} ${compressors}`
-    let pool = pools.get(key)
+    let pool = pools.get(workers)
     if (!pool || started !== 'kept') {
-      pool = new TimedPool(workersFor[compressors], workers)
-      pools.set(key, pool)
+      pool = new TimedPool(browserCropWorker, workers)
+      pools.set(workers, pool)
       if (started === 'readied') await readyCropPool(pool)
     }
     pool.spans.clear()

@@ -21,8 +21,7 @@ import {
   type CropWorkerPort,
   type CropWorkerReply,
 } from './cropWorkers'
-import { fflateGrain } from './grainDeflate'
-import { paethScanlines, pngSignature, rgbHeaderChunk } from './png'
+import { pngSignature, rgbHeaderChunk } from './png'
 
 const sharpCutOut: CutOut = async (blob, rect) => {
   const picture = new Uint8Array(await blob.arrayBuffer())
@@ -109,12 +108,12 @@ const picture = await (async () => {
   return { bytes: new Uint8Array(jpeg), width, height }
 })()
 
-async function expectCropOf(blob: Blob, area: Rect, source = picture.bytes): Promise<void> {
+async function expectCropOf(blob: Blob, area: Rect): Promise<void> {
   const file = new Uint8Array(await blob.arrayBuffer())
   expect(firstDifference(file.subarray(0, 8), pngSignature)).toBe('same')
   const decoded = await sharp(file).raw().toBuffer({ resolveWithObject: true })
   expect(decoded.info).toMatchObject({ width: area.width, height: area.height, channels: 3 })
-  const expected = await sharp(source)
+  const expected = await sharp(picture.bytes)
     .extract({ left: area.x, top: area.y, width: area.width, height: area.height })
     .raw()
     .toBuffer()
@@ -156,40 +155,6 @@ describe('encodeCropAsPng', () => {
   ])('cuts %s at full resolution', async (_, rect, workers, area) => {
     const { pool } = inProcessPool(workers)
     await expectCropOf(await encodeCropAsPng(picture.bytes, rect, { pool }), area)
-  })
-
-  it('compresses grain strips on the grain compressor, the rest on zlib, in one valid file', async () => {
-    // Full-range noise in the top half, a smooth gradient below: strips of both kinds.
-    // Four strips of 410 rows.
-    const width = 640
-    const height = 1640
-    const rgb = Buffer.alloc(width * height * 3)
-    for (let i = 0, seed = 3; i < rgb.length; i++) {
-      seed = (seed * 1103515245 + 12345) >>> 0
-      const pixel = Math.floor(i / 3)
-      const row = Math.floor(pixel / width)
-      rgb[i] = row < height / 2 ? seed >>> 24 : ((pixel % width) >> 3) + (row >> 4)
-    }
-    const source = new Uint8Array(
-      await sharp(rgb, { raw: { width, height, channels: 3 } })
-        .png()
-        .toBuffer(),
-    )
-    const grainStrips = vi.fn((rows: Uint8Array, last: boolean) => fflateGrain.deflate(rows, last))
-    const zlibStrips = vi.fn(nodeSteps.deflate)
-    const { pool } = inProcessPool(4, {
-      ...nodeSteps,
-      deflate: zlibStrips,
-      grain: { ...fflateGrain, deflate: grainStrips },
-    })
-    const whole = { x: 0, y: 0, width, height }
-    const file = await encodeCropAsPng(source, whole, { pool })
-    await expectCropOf(file, whole, source)
-    expect([grainStrips.mock.calls.length, zlibStrips.mock.calls.length]).toEqual([2, 2])
-    // No larger than zlib's level 6 on the same rows by more than a few per cent.
-    const rgba = new Uint8Array(await sharp(source).ensureAlpha().raw().toBuffer())
-    const level6 = deflateSync(paethScanlines(rgba, width), { level: 6 }).length
-    expect(file.size / level6).toBeLessThan(1.03)
   })
 
   it('starts workers on the first crop and keeps them for the next', async () => {

@@ -118,11 +118,7 @@ function browserPool(): CropWorkerPool {
 
 /** A Web Worker running the crop's jobs. */
 export function browserCropWorker(): CropWorkerPort {
-  return cropWorkerPort(new Worker(new URL('./cropWorker.ts', import.meta.url), { type: 'module' }))
-}
-
-/** The pool's end of a started crop worker. */
-export function cropWorkerPort(worker: Worker): CropWorkerPort {
+  const worker = new Worker(new URL('./cropWorker.ts', import.meta.url), { type: 'module' })
   return {
     post: (request, transfer) => worker.postMessage(request, transfer),
     listen: (onReply, onError) => {

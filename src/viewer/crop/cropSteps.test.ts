@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bitsPerByte, clampCropRect, grainBitsPerByte, type CropRect } from './cropSteps'
+import { clampCropRect, type CropRect } from './cropSteps'
 
 // Each case along one axis: where the area starts and how long it is, in a picture `limit`
 // long, and the whole pixels it becomes. Both axes run every case, so neither limit can go
@@ -33,17 +33,5 @@ describe('clampCropRect', () => {
       width: 3,
       height: size,
     })
-  })
-})
-
-describe('bitsPerByte', () => {
-  const noise = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 2654435761) >>> 24)
-  it.each<[string, Uint8Array, number, number]>([
-    ['one value', new Uint8Array(7000).fill(4), 0, 0],
-    ['two values in turn', Uint8Array.from({ length: 7000 }, (_, i) => (i % 2) * 9), 0.99, 1.01],
-    ['noise: grain', noise, grainBitsPerByte, 8],
-  ])('measures %s', (_, bytes, least, most) => {
-    expect(bitsPerByte(bytes)).toBeGreaterThanOrEqual(least)
-    expect(bitsPerByte(bytes)).toBeLessThanOrEqual(most)
   })
 })

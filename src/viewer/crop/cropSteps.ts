@@ -3,7 +3,7 @@
 // of a single zlib stream. Decoding and deflating are passed in, so that the same steps run
 // in the browser's workers and, in tests, in-process on Node's zlib.
 import { concatBytes, paethScanlines, pngChunk } from './png'
-import { adler32, openEnd, splitZlib, type ZlibParts } from './zlibStrips'
+import { openEnd, splitZlib } from './zlibStrips'
 
 export interface CropRect {
   readonly x: number
@@ -94,68 +94,15 @@ export interface CompressedStrip {
   readonly length: number
 }
 
-/**
- * Above this spread of the filtered bytes (bits a byte, order 0), a strip is a photo's grain:
- * mostly literals, few matches, where a quick deflate level loses little (about 1.5 % over
- * level 6 here; at 5 bits a byte it would be 6–7 %) and a zlib that hunts for matches is slow.
- */
-export const grainBitsPerByte = 5.3
-/** Every seventh byte is counted: a row is 3 bytes a pixel and the filter's, 7 walks them all. */
-const spreadStride = 7
-
-/** The order-0 entropy of a sample of `bytes`, in bits a byte. */
-export function bitsPerByte(bytes: Uint8Array): number {
-  const counts = new Uint32Array(256)
-  let total = 0
-  for (let i = 0; i < bytes.length; i += spreadStride) {
-    const value = bytes[i] ?? 0
-    counts[value] = (counts[value] ?? 0) + 1
-    total++
-  }
-  let bits = 0
-  for (const count of counts) if (count > 0) bits -= (count / total) * Math.log2(count / total)
-  return bits
-}
-
-/**
- * Raw deflate of a grain strip: left open by a sync flush unless `last`, so that the next
- * strip's blocks can follow; returned with the zlib header it would start a stream with.
- */
-export interface GrainDeflate {
-  readonly header: Uint8Array
-  deflate(scanlines: Uint8Array, last: boolean): Uint8Array
-}
-
-/** The strip's zlib parts: grain on `grain` when given, everything else on `deflate`. */
-async function deflateStrip(
-  scanlines: Uint8Array,
-  last: boolean,
-  deflate: Deflate,
-  grain: GrainDeflate | undefined,
-): Promise<ZlibParts> {
-  if (grain && bitsPerByte(scanlines) > grainBitsPerByte) {
-    return {
-      header: grain.header,
-      deflate: grain.deflate(scanlines, last),
-      adler: adler32(scanlines),
-    }
-  }
-  const zlib = splitZlib(await deflate(scanlines))
-  return { ...zlib, deflate: last ? zlib.deflate : openEnd(zlib.deflate) }
-}
-
-export async function compressStrip(
-  strip: RowStrip,
-  deflate: Deflate,
-  grain?: GrainDeflate,
-): Promise<CompressedStrip> {
+export async function compressStrip(strip: RowStrip, deflate: Deflate): Promise<CompressedStrip> {
   const rowBytes = strip.width * 4
   const scanlines = strip.withRowAbove
     ? paethScanlines(strip.rgba.subarray(rowBytes), strip.width, strip.rgba.subarray(0, rowBytes))
     : paethScanlines(strip.rgba, strip.width)
-  const zlib = await deflateStrip(scanlines, strip.last, deflate, grain)
+  const zlib = splitZlib(await deflate(scanlines))
   // Only the first strip keeps the zlib header, only the last the final block; the Adler-32
   // of the whole follows in a chunk of its own.
-  const data = strip.first ? concatBytes([zlib.header, zlib.deflate]) : zlib.deflate
+  const body = strip.last ? zlib.deflate : openEnd(zlib.deflate)
+  const data = strip.first ? concatBytes([zlib.header, body]) : body
   return { chunk: pngChunk('IDAT', data), adler: zlib.adler, length: scanlines.length }
 }

@@ -8,7 +8,6 @@ import {
   type CropRect,
   type CutOut,
   type Deflate,
-  type GrainDeflate,
   type RowStrip,
 } from './cropSteps'
 import { pngBlob } from './png'
@@ -51,8 +50,6 @@ export interface CropWorkerAnswer {
 export interface CropSteps {
   readonly cutOut: CutOut
   readonly deflate: Deflate
-  /** Where given, the strips of a photo's grain are compressed by it instead. */
-  readonly grain?: GrainDeflate
 }
 
 /** Runs one request inside a worker; a failure becomes a reply, never an unhandled rejection. */
@@ -71,7 +68,7 @@ export async function answerCropRequest(
         }
       }
       case 'compress': {
-        const strip = await compressStrip(request.strip, steps.deflate, steps.grain)
+        const strip = await compressStrip(request.strip, steps.deflate)
         return {
           reply: { job: 'compress', id: request.id, strip },
           transfer: [strip.chunk.buffer as ArrayBuffer],

@@ -3,7 +3,7 @@ import { constants, deflateRawSync, deflateSync, inflateRawSync, inflateSync } f
 import { describe, expect, it } from 'vitest'
 import { firstDifference } from './byteChecks'
 import { concatBytes } from './png'
-import { adler32, adler32Bytes, adler32Combine, lastBlock, openEnd, splitZlib } from './zlibStrips'
+import { adler32Bytes, adler32Combine, lastBlock, openEnd, splitZlib } from './zlibStrips'
 
 /** Deterministic noise: deflate stores it rather than coding it. */
 function noise(length: number, seed = 1): Uint8Array {
@@ -109,14 +109,6 @@ describe('strips joined into one zlib stream', () => {
         secondLength,
       ),
     ).toBe(adler(bytes))
-  })
-
-  it.each([
-    ...samples,
-    // Bytes of 255 for longer than a run between reductions: the sums must not overflow.
-    ['all ones', new Uint8Array(20_000).fill(0xff)] as [string, Uint8Array],
-  ])('sums the Adler-32 of %s as zlib does', (_, data) => {
-    expect(adler32(data)).toBe(splitZlib(deflateSync(data)).adler)
   })
 
   it('refuses what is no zlib stream', () => {

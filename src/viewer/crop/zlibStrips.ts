@@ -23,24 +23,6 @@ export function splitZlib(stream: Uint8Array): ZlibParts {
 }
 
 const adlerBase = 65521
-/** The most bytes whose sums cannot pass 2^32 before they are reduced (zlib's NMAX). */
-const adlerRun = 5552
-
-/** The Adler-32 of `bytes`, as a zlib stream of them ends with. */
-export function adler32(bytes: Uint8Array): number {
-  let a = 1
-  let b = 0
-  for (let start = 0; start < bytes.length; start += adlerRun) {
-    const end = Math.min(start + adlerRun, bytes.length)
-    for (let i = start; i < end; i++) {
-      a += bytes[i] ?? 0
-      b += a
-    }
-    a %= adlerBase
-    b %= adlerBase
-  }
-  return ((b << 16) | a) >>> 0
-}
 
 /** The Adler-32 of two pieces joined, from theirs and the second's length. */
 export function adler32Combine(first: number, second: number, secondLength: number): number {
