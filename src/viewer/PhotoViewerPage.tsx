@@ -34,9 +34,9 @@ import { PreviewNoticeDialog } from './wallpaper/PreviewNoticeDialog'
 import { WallpaperLocationDialog } from './wallpaper/WallpaperLocationDialog'
 import type { WallpaperLocation } from './wallpaper/WallpaperSetter'
 import {
+  backTaken,
   bannerCovered,
   croppedPicture,
-  dialogOpen,
   ViewerFlow,
   type FlowMessage,
   type MessageTone,
@@ -315,7 +315,7 @@ const ViewerBanner = memo(function ViewerBanner({
 /** Back closes a dialog over the viewer, not the viewer. */
 const DialogBack = memo(function DialogBack({ flow }: FlowPartProps): null {
   useBackInterceptor(
-    useHolderSelector(flow, dialogOpen),
+    useHolderSelector(flow, backTaken),
     useCallback(() => flow.back(), [flow]),
   )
   return null

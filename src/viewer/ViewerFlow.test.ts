@@ -484,7 +484,9 @@ describe('the tap’s own task', () => {
 
     const shared = flow.share()
     void flow.share()
-    expect(flow.state.sharing).toBe(true)
+    // The tap's task: back waits from now on, and nothing else is drawn yet.
+    expect(flow.back()).toBe(true)
+    expect([flow.state.shareAsked, flow.state.sharing]).toEqual([true, false])
     await Promise.resolve()
     expect(started).toEqual([])
     await nextTurn()
