@@ -2,6 +2,7 @@
 // (CompressionStream), which the crop's strips use, and fflate at level 6 and at its quickest,
 // the library to take instead should it ever be the quicker one here.
 import { zlibSync } from 'fflate'
+import { browserCropSteps } from '../../../src/viewer/crop/browserCropSteps'
 
 export interface DeflateTimes {
   readonly deflateMs: number
@@ -9,20 +10,10 @@ export interface DeflateTimes {
   readonly fflate: { readonly level: number; readonly ms: number; readonly bytes: number }[]
 }
 
-async function browserZlib(rows: Uint8Array): Promise<number> {
-  const compression = new CompressionStream('deflate')
-  const writer = compression.writable.getWriter()
-  const [compressed] = await Promise.all([
-    new Response(compression.readable).arrayBuffer(),
-    writer.write(rows as Uint8Array<ArrayBuffer>).then(() => writer.close()),
-  ])
-  return compressed.byteLength
-}
-
 self.onmessage = async (event: MessageEvent<Uint8Array>) => {
   const rows = event.data
   let start = performance.now()
-  const bytes = await browserZlib(rows)
+  const bytes = (await browserCropSteps.deflate(rows)).length
   const deflateMs = performance.now() - start
   const fflate = []
   for (const level of [6, 1] as const) {
