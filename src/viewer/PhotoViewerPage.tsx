@@ -103,6 +103,9 @@ const areaLayout: CSSProperties = {
 }
 const layer: CSSProperties = { position: 'absolute', inset: 0 }
 const hiddenLayer: CSSProperties = { ...layer, opacity: 0 }
+const goneLayer: CSSProperties = { display: 'none' }
+/** Drawn again only when its own props change. */
+const ShownCropScreen = memo(CropScreen)
 
 const editingOf = (state: ViewerFlowState) => croppedPicture(state) !== undefined
 
@@ -236,12 +239,14 @@ const CropLayer = memo(function CropLayer({
   readonly services: ViewerServices
 }): ReactElement | null {
   const picture = useHolderSelector(flow, croppedPicture)
-  // The screen goes in two steps: hidden at once, then taken out of the page in a render of
-  // its own, so that the task that brings the crop's answer (or takes the close) does not
-  // also tear down the screen and its picture.
-  const leaving = useDeferredValue(picture)
-  const shown = picture ?? leaving
   const busy = useHolderSelector(flow, (state) => state.cropping)
+  // The screen goes in two steps: hidden at once, as it was, then taken out of the page in a
+  // render of its own, so that the task that brings the crop's answer (or takes the close)
+  // neither draws it again nor tears it and its picture down.
+  const leaving = useDeferredValue(picture)
+  const busyBefore = useDeferredValue(busy)
+  const shown = picture ?? leaving
+  const hidden = picture === undefined
   const name = useHolderSelector(flow, (state) => pictures[state.index]?.name ?? '')
   const crop = useCallback(
     (cut: () => Promise<Blob>) => {
@@ -254,16 +259,17 @@ const CropLayer = memo(function CropLayer({
   }, [flow])
   if (shown === undefined) return null
   return (
-    <CropScreen
-      picture={shown}
-      hidden={picture === undefined}
-      name={name}
-      encode={services.encode}
-      prepareEncode={services.prepareEncode}
-      busy={busy}
-      onCrop={crop}
-      onLeave={leave}
-    />
+    <div style={hidden ? goneLayer : undefined}>
+      <ShownCropScreen
+        picture={shown}
+        name={name}
+        encode={services.encode}
+        prepareEncode={services.prepareEncode}
+        busy={hidden ? busyBefore : busy}
+        onCrop={crop}
+        onLeave={leave}
+      />
+    </div>
   )
 })
 

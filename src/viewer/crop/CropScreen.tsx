@@ -16,8 +16,6 @@ import { cropShade, CropView, type CropViewHandle, type EncodeCrop } from './Cro
 
 export interface CropScreenProps {
   readonly picture: Uint8Array
-  /** The screen is going: it is no longer drawn, and leaves the page a moment later. */
-  readonly hidden?: boolean
   readonly name: string
   readonly encode: EncodeCrop
   /** Readies the encoder once the screen shows and the page is idle. */
@@ -46,7 +44,6 @@ const ShownPicture = memo(CropView)
 
 export function CropScreen({
   picture,
-  hidden = false,
   name,
   encode,
   prepareEncode,
@@ -93,7 +90,6 @@ export function CropScreen({
   return (
     <Box
       data-crop-screen=""
-      style={hidden ? { display: 'none' } : undefined}
       sx={{
         position: 'absolute',
         inset: 0,
@@ -119,8 +115,10 @@ export function CropScreen({
           color="secondary"
           variant="extended"
           data-shared-tag="crop"
-          // As the viewer's buttons: the press shows in the shadow, not in a ripple.
-          disableTouchRipple
+          // As the viewer's buttons: the press shows in the shadow, and a key's focus too. No
+          // ripple at all: the first one (even the focus's, stopped as the screen goes) inserts
+          // its styles in the task that has the screen go.
+          disableRipple
           aria-busy={busy}
           aria-disabled={press.settling || undefined}
           onPointerDown={press.onPointerDown}
