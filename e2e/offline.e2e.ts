@@ -74,9 +74,14 @@ async function openFirstPicture(page: Page, route: string): Promise<void> {
   await viewerPicture(page).waitFor()
 }
 
-/** The viewer's own picture, not the grid's picture it opens on. */
+/**
+ * The viewer's own picture on the page it shows, not the grid's picture it opens on, nor a
+ * neighbouring page's picture, which may come first.
+ */
 function viewerPicture(page: Page) {
-  return screenOf(page, 'viewer').locator('img:not([data-stand-in])').first()
+  return screenOf(page, 'viewer').locator(
+    '[aria-roledescription="slide"][aria-hidden="false"] img:not([data-stand-in])',
+  )
 }
 
 describe('a phone that opened the app online once', () => {

@@ -246,7 +246,18 @@ describe('taps and back', () => {
       const { page } = phone
       const scroller = page.locator(`[data-route="${dashboardRoute}"] [data-page-storage]`)
       await scroller.waitFor()
-      await scroller.evaluate((el) => el.scrollTo(0, 600))
+      // As a user would: once the page's stylesheets have come and made the list a scroller.
+      await scroller.evaluate(
+        (el) =>
+          new Promise<void>((resolve) => {
+            const scroll = () => {
+              el.scrollTo(0, 600)
+              if (el.scrollTop > 0) resolve()
+              else requestAnimationFrame(scroll)
+            }
+            scroll()
+          }),
+      )
       release()
       await appLive(page)
       await frames(page)
