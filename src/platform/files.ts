@@ -81,15 +81,12 @@ export function pathInDirectory(directory: string, fileName: string): string {
 export const hostFilesTimeoutMs = 20_000
 
 /**
- * The most bytes one call carries to the host: 93 KiB, whose 124 KiB of base64 a slow phone
- * makes and a bridge carries in a few milliseconds, so that a picture of tens of megabytes
- * never holds the page up in one task. Its text stays under the size from which the engine
- * keeps a string apart as a large object (128 KiB): the texts of a file crossing then die
- * young with the page's other garbage, where larger ones outlived a minor collection each and
- * piled up for major collections of 50–130 ms at a quarter of this machine's speed. A
- * multiple of 3, so that the pieces' texts joined are the base64 of the whole file.
+ * The most bytes one call carries to the host: 256 KiB of base64, which a slow phone makes and
+ * a bridge carries in well under 50 ms (twice that took 33–53 ms at a quarter of this machine's
+ * speed), so a picture of tens of megabytes never holds the page up in one task. A multiple of
+ * 3, so that the pieces' texts joined are the base64 of the whole file.
  */
-export const hostFilePieceBytes = 3 * 31 * 1024
+export const hostFilePieceBytes = 3 * 64 * 1024
 
 export interface HostFilesOptions {
   readonly pieceBytes?: number

@@ -29,7 +29,7 @@ export interface ViewRect {
  *   and serves nothing to other frames.
  *
  * Arguments and answers are plain data (`plainData.ts`). File bytes cross as standard base64
- * text with padding, never more than one piece of `hostFilePieceBytes` (93 KiB, 124 KiB of text)
+ * text with padding, never more than one piece of `hostFilePieceBytes` (192 KiB, 256 KiB of text)
  * per call, so that neither side spends a long task on one message. On the files channel:
  * - "temporaryDirectory" answers the absolute path of the app's temporary directory;
  * - "writeFile" {path, base64} creates the file, or empties it, and writes the bytes;
