@@ -326,16 +326,23 @@ async function step(
   act: () => Promise<void>,
   argument?: string,
 ): Promise<StepFigures> {
+  const tracing =
+    traceDir !== undefined && traceAt.step !== undefined && shownSteps.has(traceAt.step)
+  const browser = page.context().browser()
+  if (tracing && browser !== null) {
+    await browser.startTracing(page, { categories: traceCategories })
+    // The profiler's start holds the page's thread for most of a second: the step waits for it,
+    // or its first event would wait too, and count it.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    )
+  }
   await page.evaluate(
     ([c, a]) => {
       ;(window as unknown as { bench: PageBench }).bench.watch(c, a)
     },
     [conditions, argument] as const,
   )
-  const tracing =
-    traceDir !== undefined && traceAt.step !== undefined && shownSteps.has(traceAt.step)
-  const browser = page.context().browser()
-  if (tracing && browser !== null) await browser.startTracing(page, { categories: traceCategories })
   await act()
   const figures = await page.evaluate(() =>
     (window as unknown as { bench: PageBench }).bench.result(),

@@ -105,64 +105,77 @@ const Bars = memo(function Bars({
         leading={<BackButton />}
         title={title}
       />
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: '16px',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          alignItems: 'flex-end',
-          gap: '8px',
-          // The region itself lets taps through to the picture; only its buttons take them.
-          pointerEvents: 'none',
-          '& > *': { pointerEvents: 'auto' },
+      <Actions flow={flow} pager={pager} loading={loading} wallpaperButton={wallpaperButton} />
+    </>
+  )
+})
+
+// Apart from the title, so that a swipe, which changes the title halfway through the drag, does
+// not redraw the buttons inside the finger's move.
+const Actions = memo(function Actions({
+  flow,
+  pager,
+  loading,
+  wallpaperButton,
+}: Omit<BarsProps, 'title'>): ReactElement {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        alignItems: 'flex-end',
+        gap: '8px',
+        // The region itself lets taps through to the picture; only its buttons take them.
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
+      <RoundButton
+        label="Zoom"
+        tag="zoom"
+        onClick={() => {
+          pager.current?.zoomTo('covering')
+          flow.zoomPressed()
         }}
       >
-        <RoundButton
-          label="Zoom"
-          tag="zoom"
+        <ZoomOutMapIcon />
+      </RoundButton>
+      <RoundButton
+        label="Share"
+        tag="share"
+        onClick={() => {
+          void flow.share()
+        }}
+      >
+        <ShareIcon />
+      </RoundButton>
+      {hostCan('setWallpaper') && (
+        <Fab
+          color="secondary"
+          variant="extended"
+          // As the round buttons: the press shows in the shadow.
+          disableTouchRipple
+          ref={wallpaperButton}
+          data-shared-tag="wallpaper"
+          // With large text the label wraps rather than leave the screen.
+          sx={{ maxWidth: '100%', height: 'auto', minHeight: 48 }}
+          aria-busy={loading}
           onClick={() => {
-            pager.current?.zoomTo('covering')
-            flow.zoomPressed()
+            void flow.setAsWallpaper()
           }}
         >
-          <ZoomOutMapIcon />
-        </RoundButton>
-        <RoundButton
-          label="Share"
-          tag="share"
-          onClick={() => {
-            void flow.share()
-          }}
-        >
-          <ShareIcon />
-        </RoundButton>
-        {hostCan('setWallpaper') && (
-          <Fab
-            color="secondary"
-            variant="extended"
-            // As the round buttons: the press shows in the shadow.
-            disableTouchRipple
-            ref={wallpaperButton}
-            data-shared-tag="wallpaper"
-            // With large text the label wraps rather than leave the screen.
-            sx={{ maxWidth: '100%', height: 'auto', minHeight: 48 }}
-            aria-busy={loading}
-            onClick={() => {
-              void flow.setAsWallpaper()
-            }}
-          >
-            SET AS WALLPAPER
-            {loading ? (
-              <ButtonProgress label="Loading" side="after" />
-            ) : (
-              <WallpaperIcon sx={{ ml: 1 }} />
-            )}
-          </Fab>
-        )}
-      </Box>
-    </>
+          SET AS WALLPAPER
+          {loading ? (
+            <ButtonProgress label="Loading" side="after" />
+          ) : (
+            <WallpaperIcon sx={{ ml: 1 }} />
+          )}
+        </Fab>
+      )}
+    </Box>
   )
 })
 

@@ -3,7 +3,9 @@
 // pagerModel, and pagerDriver writes it to the elements; this lays the pages out and hands
 // the pointers on. React state changes only when the current page or the zoom state does.
 import {
+  memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -45,6 +47,9 @@ export interface ZoomPagerProps {
 }
 
 const noSize: Size = { width: 0, height: 0 }
+
+/** A page drawn again only when what it shows changes, not whenever the strip does. */
+const Page = memo(PagePicture)
 
 /** The screen the scales are computed for: the whole window, whatever part the pager takes. */
 function screenSize(): Size {
@@ -163,10 +168,15 @@ export function ZoomPager({
     }
   }, [driver])
 
+  // A swipe makes the next page current halfway through the drag. The pages around it come and
+  // go in a render of their own, which yields to the drag's frames: mounting one and dropping
+  // another inside the finger's move held a frame for 60 ms at 4× slower CPU.
+  const around = useDeferredValue(index)
   const shown: number[] = []
-  for (let page = Math.max(0, index - 1); page <= Math.min(count - 1, index + 1); page++) {
+  for (let page = Math.max(0, around - 1); page <= Math.min(count - 1, around + 1); page++) {
     shown.push(page)
   }
+  if (!shown.includes(index)) shown.push(index)
 
   return (
     <div
@@ -199,7 +209,7 @@ export function ZoomPager({
         {shown.map((page) => {
           const picture = pictures[page]
           return picture === undefined ? null : (
-            <PagePicture
+            <Page
               key={page}
               picture={picture}
               index={page}
