@@ -10,7 +10,8 @@
 //    files channel keeps the files outside the page (e2e/support/filesHost.ts): the time, the
 //    longest task of the page's main thread, and its longest while the bytes cross to the
 //    device, from a trace of each flow: every task the thread runs, the browser's own among
-//    them (a response body handed to the page, which the long-task observer misses);
+//    them (a response body handed to the page, which the long-task observer misses); the page
+//    tells the bench when the flow ends, so that no poll of the bench's runs on its thread;
 // 3. sharing that picture the same two ways: from the tap on "Share" to the share call.
 // Each figure is printed beside its goal, with a plain "misses" when it does not meet it.
 //
@@ -248,6 +249,12 @@ async function encoderAlone(harness: CropHarness): Promise<void> {
     console.log(
       `  CompressionStream alone, a worker  ${ms(median(native.map((run) => run.deflateMs)))}, ${kb(native[0]?.bytes ?? 0)}`,
     )
+    for (const [i, { level, bytes }] of (native[0]?.fflate ?? []).entries()) {
+      const took = median(native.map((run) => run.fflate[i]?.ms ?? 0))
+      console.log(
+        `  fflate level ${String(level)} alone, a worker   ${ms(took)}, ${kb(bytes)} (${((bytes / nodeBytes - 1) * 100).toFixed(1)} % over Node's)`,
+      )
+    }
     for (const { label, rate } of conditions) {
       for (const workers of workerCounts) {
         const key = `${label}, ${String(workers)} worker(s)`
@@ -287,6 +294,35 @@ interface PageMarks {
   doneAt: number
 }
 
+/** What the page calls once what the user waits for has come: no poll of the bench's runs there. */
+/**
+ * Resolves with the page's time of the flow's end, told by the page itself through a binding,
+ * so that the wait adds no task of the bench's own to the page's thread (a poll's evaluation
+ * took up to 83 ms of it on a loaded machine).
+ */
+async function whenPageSaysDone(page: Page): Promise<() => Promise<number>> {
+  let done: (at: number) => void = () => undefined
+  const at = new Promise<number>((resolve) => {
+    done = resolve
+  })
+  await page.exposeFunction('benchDone', (time: number) => {
+    done(time)
+  })
+  return () => withLimit(at, 120_000)
+}
+
+function withLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(`The flow did not end within ${String(ms)} ms`))
+    }, ms)
+  })
+  return Promise.race([promise, late]).finally(() => {
+    clearTimeout(timer)
+  })
+}
+
 /** Opens the app on `host` with the CPU slowed and `picture` as the first gallery's third one. */
 async function openApp(
   browser: Browser,
@@ -306,9 +342,22 @@ async function openApp(
       'wallpaper/setWallpaperFromFile': 1,
       'share/share': null,
     })
+    // After the device's own script: its share call is the end of a share.
+    await context.addInitScript(() => {
+      const page = window as unknown as {
+        nativeBridge: { invoke: (channel: unknown, ...rest: unknown[]) => unknown }
+        benchDone?: (at: number) => void
+      }
+      const invoke = page.nativeBridge.invoke
+      Object.assign(page.nativeBridge, {
+        invoke(channel: unknown, ...rest: unknown[]) {
+          if (channel === 'share') page.benchDone?.(performance.now())
+          return invoke.call(page.nativeBridge, channel, ...rest)
+        },
+      })
+    })
   } else {
     await context.addInitScript(() => {
-      const marks = window as unknown as { sharedAt?: number }
       // Methods, not arrows held in properties: this loader would name those with a helper
       // the page does not have.
       Object.assign(navigator, {
@@ -316,7 +365,9 @@ async function openApp(
           return true
         },
         share() {
-          marks.sharedAt = performance.now()
+          ;(window as unknown as { benchDone?: (at: number) => void }).benchDone?.(
+            performance.now(),
+          )
           return Promise.resolve()
         },
       })
@@ -386,6 +437,7 @@ async function markDialog(page: Page): Promise<void> {
       )
       if (!hidden) return
       marks.doneAt = performance.now()
+      ;(window as unknown as { benchDone?: (at: number) => void }).benchDone?.(marks.doneAt)
       observer.disconnect()
     }).observe(document.body, { subtree: true, attributeFilter: ['aria-hidden'] })
   })
@@ -435,16 +487,11 @@ async function userCrop(browser: Browser, baseUrl: string, host: Host, replaceme
     )
     await watchFromTap(page)
     await markDialog(page)
+    const done = await whenPageSaysDone(page)
     const filePath = `${hostCacheDirectory}/cropped_image.jpg`
     const { result: doneAt, tasks } = await traced(page, `crop-${host}`, async () => {
       await viewer.getByRole('button', { name: 'Crop and set as wallpaper' }).tap()
-      // Waited for by a cheap poll: a locator's queries would be long tasks on the page's thread.
-      const done = await page.waitForFunction(
-        () => (window as unknown as { benchMarks: PageMarks }).benchMarks.doneAt || undefined,
-        undefined,
-        { timeout: 120_000, polling: 100 },
-      )
-      return done.jsonValue() as Promise<number>
+      return done()
     })
     const run = await measure(page, host, doneAt, tasks)
     await page.getByRole('dialog', { name: 'Set wallpaper' }).waitFor()
@@ -475,27 +522,11 @@ async function userShare(browser: Browser, baseUrl: string, host: Host, replacem
       document.getAnimations().every((animation) => animation.playState !== 'running'),
     )
     await watchFromTap(page)
+    const done = await whenPageSaysDone(page)
     const filePath = `${hostCacheDirectory}/${name}.jpg`
     const { result: doneAt, tasks } = await traced(page, `share-${host}`, async () => {
       await viewer.getByRole('button', { name: 'Share' }).tap()
-      const done = await (host === 'device'
-        ? page.waitForFunction(
-            () =>
-              (
-                window as unknown as { hostCalls: { channel: string; calledAt: number }[] }
-              ).hostCalls.find((call) => call.channel === 'share')?.calledAt,
-            undefined,
-            { timeout: 120_000, polling: 100 },
-          )
-        : page.waitForFunction(
-            () => (window as unknown as { sharedAt?: number }).sharedAt,
-            undefined,
-            {
-              timeout: 120_000,
-              polling: 100,
-            },
-          ))
-      return done.jsonValue() as Promise<number>
+      return done()
     })
     const run = await measure(page, host, doneAt, tasks)
     if (host === 'device' && (await hostFile(page, filePath))?.equals(picture) !== true)

@@ -27,6 +27,7 @@ import { appLive } from '../e2e/support/phone'
 import { serveBuild } from '../e2e/support/servedBuild'
 import { startStorageStandIn } from '../tools/storageStandIn'
 import { median } from './median'
+import type { CpuProfile, TraceEvent } from './traceCategories'
 
 const projectDir = dirname(dirname(fileURLToPath(import.meta.url)))
 const runs = Number(process.argv.slice(2).find((arg) => /^\d+$/.test(arg)) ?? 3)
@@ -388,35 +389,6 @@ async function cloudPaging(
     return { ...figures, profile: recorded.profile, trace }
   } finally {
     await context.close()
-  }
-}
-
-/** What this bench reads of a CPU profile. */
-interface CpuProfile {
-  readonly nodes: readonly {
-    readonly id: number
-    readonly callFrame: {
-      readonly functionName: string
-      readonly url: string
-      readonly lineNumber: number
-    }
-  }[]
-  readonly samples?: readonly number[]
-  readonly timeDeltas?: readonly number[]
-}
-
-interface TraceEvent {
-  readonly name: string
-  readonly ph: string
-  readonly ts: number
-  readonly dur?: number
-  readonly pid: number
-  readonly tid: number
-  readonly args?: {
-    readonly name?: string
-    readonly src_func?: string
-    readonly src_file?: string
-    readonly data?: { readonly url?: string }
   }
 }
 

@@ -5,19 +5,28 @@
 // Prints medians beside their references, the ratios, the goals, and which figures miss them.
 //
 //   npx tsx bench/startup.ts [runs per page on the fast network, default 11] [on the slow one, default 5]
+//     [--profile]
+//
+// With `--profile`, the app is built unminified and three cold starts on the fast network are
+// recorded (a CPU profile and a trace, CPU 4×) up to the first answered tap: the main thread's
+// time by kind of work, and the script's self time by module.
 import { prepareApp, selectedAppDir } from '../tools/app/appPlugin'
 import react from '@vitejs/plugin-react'
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import type { CDPSession } from 'playwright-core'
 import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../e2e/support/chromium'
 import { serveBuild, type ServedBuild } from '../e2e/support/servedBuild'
 import { preDrawPlugin } from './barePage/preDrawPlugin'
 import { median } from './median'
+import { traceCategories, type CpuProfile, type TraceEvent } from './traceCategories'
 
-const fastRuns = Number(process.argv[2] ?? 11)
-const slowRuns = Number(process.argv[3] ?? 5)
+const profiling = process.argv.includes('--profile')
+const counts = process.argv.slice(2).filter((arg) => !arg.startsWith('--'))
+const fastRuns = Number(counts[0] ?? 11)
+const slowRuns = Number(counts[1] ?? 5)
 
 /** Lighthouse's slow mobile link. */
 const slowNetwork = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
@@ -292,6 +301,183 @@ function printTable(network: Network, runs: number, rows: readonly Row[], target
   return misses
 }
 
+/** A trace event's kind of work, for the main thread's split. */
+function workKind(name: string): string {
+  if (/^(v8\.compile|V8\.Compile|v8\.parse|CompileScript)/i.test(name)) return 'compiling script'
+  if (
+    /^(v8\.run|v8\.execute|EvaluateScript|v8\.evaluateModule|FunctionCall|TimerFire|EventDispatch|FireAnimationFrame|FireIdleCallback|RunMicrotasks|V8\.Execute)/.test(
+      name,
+    )
+  )
+    return 'running script (split by module below)'
+  if (/GC|garbage/i.test(name)) return 'garbage collection'
+  if (/^(ParseHTML|ParseAuthorStyleSheet)$/.test(name)) return 'parsing the page and its styles'
+  if (/^(UpdateLayoutTree|Layout|RecalculateStyles|HitTest)$/.test(name)) return 'style and layout'
+  if (
+    /^(PrePaint|Paint|Layerize|Commit|UpdateLayer|PaintImage|Decode|ImageDecode|Image)/.test(name)
+  )
+    return 'paint, pictures and compositing'
+  if (/^Resource|^Loader|^navigation/i.test(name)) return 'loading'
+  return "the browser's other work"
+}
+
+/** Which module each line of an unminified chunk comes from: its "// <module>" lines. */
+function moduleStarts(text: string): { line: number; module: string }[] {
+  const starts: { line: number; module: string }[] = []
+  text.split('\n').forEach((line, index) => {
+    const named = /^\/\/ (\0?[\w@.:/-]+\.(?:[cm]?[jt]sx?|woff2)|\0virtual:[\w-]+)$/.exec(line)
+    if (named?.[1] !== undefined) starts.push({ line: index, module: named[1] })
+  })
+  return starts
+}
+
+/** The group a module's time is shown under: a library by its package, the app by its file. */
+function moduleGroup(module: string): string {
+  if (module.includes('virtual:app-data')) return "the app's data (virtual:app-data)"
+  const library = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(module)?.[1]
+  return library ?? module.replace(/^\0/, '')
+}
+
+interface ProfiledStart {
+  readonly work: Map<string, number>
+  readonly script: Map<string, number>
+  readonly answersTaps: number
+}
+
+/** The main thread's own time by kind, and the script's self time by module, before the answer. */
+function splitStart(
+  profile: CpuProfile,
+  trace: readonly TraceEvent[],
+  outDir: string,
+): ProfiledStart {
+  const main = trace.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const onMain = trace.filter((e) => main !== undefined && e.pid === main.pid && e.tid === main.tid)
+  const live = onMain.find((e) => e.name === 'app-live')?.ts ?? Number.POSITIVE_INFINITY
+  const navigation = onMain.find((e) => e.name === 'navigationStart')?.ts ?? 0
+  const tasks = onMain.filter((e) => e.ph === 'X' && e.dur !== undefined)
+  const holding = tasks.find(
+    (e) => e.name === 'RunTask' && e.ts <= live && live < e.ts + (e.dur ?? 0),
+  )
+  const end = holding === undefined ? live : holding.ts + (holding.dur ?? 0)
+  const events = tasks
+    .filter((e) => e.ts < end)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+  const work = new Map<string, number>()
+  const open: { end: number; kind: string }[] = []
+  for (const event of events) {
+    const dur = Math.min(event.dur ?? 0, end - event.ts)
+    while (open.length > 0 && (open.at(-1)?.end ?? 0) <= event.ts) open.pop()
+    const parent = open.at(-1)
+    if (parent !== undefined) work.set(parent.kind, (work.get(parent.kind) ?? 0) - dur / 1000)
+    const kind = workKind(event.name)
+    work.set(kind, (work.get(kind) ?? 0) + dur / 1000)
+    open.push({ end: event.ts + dur, kind })
+  }
+  // The profile's samples, each given to the nearest frame with a script file.
+  const parents = new Map<number, number>()
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parents.set(child, node.id)
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]))
+  const starts = new Map<string, { line: number; module: string }[]>()
+  const modulesOf = (url: string) => {
+    let found = starts.get(url)
+    if (found === undefined) {
+      found = moduleStarts(readFileSync(join(outDir, new URL(url).pathname), 'utf8'))
+      starts.set(url, found)
+    }
+    return found
+  }
+  const script = new Map<string, number>()
+  let at = profile.startTime
+  const samples = profile.samples ?? []
+  for (let i = 0; i < samples.length; i++) {
+    at += profile.timeDeltas?.[i] ?? 0
+    if (at >= end) break
+    let node = byId.get(samples[i] ?? -1)
+    const own = node?.callFrame.functionName ?? ''
+    if (own === '(idle)' || own === '(program)' || own === '(garbage collector)') continue
+    while (node !== undefined && !/^https?:/.test(node.callFrame.url))
+      node = byId.get(parents.get(node.id) ?? -1)
+    const ms = (profile.timeDeltas?.[i + 1] ?? 0) / 1000
+    let group = 'native code called from no page script'
+    if (node !== undefined) {
+      const { url, lineNumber } = node.callFrame
+      const module = modulesOf(url).findLast((start) => start.line <= lineNumber)?.module
+      group = module === undefined ? new URL(url).pathname : moduleGroup(module)
+    }
+    script.set(group, (script.get(group) ?? 0) + ms)
+  }
+  return { work, script, answersTaps: (end - navigation) / 1000 }
+}
+
+async function profiledStart(
+  browser: Browser,
+  baseUrl: string,
+  outDir: string,
+): Promise<ProfiledStart> {
+  const context = await browser.newContext(phoneContext)
+  try {
+    const page = await context.newPage()
+    const cdp: CDPSession = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const trace: TraceEvent[] = []
+    cdp.on('Tracing.dataCollected', ({ value }) => {
+      trace.push(...(value as unknown as TraceEvent[]))
+    })
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: traceCategories } })
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+    await page.goto(`${baseUrl}/`, { timeout: 60_000 })
+    await page.waitForFunction(
+      () => performance.getEntriesByName('app-live').length > 0,
+      undefined,
+      {
+        polling: 100,
+        timeout: 60_000,
+      },
+    )
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()))
+    await cdp.send('Tracing.end')
+    await complete
+    return splitStart(profile, trace, outDir)
+  } finally {
+    await context.close()
+  }
+}
+
+/** Three profiled cold starts of an unminified build, their mean split printed. */
+async function profileStart(): Promise<void> {
+  const outDir = resolve('dist/bench-startup-profile')
+  const app = await serveBuild(outDir, 'production', { build: { minify: false } })
+  const browser = await launchBrowser()
+  const runs: ProfiledStart[] = []
+  try {
+    for (let i = 0; i < 3; i++) runs.push(await profiledStart(browser, app.baseUrl, outDir))
+  } finally {
+    await browser.close()
+    await app.close()
+  }
+  const mean = (pick: (run: ProfiledStart) => Map<string, number>) => {
+    const sums = new Map<string, number>()
+    for (const run of runs)
+      for (const [name, ms] of pick(run)) sums.set(name, (sums.get(name) ?? 0) + ms / runs.length)
+    return [...sums].sort((a, b) => b[1] - a[1])
+  }
+  const total = (rows: [string, number][]) => rows.reduce((sum, [, ms]) => sum + ms, 0)
+  const work = mean((run) => run.work)
+  console.log(
+    `\nthe start to the first answered tap, CPU 4×, fast network, unminified, mean of ${String(runs.length)} (answers at ${runs.map((r) => r.answersTaps.toFixed(0)).join(', ')} ms while traced):`,
+  )
+  console.log(`main thread busy ${total(work).toFixed(0)} ms:`)
+  for (const [kind, ms] of work) console.log(`${ms.toFixed(0).padStart(7)} ms  ${kind}`)
+  const script = mean((run) => run.script)
+  console.log(`\nscript by module (self time, sampled), ${total(script).toFixed(0)} ms:`)
+  for (const [module, ms] of script.filter(([, ms]) => ms >= 1))
+    console.log(`${ms.toFixed(0).padStart(7)} ms  ${module}`)
+}
+
 async function main(): Promise<void> {
   const appDir = resolve('dist/bench-startup')
   const bareDir = resolve('dist/bench-bare-page')
@@ -343,7 +529,7 @@ async function main(): Promise<void> {
   for (const miss of misses) console.log(`  ${miss}`)
 }
 
-main().catch((error: unknown) => {
+;(profiling ? profileStart() : main()).catch((error: unknown) => {
   console.error(error)
   process.exit(1)
 })

@@ -30,7 +30,7 @@ export interface CropHarness {
   ): Promise<{ file: Uint8Array; run: CropRun }>
   /** Slows the page's CPU by `rate` (1: full speed), as a phone's is against this machine. */
   throttle(rate: number): Promise<void>
-  /** The browser's own zlib alone on `rows`, in a worker. */
+  /** The browser's own zlib and fflate alone on `rows`, in a worker. */
   deflate(rows: Uint8Array): Promise<DeflateRun>
   close(): Promise<void>
 }

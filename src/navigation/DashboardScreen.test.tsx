@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { DashboardActivity } from '../app/content/records'
 import { avifSrcSet } from '../app/content/pictureCatalog'
 import { DashboardScreen, toolbarOpacity } from './DashboardScreen'
+import { laterCovers } from './DashboardTile'
 import { searchUi } from './search/searchUi'
 import { renderInApp } from '../testing/renderInApp'
 
@@ -81,6 +82,28 @@ describe('the dashboard', () => {
     ])
     // The others leave the link to the first cover and the app's code.
     expect(covers.slice(1).map((cover) => cover.priority)).toEqual(Array<string>(6).fill('low'))
+  })
+
+  it('holds the covers past the first screenful while it takes a drawn page over, and shows them once released', () => {
+    laterCovers.hold()
+    const { container } = renderInApp(<DashboardScreen activity={referenceDashboard()} />)
+    const covers = () =>
+      [...container.querySelectorAll('li picture')].map((picture) => ({
+        src: picture.querySelector('img')?.getAttribute('src') ?? null,
+        media: picture.querySelector('source')?.getAttribute('media') ?? null,
+      }))
+    const held = covers()
+    expect(held.slice(0, 2).every((cover) => cover.src !== null && cover.media === null)).toBe(true)
+    // Only a screen wider than a phone, which shows them in its first screenful, has them.
+    expect(held.slice(2)).toEqual(
+      Array(5).fill({ src: null, media: expect.stringMatching(/min-width/) as unknown }),
+    )
+    act(() => {
+      laterCovers.release()
+    })
+    expect(covers().every((cover) => cover.src?.endsWith('.jpg') && cover.media === null)).toBe(
+      true,
+    )
   })
 
   it('pushes the About page by name from its action, and opens the drawer from its button', async () => {

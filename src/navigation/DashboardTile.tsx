@@ -15,17 +15,38 @@ import './dashboardTile.css'
 /** Screens wider than a phone, whose first screen holds more than two tiles. */
 const wideScreens = `(min-width: ${String(phoneMaxWidth + 1)}px)`
 
-const unchanging = (): (() => void) => () => undefined
+let laterCoversHeld = false
+const coverListeners = new Set<() => void>()
 
 /**
- * False in the page drawn at build time and while the app takes a tile over from it; true once
- * the tile is the app's own (at once where the app draws the screen itself).
+ * The covers past a phone's first screenful, held back while the app takes over a screen drawn
+ * at build time: the take-over then draws each tile as the page has it, and the covers come in a
+ * render of their own once the screen answers taps, not in the one that makes it answer.
  */
-function useTakenOver(): boolean {
+export const laterCovers = {
+  hold(): void {
+    laterCoversHeld = true
+  },
+  release(): void {
+    if (!laterCoversHeld) return
+    laterCoversHeld = false
+    for (const listener of [...coverListeners]) listener()
+  },
+}
+
+function subscribeToCovers(listener: () => void): () => void {
+  coverListeners.add(listener)
+  return () => {
+    coverListeners.delete(listener)
+  }
+}
+
+/** True in the page drawn at build time and until the app releases the covers it holds. */
+function useLaterCoversHeld(): boolean {
   return useSyncExternalStore(
-    unchanging,
+    subscribeToCovers,
+    () => laterCoversHeld,
     () => true,
-    () => false,
   )
 }
 
@@ -45,11 +66,11 @@ export function DashboardTile({
 }): ReactElement {
   const { shape } = tile
   const subtitleId = useId()
-  // A phone's drawn first screen shows two tiles. The covers past them come once the app has
-  // taken the tile over: before that, on a slow link, they would share it with the app's code,
-  // which is what makes the screen answer. A wider screen, which shows more, has them at once.
-  const takenOver = useTakenOver()
-  const deferred = loading === 'lazy' && !takenOver
+  // A phone's drawn first screen shows two tiles. The covers past them come once the app
+  // answers: before that, on a slow link, they would share it with the app's code, which is what
+  // makes the screen answer. A wider screen, which shows more, has them at once.
+  const held = useLaterCoversHeld()
+  const deferred = loading === 'lazy' && held
   const { palette, typography } = useTheme()
   // Without a style of its own, a text keeps its theme variant in the on-surface colour.
   const titleStyle: CSSProperties = {

@@ -1,8 +1,10 @@
 // Reads and encodes the pieces of stored files as they cross to a host, off the page's thread.
-import { answerPiece, type PieceRequest } from './filePieces'
+import { pieceAnswerer, type PieceRequest } from './filePieces'
+
+const answer = pieceAnswerer()
 
 self.onmessage = (event: MessageEvent<PieceRequest>) => {
-  void answerPiece(event.data).then((reply) => {
+  void answer(event.data).then((reply) => {
     self.postMessage(reply)
   })
 }

@@ -350,7 +350,7 @@ describe('writing a file to a host', () => {
     ])
   })
 
-  it("reads a stored file's next piece while the host takes the one before", async () => {
+  it("asks for a stored file's pieces in order, each with where the next one ends", async () => {
     const events: string[] = []
     const calls: string[] = []
     const files = hostFiles(
@@ -364,8 +364,8 @@ describe('writing a file to a host', () => {
       },
       {
         pieceBytes: 6,
-        pieceBase64: async (file, start, end) => {
-          events.push(`read ${String(start)}`)
+        pieceBase64: async (file, start, end, aheadEnd) => {
+          events.push(`read ${String(start)}-${String(end)}, next to ${String(aheadEnd)}`)
           return Buffer.from(await file.slice(start, end).arrayBuffer()).toString('base64')
         },
       },
@@ -373,13 +373,13 @@ describe('writing a file to a host', () => {
     await files.writeFile('/cache/a.png', new Blob([bytes]))
     expect(calls.join('')).toBe(Buffer.from(bytes).toString('base64'))
     expect(events).toEqual([
-      'read 0',
-      'read 6',
+      'read 0-6, next to 12',
       'send 0',
-      'read 12',
+      'read 6-12, next to 18',
       'send 1',
-      'read 18',
+      'read 12-18, next to 20',
       'send 2',
+      'read 18-20, next to 20',
       'send 3',
     ])
   })

@@ -99,9 +99,9 @@ export interface HostFilesOptions {
 let sharedPieceBase64: PieceBase64 | undefined
 
 /**
- * The base64 of each piece of `content` by its start, asked for in order. A stored file's next
- * piece is read ahead while the host takes the one before; bytes in the page are encoded when
- * asked for, in the task that sends them.
+ * The base64 of each piece of `content` by its start, asked for in order. A stored file's
+ * pieces are read by `pieceBase64` (a worker, which reads the next while the host takes the
+ * one before); bytes in the page are encoded when asked for, in the task that sends them.
  */
 function piecesOf(
   content: Uint8Array | Blob,
@@ -112,17 +112,9 @@ function piecesOf(
     return (start) => Promise.resolve(bytesToBase64(content.subarray(start, start + pieceBytes)))
   }
   const read = pieceBase64()
-  let ahead: { readonly start: number; readonly base64: Promise<string> } | undefined
   return (start) => {
-    const base64 = ahead?.start === start ? ahead.base64 : read(content, start, start + pieceBytes)
-    const next = start + pieceBytes
-    ahead =
-      next < content.size
-        ? { start: next, base64: read(content, next, next + pieceBytes) }
-        : undefined
-    // A write that fails first never takes the piece read ahead.
-    ahead?.base64.catch(() => undefined)
-    return base64
+    const end = Math.min(start + pieceBytes, content.size)
+    return read(content, start, end, Math.min(end + pieceBytes, content.size))
   }
 }
 

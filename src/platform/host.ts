@@ -38,8 +38,9 @@ export interface ViewRect {
  * A file larger than one piece is one "writeFile" of its first piece and an "appendFile" for
  * each next one, in order, each sent once the call before has answered; every piece but the
  * last is a multiple of 3 bytes, so the pieces' texts joined are the base64 of the whole file.
- * Writes to one path never overlap. The page reads a stored file's pieces in a worker, never
- * the whole file at once; the host sees only their texts. A host that cannot append must
+ * Writes to one path never overlap. The page reads a stored file's pieces (a picture's, a
+ * crop's) in a worker, never the whole file at once: the worker reads the next piece while the
+ * host takes one, and the page holds one piece's text at a time. The host sees only the texts. A host that cannot append must
  * reject "appendFile", never answer it as done: a write that fails is reported, a file cut
  * short is not.
  */

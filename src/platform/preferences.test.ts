@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Preferences } from './preferences'
 import {
+  createBrowserPreferences,
   createCapacitorPreferences,
   createMemoryPreferences,
+  inCapacitorShell,
   preferences,
   setPreferencesForTesting,
 } from './preferences'
@@ -28,6 +30,14 @@ describe.each<[string, () => Preferences, () => Preferences]>([
     () => {
       blockBrowserStorage()
       return createCapacitorPreferences()
+    },
+  ],
+  [
+    "the browser's store",
+    () => createBrowserPreferences(),
+    () => {
+      blockBrowserStorage()
+      return createBrowserPreferences()
     },
   ],
   [
@@ -85,6 +95,21 @@ describe('the persistent store', () => {
     expect(await createCapacitorPreferences().getBool('seenIntro')).toBe(true)
   })
 
+  // A browser's store and Capacitor's browser side must read what the other kept: an app that
+  // kept its values through one reads them through the other after an update.
+  it.each([
+    ['Capacitor', createCapacitorPreferences, "the browser's store", createBrowserPreferences],
+    ["the browser's store", createBrowserPreferences, 'Capacitor', createCapacitorPreferences],
+  ])('reads what %s kept through %s', async (_, writer, __, reader) => {
+    await writer().setStringList('listing', ['a.jpg', 'b.jpg'])
+    await writer().setBool('flag', false)
+    await writer().setString('gone', 'x')
+    await reader().remove('gone')
+    expect(await reader().getStringList('listing')).toEqual(['a.jpg', 'b.jpg'])
+    expect(await reader().getBool('flag')).toBe(false)
+    expect(await writer().getString('gone')).toBeUndefined()
+  })
+
   // What an earlier run left in the browser's storage.
   it.each([
     ['true', true],
@@ -99,6 +124,16 @@ describe('the persistent store', () => {
     localStorage.setItem('CapacitorStorage.paths', stored)
     expect(await createCapacitorPreferences().getStringList('paths')).toBeUndefined()
   })
+})
+
+it.each<[string, object, boolean]>([
+  ['a plain browser', {}, false],
+  ['a host bridge of its own', { nativeBridge: { platform: 'android' } }, false],
+  ["Capacitor's Android shell", { androidBridge: {} }, true],
+  ["Capacitor's iOS shell", { webkit: { messageHandlers: { bridge: {} } } }, true],
+  ['a platform of Capacitor of its own', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+])('in %s, keeps values natively: %s', (_, win, native) => {
+  expect(inCapacitorShell(win)).toBe(native)
 })
 
 it('the app-wide store can be swapped for a fake', async () => {

@@ -1,5 +1,3 @@
-import { Preferences as CapacitorPreferences } from '@capacitor/preferences'
-
 /** Small values kept across runs of the app. */
 export interface Preferences {
   getBool(key: string): Promise<boolean | undefined>
@@ -11,7 +9,7 @@ export interface Preferences {
   remove(key: string): Promise<void>
 }
 
-/** Where encoded values live: Capacitor's store on a device, localStorage in a browser. */
+/** Where encoded values live: Capacitor's store in its native shells, localStorage in a browser. */
 interface TextStore {
   get(key: string): Promise<string | null>
   set(key: string, value: string): Promise<void>
@@ -61,12 +59,65 @@ function overStore(store: TextStore): Preferences {
   }
 }
 
+/**
+ * Capacitor's store, its plugin loaded on first use: in a browser it has no work to do that the
+ * page's own store does not do, and the start need not fetch or run it.
+ */
 export function createCapacitorPreferences(): Preferences {
+  // The plugin is only ever passed on, never resolved to: its every property, "then" too, is a
+  // call to its native side. A failed load is tried again on the next use.
+  let loading: Promise<typeof import('@capacitor/preferences')> | undefined
+  const withPlugin = async <T>(
+    call: (store: (typeof import('@capacitor/preferences'))['Preferences']) => Promise<T>,
+  ): Promise<T> => {
+    loading ??= import('@capacitor/preferences').catch((error: unknown) => {
+      loading = undefined
+      throw error
+    })
+    return call((await loading).Preferences)
+  }
   return overStore({
-    get: async (key) => (await CapacitorPreferences.get({ key })).value,
-    set: (key, value) => CapacitorPreferences.set({ key, value }),
-    remove: (key) => CapacitorPreferences.remove({ key }),
+    get: async (key) => (await withPlugin((store) => store.get({ key }))).value,
+    set: (key, value) => withPlugin((store) => store.set({ key, value })),
+    remove: (key) => withPlugin((store) => store.remove({ key })),
   })
+}
+
+/** Where Capacitor's browser side keeps a key: values the app kept through it read the same. */
+const browserKeyPrefix = 'CapacitorStorage.'
+
+/** The browser's own storage, under the keys Capacitor's browser side uses. */
+export function createBrowserPreferences(
+  storage: () => Storage = () => window.localStorage,
+): Preferences {
+  // A browser that blocks the page's storage throws on the first touch: a rejection here.
+  const within = <T>(access: () => T): Promise<T> => new Promise((resolve) => resolve(access()))
+  return overStore({
+    get: (key) => within(() => storage().getItem(browserKeyPrefix + key)),
+    set: (key, value) => within(() => storage().setItem(browserKeyPrefix + key, value)),
+    remove: (key) => within(() => storage().removeItem(browserKeyPrefix + key)),
+  })
+}
+
+/**
+ * Whether Capacitor's native shell runs the page, told the way Capacitor tells it: there its
+ * store is native, anywhere else it is the browser's storage.
+ */
+export function inCapacitorShell(win: object): boolean {
+  try {
+    const w = win as {
+      androidBridge?: unknown
+      webkit?: { messageHandlers?: { bridge?: unknown } }
+      CapacitorCustomPlatform?: unknown
+    }
+    return (
+      Boolean(w.androidBridge) ||
+      Boolean(w.webkit?.messageHandlers?.bridge) ||
+      (w.CapacitorCustomPlatform ?? null) !== null
+    )
+  } catch {
+    return false
+  }
 }
 
 /**
@@ -98,7 +149,10 @@ export function createMemoryPreferences(
   })
 }
 
-const persistent = createCapacitorPreferences()
+const persistent =
+  typeof window !== 'undefined' && !inCapacitorShell(window)
+    ? createBrowserPreferences()
+    : createCapacitorPreferences()
 let active: Preferences = persistent
 
 /** The app's store. Its methods follow whatever setPreferencesForTesting installed. */

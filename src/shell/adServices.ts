@@ -19,7 +19,12 @@ const consoleLog = (...values: unknown[]): void => {
   console.log(...values)
 }
 
-export function appAdServices(): AdServices {
+/**
+ * `settingsAfter` holds the settings client's start, and so its first ping, until the first
+ * screen answers taps: its request and answer would otherwise be handled inside the take-over.
+ * No interstitial can show before a few openings, so the ping's answer is still in time.
+ */
+export function appAdServices(settingsAfter: Promise<void>): AdServices {
   return {
     createInterstitialController: () =>
       new InterstitialController({
@@ -29,20 +34,22 @@ export function appAdServices(): AdServices {
         log: consoleLog,
       }),
     startSettingsClient: (server, controller) => {
-      startSettingsClient(
-        {
-          server,
-          interstitials: controller,
-          get: httpGetWithin(pingTimeLimitMs, maxAnswerBytes),
-          now: Date.now,
-          timers: globalThis,
-          random: Math.random,
-          log: consoleLog,
-        },
-        (listener) => {
-          new TypedEventChannel(appLifecycleChannel).subscribe(listener)
-        },
-      )
+      void settingsAfter.then(() => {
+        startSettingsClient(
+          {
+            server,
+            interstitials: controller,
+            get: httpGetWithin(pingTimeLimitMs, maxAnswerBytes),
+            now: Date.now,
+            timers: globalThis,
+            random: Math.random,
+            log: consoleLog,
+          },
+          (listener) => {
+            new TypedEventChannel(appLifecycleChannel).subscribe(listener)
+          },
+        )
+      })
     },
     bannerManager,
   }

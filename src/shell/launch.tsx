@@ -8,6 +8,7 @@ import { appAdServices } from './adServices'
 import { startApp } from './startup'
 import { markHost } from './pageHost'
 import { loadScreens } from './routeTable'
+import { laterCovers } from '../navigation/DashboardTile'
 import { navigationGate } from '../navigation/navigationGate'
 import { TypedMethodChannel } from '../platform/channel'
 import { analyticsChannel } from '../platform/channels/analytics'
@@ -91,9 +92,10 @@ export function launch({ onFrameShown }: LaunchOptions): void {
     deviceInfo: new TypedMethodChannel(deviceInfoChannel),
     audienceNetwork: new TypedMethodChannel(audienceNetworkChannel),
     analytics: new TypedMethodChannel(analyticsChannel),
-    readBool: (key) => preferences.getBool(key),
+    // Once the first screen answers: the page's first touch of its storage waits on the browser.
+    readBool: (key) => afterFirstAnswer.then(() => preferences.getBool(key)),
     gate: navigationGate(),
-    ads: appAdServices(),
+    ads: appAdServices(afterFirstAnswer),
     showFrame: (config) => {
       const container = document.getElementById('root')
       if (container === null) throw new Error('The page has no #root element')
@@ -124,12 +126,17 @@ export function launch({ onFrameShown }: LaunchOptions): void {
       // A built page already holds the first screen, drawn at build time: it is taken over as it
       // stands rather than drawn again.
       if (container.firstElementChild === null) createRoot(container, options).render(frame)
-      // As a transition, the take-over yields to the browser between components instead of
-      // holding the main thread in one long task; a tap meanwhile finishes it at once.
-      else
+      else {
+        laterCovers.hold()
+        void afterFirstAnswer.then(() => {
+          laterCovers.release()
+        })
+        // As a transition, the take-over yields to the browser between components instead of
+        // holding the main thread in one long task; a tap meanwhile finishes it at once.
         startTransition(() => {
           hydrateRoot(container, frame, options)
         })
+      }
     },
     randomInt: (min, max) => min + Math.floor(Math.random() * (max - min + 1)),
   })

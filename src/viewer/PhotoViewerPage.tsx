@@ -34,9 +34,9 @@ import { PreviewNoticeDialog } from './wallpaper/PreviewNoticeDialog'
 import { WallpaperLocationDialog } from './wallpaper/WallpaperLocationDialog'
 import type { WallpaperLocation } from './wallpaper/WallpaperSetter'
 import {
+  backTaken,
   bannerCovered,
   croppedPicture,
-  dialogOpen,
   ViewerFlow,
   type FlowMessage,
   type MessageTone,
@@ -103,6 +103,9 @@ const areaLayout: CSSProperties = {
 }
 const layer: CSSProperties = { position: 'absolute', inset: 0 }
 const hiddenLayer: CSSProperties = { ...layer, opacity: 0 }
+const goneLayer: CSSProperties = { display: 'none' }
+/** Drawn again only when its own props change. */
+const ShownCropScreen = memo(CropScreen)
 
 const editingOf = (state: ViewerFlowState) => croppedPicture(state) !== undefined
 
@@ -237,9 +240,16 @@ const CropLayer = memo(function CropLayer({
 }): ReactElement | null {
   const picture = useHolderSelector(flow, croppedPicture)
   const busy = useHolderSelector(flow, (state) => state.cropping)
+  // The screen goes in two steps: hidden at once, as it was, then taken out of the page in a
+  // render of its own, so that the task that brings the crop's answer (or takes the close)
+  // neither draws it again nor tears it and its picture down.
+  const leaving = useDeferredValue(picture)
+  const busyBefore = useDeferredValue(busy)
+  const shown = picture ?? leaving
+  const hidden = picture === undefined
   const name = useHolderSelector(flow, (state) => pictures[state.index]?.name ?? '')
   const crop = useCallback(
-    (cut: () => Promise<Uint8Array>) => {
+    (cut: () => Promise<Blob>) => {
       void flow.crop(cut)
     },
     [flow],
@@ -247,17 +257,19 @@ const CropLayer = memo(function CropLayer({
   const leave = useCallback(() => {
     flow.leaveCrop()
   }, [flow])
-  if (picture === undefined) return null
+  if (shown === undefined) return null
   return (
-    <CropScreen
-      picture={picture}
-      name={name}
-      encode={services.encode}
-      prepareEncode={services.prepareEncode}
-      busy={busy}
-      onCrop={crop}
-      onLeave={leave}
-    />
+    <div style={hidden ? goneLayer : undefined}>
+      <ShownCropScreen
+        picture={shown}
+        name={name}
+        encode={services.encode}
+        prepareEncode={services.prepareEncode}
+        busy={hidden ? busyBefore : busy}
+        onCrop={crop}
+        onLeave={leave}
+      />
+    </div>
   )
 })
 
@@ -309,7 +321,7 @@ const ViewerBanner = memo(function ViewerBanner({
 /** Back closes a dialog over the viewer, not the viewer. */
 const DialogBack = memo(function DialogBack({ flow }: FlowPartProps): null {
   useBackInterceptor(
-    useHolderSelector(flow, dialogOpen),
+    useHolderSelector(flow, backTaken),
     useCallback(() => flow.back(), [flow]),
   )
   return null

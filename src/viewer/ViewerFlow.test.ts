@@ -19,6 +19,8 @@ import { assetPictures } from '../testing/pictures'
 const pictures = assetPictures(['Dune', 'Lagoon', 'Palm'])
 const stored = new Uint8Array([0xff, 0xd8])
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47])
+/** The encoder hands its file over as the browser keeps it. */
+const pngFile = new Blob([png])
 
 interface Gate<T> {
   readonly promise: Promise<T>
@@ -70,7 +72,7 @@ function rig(options: { device?: boolean; answers?: number[]; writeFails?: boole
   const calls: number[] = []
   const reported: unknown[] = []
   const backs: boolean[] = []
-  const gates = { bytes: gate<Uint8Array>(), cut: gate<Uint8Array>(), share: gate<undefined>() }
+  const gates = { bytes: gate<Uint8Array>(), cut: gate<Blob>(), share: gate<undefined>() }
   const cuts: string[] = []
   const flow = new ViewerFlow({
     pictures,
@@ -171,7 +173,7 @@ function rig(options: { device?: boolean; answers?: number[]; writeFails?: boole
               gates.bytes = answer(gates.bytes, stored, step.fails)
               break
             case 'cut':
-              gates.cut = answer(gates.cut, png, step.fails)
+              gates.cut = answer(gates.cut, pngFile, step.fails)
               break
             case 'share':
               gates.share = answer(gates.share, undefined, step.fails)
@@ -468,7 +470,7 @@ describe('the tap’s own task', () => {
     await flow.setAsWallpaper()
     const cropped = flow.crop(() => {
       started.push('cut')
-      return Promise.resolve(png)
+      return Promise.resolve(pngFile)
     })
     expect(flow.state.cropping).toBe(false)
     await nextTurn()
@@ -482,7 +484,9 @@ describe('the tap’s own task', () => {
 
     const shared = flow.share()
     void flow.share()
-    expect(flow.state.sharing).toBe(true)
+    // The tap's task: back waits from now on, and nothing else is drawn yet.
+    expect(flow.back()).toBe(true)
+    expect([flow.state.shareAsked, flow.state.sharing]).toEqual([true, false])
     await Promise.resolve()
     expect(started).toEqual([])
     await nextTurn()

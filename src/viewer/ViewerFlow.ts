@@ -39,6 +39,8 @@ export interface ViewerFlowState {
   readonly previewNotice: boolean
   /** "Sharing" shows; nothing dismisses it. */
   readonly sharing: boolean
+  /** A share is on its way, from the tap on: back waits for it. */
+  readonly shareAsked: boolean
   /** What a screen reader is told after paging; empty until the first page change. */
   readonly announcement: string
   readonly message: FlowMessage | undefined
@@ -55,6 +57,11 @@ export function croppedPicture(state: ViewerFlowState): Uint8Array | undefined {
  */
 export function dialogOpen(state: ViewerFlowState): boolean {
   return state.location !== undefined || state.previewNotice || state.sharing
+}
+
+/** Back belongs to the flow: a dialog shows, or a share is on its way to showing "Sharing". */
+export function backTaken(state: ViewerFlowState): boolean {
+  return dialogOpen(state) || state.shareAsked
 }
 
 /** The banner steps aside for every dialog over the viewer, never for the crop screen. */
@@ -107,6 +114,7 @@ export class ViewerFlow extends StateHolder<ViewerFlowState> {
       location: undefined,
       previewNotice: false,
       sharing: false,
+      shareAsked: false,
       announcement: '',
       message: undefined,
     })
@@ -162,13 +170,13 @@ export class ViewerFlow extends StateHolder<ViewerFlowState> {
    * The crop button: `cut` encodes the frame's area. Once per editing session at a time; what
    * finishes after the user left the crop screen is dropped.
    */
-  async crop(cut: () => Promise<Uint8Array>): Promise<void> {
+  async crop(cut: () => Promise<Blob>): Promise<void> {
     const session = this.state.crop
     if (session.kind !== 'editing' || this.croppingSession === session) return
     this.croppingSession = session
     const current = () => this.cropJob.state === session && !this.isClosed
     try {
-      let bytes: Uint8Array
+      let file: Blob
       try {
         // The tap's own task ends with the tap: the busy button is drawn in the next one, and
         // the cut starts in the one after.
@@ -177,7 +185,7 @@ export class ViewerFlow extends StateHolder<ViewerFlowState> {
         this.update({ cropping: true })
         await this.nextTask()
         if (!current()) return
-        bytes = await cut()
+        file = await cut()
       } catch (error) {
         if (!current()) return
         if (isProgrammingFault(error)) this.report(error)
@@ -186,7 +194,7 @@ export class ViewerFlow extends StateHolder<ViewerFlowState> {
       }
       if (!current()) return
       try {
-        await this.cropJob.save(bytes)
+        await this.cropJob.save(file)
       } catch (error) {
         // The crop screen stays, so the user can try again or leave.
         this.show(cropErrorMessage, 'failure')
@@ -218,16 +226,19 @@ export class ViewerFlow extends StateHolder<ViewerFlowState> {
   /** Shares the picture on screen, one share at a time, "Sharing" showing meanwhile. */
   async share(): Promise<void> {
     const picture = this.pictures[this.state.index]
-    if (this.state.sharing || picture === undefined) return
-    // At once, so that back waits for it from the tap on; the share starts in the next task.
-    this.update({ sharing: true })
+    if (this.state.shareAsked || picture === undefined) return
+    // Back waits for the share from the tap on, which is all the tap's own task draws:
+    // "Sharing" (the dialog, the bars and banner giving way) follows in the next task, and
+    // the share starts with it.
+    this.update({ shareAsked: true })
     try {
       await this.nextTask()
+      this.update({ sharing: true })
       await this.sharePicture(picture)
     } catch (error) {
       this.report(error)
     } finally {
-      this.update({ sharing: false })
+      this.update({ sharing: false, shareAsked: false })
     }
   }
 
@@ -236,7 +247,7 @@ export class ViewerFlow extends StateHolder<ViewerFlowState> {
    * "Sharing" cannot be dismissed, so back waits for it; otherwise back is the viewer's.
    */
   back(): boolean {
-    if (this.state.sharing) return true
+    if (this.state.shareAsked) return true
     if (this.state.location !== undefined) {
       void this.chooseLocation(undefined)
       return true

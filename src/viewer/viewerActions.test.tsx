@@ -63,7 +63,7 @@ function openViewer(services: Partial<ViewerServices> = {}) {
         checkPicture: () => undefined,
         encode: (_picture, rect) => {
           encoded.push(rect)
-          return Promise.resolve(png)
+          return Promise.resolve(new Blob([png]))
         },
         ...services,
       }}

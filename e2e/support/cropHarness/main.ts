@@ -7,6 +7,7 @@ import {
   readyCropPool,
   type CropRect,
 } from '../../../src/viewer/crop/cropEncoder'
+import type { DeflateTimes as DeflateRun } from './deflateWorker'
 import {
   CropWorkerPool,
   type CropWork,
@@ -32,10 +33,7 @@ export interface CropRun {
   readonly joinMs: number
 }
 
-export interface DeflateRun {
-  readonly deflateMs: number
-  readonly bytes: number
-}
+export type { DeflateTimes as DeflateRun } from './deflateWorker'
 
 async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await (await fetch(url)).arrayBuffer())
@@ -65,7 +63,7 @@ class TimedPool extends CropWorkerPool {
 }
 
 const pools = new Map<number, TimedPool>()
-let lastFile: Uint8Array = new Uint8Array(0)
+let lastFile = new Blob()
 
 /** Answers messages on the main thread as fast as it can, noting the longest wait between two. */
 function watchMainThread(): () => { longestTaskMs: number; longestGapMs: number } {
@@ -120,7 +118,7 @@ const harness = {
     }
     return {
       encodeMs,
-      bytes: lastFile.length,
+      bytes: lastFile.size,
       ...stop(),
       cutMs: took('cut'),
       compressMs: took('compress'),
@@ -130,27 +128,13 @@ const harness = {
 
   /** Posts the last crop's file, for the bench to check. */
   async send(resultUrl: string): Promise<void> {
-    await fetch(resultUrl, { method: 'POST', body: lastFile as Uint8Array<ArrayBuffer> })
+    await fetch(resultUrl, { method: 'POST', body: lastFile })
   },
 
-  /**
-   * The browser's own zlib alone, in a worker of its own, on the rows at `rowsUrl`, handed to
-   * it as the crop's worker hands them.
-   */
+  /** The strips' compressors alone on the rows at `rowsUrl`, in a worker of their own. */
   async deflate(rowsUrl: string): Promise<DeflateRun> {
     const rows = await fetchBytes(rowsUrl)
-    const source = `onmessage = async (event) => {
-      const start = performance.now()
-      const compression = new CompressionStream('deflate')
-      const writer = compression.writable.getWriter()
-      const [compressed] = await Promise.all([
-        new Response(compression.readable).arrayBuffer(),
-        writer.write(event.data).then(() => writer.close()),
-      ])
-      const bytes = compressed.byteLength
-      postMessage({ deflateMs: performance.now() - start, bytes })
-    }`
-    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })))
+    const worker = new Worker(new URL('./deflateWorker.ts', import.meta.url), { type: 'module' })
     try {
       return await new Promise<DeflateRun>((resolve) => {
         worker.onmessage = (event: MessageEvent<DeflateRun>) => resolve(event.data)

@@ -111,3 +111,15 @@ describe('the Android version a device tells', () => {
     expect(read(answer)).toEqual({ sdkInt })
   })
 })
+
+it('names every side it loads on the first call after the channel that side serves', async () => {
+  const later = await import('./laterSides')
+  for (const side of Object.values(later)) {
+    expect(browserSides.get(side.channel)?.channel).toBe(side.channel)
+    expect(browserSides.get(side.channel)).not.toBe(side)
+  }
+  // And each answers as its side does, an unknown method included.
+  await expect(browserSides.get('share')?.invoke('nope', null)).rejects.toBeInstanceOf(
+    MissingPluginError,
+  )
+})

@@ -28,11 +28,11 @@ describe('CropJob', () => {
     const { job, files, states, kinds } = setUp()
     await job.start(image)
     expect(states).toEqual([{ kind: 'loading' }, { kind: 'editing', bytes: picture }])
-    await job.save(new Uint8Array([1, 2, 3]))
+    await job.save(new Blob([Uint8Array.of(1, 2, 3)]))
     expect(job.state).toEqual({ kind: 'ready', file: { path: '/tmp/cropped_image.jpg' } })
 
     await job.start(image)
-    await job.save(new Uint8Array([4]))
+    await job.save(new Blob([Uint8Array.of(4)]))
     expect(kinds()).toEqual(['loading', 'editing', 'ready', 'loading', 'editing', 'ready'])
     expect(files.paths()).toEqual(['/tmp/cropped_image.jpg'])
     expect([...(await files.readFile('/tmp/cropped_image.jpg'))]).toEqual([4])
@@ -123,7 +123,7 @@ describe('CropJob', () => {
       }),
     })
     await job.start(image)
-    await expect(job.save(new Uint8Array([1]))).rejects.toThrow('denied')
+    await expect(job.save(new Blob([Uint8Array.of(1)]))).rejects.toThrow('denied')
     expect(job.state.kind).toBe('editing')
   })
 
@@ -131,7 +131,7 @@ describe('CropJob', () => {
     const { job, files } = setUp()
     await job.start(image)
     job.close()
-    await job.save(new Uint8Array([1]))
+    await job.save(new Blob([Uint8Array.of(1)]))
     expect(files.paths()).toEqual([])
     expect(job.state.kind).toBe('editing')
   })

@@ -105,7 +105,7 @@ export class CropJob extends StateHolder<CropState> {
    * Writes the cropped picture, replacing the previous crop, then announces it ready. Rejects
    * when the file cannot be written; the crop screen stays, so the user can try again.
    */
-  async save(cropped: Uint8Array): Promise<void> {
+  async save(cropped: Blob): Promise<void> {
     if (this.isClosed || !this.editing()) return
     const files = this.files()
     const path = pathInDirectory(await files.temporaryDirectory(), croppedFileName)

@@ -23,7 +23,7 @@ export interface CropScreenProps {
   /** The frame's area is being cut out and written. */
   readonly busy: boolean
   /** The crop button: `cut` encodes the frame's area. */
-  readonly onCrop: (cut: () => Promise<Uint8Array>) => void
+  readonly onCrop: (cut: () => Promise<Blob>) => void
   /** The close control. */
   readonly onLeave: () => void
 }
@@ -115,8 +115,10 @@ export function CropScreen({
           color="secondary"
           variant="extended"
           data-shared-tag="crop"
-          // As the viewer's buttons: the press shows in the shadow, not in a ripple.
-          disableTouchRipple
+          // As the viewer's buttons: the press shows in the shadow, and a key's focus too. No
+          // ripple at all: the first one (even the focus's, stopped as the screen goes) inserts
+          // its styles in the task that has the screen go.
+          disableRipple
           aria-busy={busy}
           aria-disabled={press.settling || undefined}
           onPointerDown={press.onPointerDown}
@@ -133,6 +135,9 @@ export function CropScreen({
             maxWidth: 'calc(100% - 16px)',
             height: 'auto',
             minHeight: 48,
+            // A layer of its own: the busy state repaints the button, not the picture and the
+            // frame's shade around it.
+            willChange: 'transform',
           }}
         >
           {/* The progress is made with the screen, hidden, so that the tap only shows it. */}

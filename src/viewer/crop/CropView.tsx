@@ -39,11 +39,12 @@ const handleSize = 32
 const handleRadius = 13
 const resizeGlyph = fontAwesomeSolid(0xf338)
 
-export type EncodeCrop = (picture: Uint8Array, rect: FrameRect) => Promise<Uint8Array>
+/** The frame's area as a file, kept by the browser. */
+export type EncodeCrop = (picture: Uint8Array, rect: FrameRect) => Promise<Blob>
 
 export interface CropViewHandle {
   /** The frame's area at the picture's own resolution, encoded. */
-  crop(): Promise<Uint8Array>
+  crop(): Promise<Blob>
 }
 
 export interface CropViewProps {

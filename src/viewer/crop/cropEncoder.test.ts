@@ -108,7 +108,8 @@ const picture = await (async () => {
   return { bytes: new Uint8Array(jpeg), width, height }
 })()
 
-async function expectCropOf(file: Uint8Array, area: Rect): Promise<void> {
+async function expectCropOf(blob: Blob, area: Rect): Promise<void> {
+  const file = new Uint8Array(await blob.arrayBuffer())
   expect(firstDifference(file.subarray(0, 8), pngSignature)).toBe('same')
   const decoded = await sharp(file).raw().toBuffer({ resolveWithObject: true })
   expect(decoded.info).toMatchObject({ width: area.width, height: area.height, channels: 3 })

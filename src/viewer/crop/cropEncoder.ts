@@ -1,7 +1,7 @@
 // Encodes the crop's area of a picture as a PNG at the picture's own resolution, off the UI
 // thread: one worker decodes and cuts, the rows are filtered and compressed in strips on
 // several workers at once, joined into one zlib stream, and the first worker puts the file
-// together; the page only moves buffers.
+// together as a Blob; the page only moves buffers and never holds the file's bytes.
 import { adler32Combine, adler32Bytes } from './zlibStrips'
 import type { CropRect } from './cropSteps'
 import { CropWorkerPool, type CropWorkerPort, type CropWorkerReply } from './cropWorkers'
@@ -39,7 +39,7 @@ export async function encodeCropAsPng(
   picture: Uint8Array,
   rect: CropRect,
   options: CropEncodeOptions = {},
-): Promise<Uint8Array> {
+): Promise<Blob> {
   try {
     checkPicture(picture)
   } catch (error) {

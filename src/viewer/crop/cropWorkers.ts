@@ -10,7 +10,7 @@ import {
   type Deflate,
   type RowStrip,
 } from './cropSteps'
-import { pngFile } from './png'
+import { pngBlob } from './png'
 
 export interface CropWork {
   /** Decode the picture and cut the area out, in strips for `workers` workers. */
@@ -22,10 +22,13 @@ export interface CropWork {
     request: { strip: RowStrip }
     reply: { strip: CompressedStrip }
   }
-  /** The PNG file around the compressed chunks: a copy of tens of megabytes, kept off the page. */
+  /**
+   * The PNG file around the compressed chunks, as a Blob: tens of megabytes that the page passes
+   * on to a file without holding them.
+   */
   join: {
     request: { width: number; height: number; chunks: Uint8Array[] }
-    reply: { file: Uint8Array }
+    reply: { file: Blob }
   }
 }
 
@@ -72,11 +75,8 @@ export async function answerCropRequest(
         }
       }
       case 'join': {
-        const file = pngFile(request.width, request.height, request.chunks)
-        return {
-          reply: { job: 'join', id: request.id, file },
-          transfer: [file.buffer as ArrayBuffer],
-        }
+        const file = pngBlob(request.width, request.height, request.chunks)
+        return { reply: { job: 'join', id: request.id, file }, transfer: [] }
       }
     }
   } catch (error) {

@@ -63,18 +63,32 @@ export function rgbHeaderChunk(width: number, height: number): Uint8Array {
   return pngChunk('IHDR', data)
 }
 
-/** A whole file from its IDAT chunks, which together hold one zlib stream. */
+/** A whole file's parts in order, around its IDAT chunks, which together hold one zlib stream. */
+function pngParts(width: number, height: number, dataChunks: readonly Uint8Array[]): Uint8Array[] {
+  return [
+    pngSignature,
+    rgbHeaderChunk(width, height),
+    ...dataChunks,
+    pngChunk('IEND', new Uint8Array(0)),
+  ]
+}
+
 export function pngFile(
   width: number,
   height: number,
   dataChunks: readonly Uint8Array[],
 ): Uint8Array {
-  return concatBytes([
-    pngSignature,
-    rgbHeaderChunk(width, height),
-    ...dataChunks,
-    pngChunk('IEND', new Uint8Array(0)),
-  ])
+  return concatBytes(pngParts(width, height, dataChunks))
+}
+
+/**
+ * The same file as a Blob: the browser joins the parts in its own storage, so the file can go
+ * to the page, and from there to a file, without its bytes ever coming into the page.
+ */
+export function pngBlob(width: number, height: number, dataChunks: readonly Uint8Array[]): Blob {
+  return new Blob(pngParts(width, height, dataChunks) as Uint8Array<ArrayBuffer>[], {
+    type: 'image/png',
+  })
 }
 
 export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
