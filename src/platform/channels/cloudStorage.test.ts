@@ -10,7 +10,7 @@ import { type StandIn, startStorageStandIn } from '../../../tools/storageStandIn
 import { parseStorageEmulator } from '../../app/content/serviceSettings'
 import { cloudCoreChannel, createBrowserCloudCore } from './cloudCore'
 import { addressCallKey, cloudStorageChannel, createBrowserCloudStorage } from './cloudStorage'
-import type { NativeSide } from './definition'
+import type { ChannelSide, NativeSide } from './definition'
 
 const load = () => import('./cloudSdk')
 const folder = 'New Wallpapers'
@@ -31,6 +31,17 @@ const parseCloudApps = cloudCoreChannel.methods['Firebase#initializeCore'].answe
 const parseListAnswer = cloudStorageChannel.methods['Reference#list'].answer
 const parseDownloadUrl = (answer: unknown) =>
   cloudStorageChannel.methods['Reference#getDownloadURL'].answer(answer).downloadURL
+
+/** The folder's first page of 8, as a side lists it. */
+async function firstPage(side: ChannelSide) {
+  return parseListAnswer(
+    await side.invoke('Reference#list', {
+      ...common,
+      path: folder,
+      options: { maxResults: 8, pageToken: null },
+    }),
+  )
+}
 
 let root: string
 let standIn: StandIn
@@ -135,13 +146,7 @@ describe('the cloud sides on the Firebase client', () => {
   it("resolve a listed page's addresses together, and answer each call once from them", async () => {
     // A side of its own: the earlier listings' answers are still held by the shared one.
     const storage = createBrowserCloudStorage(parseStorageEmulator(standIn.emulatorSetting), load)
-    const listed = parseListAnswer(
-      await storage.invoke('Reference#list', {
-        ...common,
-        path: folder,
-        options: { maxResults: 8, pageToken: null },
-      }),
-    )
+    const listed = await firstPage(storage)
     await vi.waitFor(() => {
       expect([...addressRequests].sort()).toEqual([...listed.items].sort())
     })
@@ -163,13 +168,7 @@ describe('the cloud sides on the Firebase client', () => {
     const storage = createBrowserCloudStorage(parseStorageEmulator(standIn.emulatorSetting), load, {
       onAddressAhead: (key, answer) => told.set(key, answer.downloadURL),
     })
-    const listed = parseListAnswer(
-      await storage.invoke('Reference#list', {
-        ...common,
-        path: folder,
-        options: { maxResults: 8, pageToken: null },
-      }),
-    )
+    const listed = await firstPage(storage)
     await vi.waitFor(() => {
       expect(told.size).toBe(8)
     })
