@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { gifWithFrames } from '../src/images/pictureFixtures'
 import { generatedObjectsDir, type StandIn, startStorageStandIn } from '../tools/storageStandIn'
 import { bridgeCalls, type BridgeScript } from './support/bridge'
-import { launchBrowser, openPhone, type Phone } from './support/phone'
+import { eventually, launchBrowser, openPhone, type Phone } from './support/phone'
 import { viewer } from './support/screens'
 
 const cloudRoute = '/photogalleryfirebase_1625888863_f30bae9a4c'
@@ -105,9 +105,19 @@ async function openInViewer(page: Page, name: string): Promise<void> {
   await viewer(page).getByRole('heading', { name }).waitFor()
 }
 
-/** Presses Share and waits until the share has run its course. */
-async function share(page: Page): Promise<void> {
+/**
+ * Presses Share and waits until the share has run its course: "Sharing" gone, and the host
+ * asked to share for the `shares`th time when a share is due. "Sharing" shows a moment after
+ * the tap, and a quick share ends before it draws: its going alone tells nothing.
+ */
+async function share(page: Page, shares?: number): Promise<void> {
   await viewer(page).getByRole('button', { name: 'Share' }).click()
+  if (shares !== undefined) {
+    await eventually(
+      () => shareCalls(page),
+      (calls) => calls.length >= shares,
+    )
+  }
   await page.getByRole('dialog', { name: 'Sharing' }).waitFor({ state: 'detached' })
 }
 
@@ -142,7 +152,7 @@ describe('pictures from a storage service that lies', () => {
       )
 
       await openInViewer(page, 'polyglot.html')
-      await share(page)
+      await share(page, 1)
       expect(await shareCalls(page)).toEqual([
         expect.objectContaining({ fileName: 'polyglot.gif', mimeType: 'image/*' }),
       ])
@@ -189,7 +199,7 @@ describe('pictures from a storage service that lies', () => {
   it('writes and shares a name with a direction override without it', async () => {
     await withPhone(android, async ({ page }) => {
       await openInViewer(page, overridden)
-      await share(page)
+      await share(page, 1)
       expect(await shareCalls(page)).toEqual([
         expect.objectContaining({ fileName: 'photogpj.jpg' }),
       ])
