@@ -31,7 +31,7 @@ const prepareInCache: PrepareGridPicture = (address, keptOnly) => {
 type ShowGridPicture = (address: string) => Promise<void>
 
 const showInCache: ShowGridPicture = async (address) => {
-  await imageCache().loadNetworkImage(address, undefined, 'grid', undefined, true)
+  await imageCache().loadNetworkImage(address, undefined, 'grid')
 }
 
 function pictureAt(name: string, address: string): Picture {

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryImageStore } from '../platform/imageStore'
-import { FramePacer } from './framePacer'
 import { ImageCache, type ImageCacheOptions } from './imageCache'
 import { StoredPictureFiles } from './pictureFiles'
 import {
@@ -356,30 +355,6 @@ describe.each<Route>(['in the page', 'through a worker'])('image cache, its file
       await expect(store.get(address)).resolves.toBeUndefined()
     })
     expect(cache.readyUrl(address)).toBeUndefined()
-  })
-
-  it("decodes a grid's pictures a frame's share at a time, a full picture and a screen's first at once", async () => {
-    const frames: (() => void)[] = []
-    const decoded: string[] = []
-    const { cache } = setUp({
-      decode: (url) => {
-        decoded.push(url)
-        return Promise.resolve()
-      },
-      pacer: new FramePacer({ perFrame: 1, nextFrame: (run) => frames.push(run) }),
-    })
-    const at = (n: number) => `${address}?${String(n)}`
-    const first = cache.loadNetworkImage(at(1), undefined, 'grid')
-    const second = cache.loadNetworkImage(at(2), undefined, 'grid')
-    await vi.waitFor(() => {
-      expect(decoded).toHaveLength(1)
-    })
-    await cache.loadNetworkImage(at(3), undefined, 'full')
-    await cache.loadNetworkImage(at(4), undefined, 'grid', undefined, true)
-    expect(decoded).toHaveLength(3)
-    frames.shift()?.()
-    await Promise.all([first, second])
-    expect(decoded).toHaveLength(4)
   })
 
   it('keeps the URLs views hold and the newest idle ones, and revokes the rest', async () => {

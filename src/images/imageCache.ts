@@ -12,7 +12,6 @@ import {
   StoredPictureFiles,
   type StoredPictureFilesOptions,
 } from './pictureFiles'
-import { FramePacer } from './framePacer'
 import { workerPictureFiles } from './pictureWorkers'
 
 /** A picture downloaded through the cache; two references to one address are equal. */
@@ -25,12 +24,6 @@ export interface ImageCacheOptions extends Partial<StoredPictureFilesOptions> {
   readonly files?: PictureFiles
   /** Resolves once a picture at this object URL can be shown; rejects when it cannot. */
   readonly decode?: (objectUrl: string) => Promise<void>
-  /**
-   * Spreads the decodes of pictures that come together over frames: each load of a blob:
-   * address takes the page's thread a while. By default the browser's frames pace the
-   * browser's decoder; a decode given (a test's) is not paced unless a pacer is given too.
-   */
-  readonly pacer?: FramePacer
   /** How many shown pictures no view holds keep their object URLs, newest first. */
   readonly idleUrls?: number
 }
@@ -38,7 +31,6 @@ export interface ImageCacheOptions extends Partial<StoredPictureFilesOptions> {
 export class ImageCache {
   private readonly files: PictureFiles
   private readonly decode: (objectUrl: string) => Promise<void>
-  private readonly pacer: FramePacer | undefined
   // One object URL per address and size while views hold it (`hold`), and for the last few
   // no view holds, so a cell scrolled back into view shows at once. Each URL keeps its file in
   // memory: the others are revoked, and their pictures read from the store again when shown.
@@ -54,7 +46,6 @@ export class ImageCache {
   constructor(options: ImageCacheOptions = {}) {
     this.files = options.files ?? pageFiles(options)
     this.decode = options.decode ?? browserDecode
-    this.pacer = options.pacer ?? (options.decode === undefined ? new FramePacer() : undefined)
     this.idleUrls = options.idleUrls ?? 48
   }
 
@@ -122,8 +113,6 @@ export class ImageCache {
     size: ShownSize = 'full',
     /** Aborted when the view has gone: a picture that comes after is not shown. */
     signal?: AbortSignal,
-    /** Decoded without waiting for a frame's turn: for a screen not drawn yet. */
-    atOnce = false,
   ): Promise<string> {
     const key = shownKey(address, size)
     const known = this.shown.get(key)
@@ -135,12 +124,7 @@ export class ImageCache {
       this.files.revoke(picture.url)
       return showing
     }
-    // A grid's pictures come a page at a time; a full picture is the one the user waits for.
-    const decoded =
-      this.pacer === undefined || atOnce || size === 'full'
-        ? this.decode(picture.url)
-        : this.pacer.start(() => this.decode(picture.url))
-    const started = decoded.then(
+    const started = this.decode(picture.url).then(
       () => picture.url,
       (error: unknown) => {
         this.files.revoke(picture.url)
